@@ -1,0 +1,8 @@
+/** Page state owned by the account and help screens. */
+export const accountState = {
+  driverSupportTicketId: null as string | null,
+};
+
+export const NOTIF_HISTORY_KEY = 'driver_notifications_history';
+export const NOTIF_ACTIVE_KEY = 'driver_active_notifications';
+export const ONE_WEEK_MS = 7 * 24 * 60 * 60 * 1000;

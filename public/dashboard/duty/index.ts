@@ -1,0 +1,2 @@
+// The duty subsystem: importing this module provides its functions at the call-if-present seam.
+export {};

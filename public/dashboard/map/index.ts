@@ -1,0 +1,2 @@
+// The map subsystem: importing this module provides its functions at the call-if-present seam.
+export {};

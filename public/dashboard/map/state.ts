@@ -1,0 +1,75 @@
+import type { LatLngPoint } from '../../../shared/geo';
+
+/**
+ * Page state owned by the map subsystem: the map, the driver marker, the position, the camera and
+ * the route with its guidance. Other subsystems read it; only map/ writes it.
+ */
+export const mapState = {
+  map: undefined as google.maps.Map | undefined,
+  driverMarker: undefined as google.maps.Marker | undefined,
+  driverMapInitRetries: 0,
+  isDriverInteractingWithMap: false,
+  driverMapInteractionTimer: null as ReturnType<typeof setTimeout> | null,
+  isProgrammaticMapMove: false,
+  programmaticMapTimer: null as ReturnType<typeof setTimeout> | null,
+  lastUserMapPointerAt: 0,
+  markerGlideRaf: null as number | null,
+  googleTrafficLayer: null as google.maps.TrafficLayer | null,
+
+  currentLat: 0,
+  currentLng: 0,
+  driverWatchId: null as number | null,
+  currentDriverHeading: 0,
+  lastHeadingLat: null as number | null,
+  lastHeadingLng: null as number | null,
+  lastGpsSpeedMps: null as number | null,
+  hasFittedColdStartGps: false,
+
+  isNavFollowMode: true,
+  isNavOverviewMode: false,
+  hasUserCustomZoom: false,
+  lastAppliedCamHeading: 0,
+  lastAppliedCamTilt: 0,
+  lastNavPanLat: null as number | null,
+  lastNavPanLng: null as number | null,
+  enterPhaseFollowTimer: null as ReturnType<typeof setTimeout> | null,
+  hasEnteredPhaseFollowCam: '',
+
+  smoothedCompassHeading: null as number | null,
+  lastCompassApplyAt: 0,
+  deviceCompassInitialized: false,
+  hasAbsoluteCompassSource: false,
+  lastSpeedMeasureAt: 0,
+  lastSpeedLat: null as number | null,
+  lastSpeedLng: null as number | null,
+
+  pendingRouteTarget: null as unknown,
+  tripStopMarkers: [] as google.maps.Marker[],
+  routeLine: null as google.maps.Polyline | null,
+  routeLineOutline: null as google.maps.Polyline | null,
+  tripTargetMarker: null as google.maps.Marker | null,
+  lastRouteFetchAt: 0,
+  lastRouteFetchLat: null as number | null,
+  lastRouteFetchLng: null as number | null,
+  lastRoutePhaseKey: '',
+  lastFittedPhaseKey: '',
+  inFlightRouteSeq: 0,
+
+  activeRouteTrafficPolylines: [] as google.maps.Polyline[],
+  activeRouteFullPath: [] as LatLngPoint[],
+  activeRouteSpeedIntervals: [] as unknown[],
+  activeRouteTotalMeters: 0,
+  activeRouteTotalSecs: 0,
+  lastSpokenPhaseKey: '',
+  lastTrimRenderedIdx: -1,
+
+  navSteps: [] as unknown[],
+  navCurrentStepIdx: 0,
+  navSpokenStepMarker: '',
+  navLastRemainingMeters: null as number | null,
+  lastOffRouteRerouteAt: 0,
+  offRouteConsecutiveHits: 0,
+
+  nextTurnArrowMarker: null as google.maps.Marker | null,
+  navVoiceMuted: false,
+};

@@ -1,0 +1,32 @@
+import type { OrderRecord } from '../../../shared/order';
+
+/**
+ * Page state owned by the orders subsystem: the offer, the active trip, polling, the alert, no-show,
+ * chat. Other subsystems read it; only orders/ writes it.
+ */
+export const ordersState = {
+  pollingInterval: null as ReturnType<typeof setInterval> | null,
+  activeOrderId: null as string | null,
+  activeOrderData: null as OrderRecord | null,
+  /** True from an accepted order until the trip reset. */
+  isBusy: false,
+  orderAcceptTimer: null as ReturnType<typeof setInterval> | null,
+  orderTimerSeconds: 15,
+  activeOrderWatchdogInterval: null as ReturnType<typeof setInterval> | null,
+  /** Order id -> time (ms) it was passed; offers in their 20 s cooldown are refused. */
+  skippedOrders: new Map<string, number>(),
+
+  driverAlertAudioEl: null as HTMLAudioElement | null,
+  audioCtx: null as AudioContext | null,
+  isAudioEngineUnlocked: false,
+  soundLoopInterval: null as ReturnType<typeof setInterval> | null,
+  isSoundTestActive: false,
+  soundTestTimer: null as ReturnType<typeof setTimeout> | null,
+
+  activeOrderPollInterval: null as ReturnType<typeof setInterval> | null,
+  lastNavSheetPhaseKey: '',
+  companySupportPhone: '',
+  noShowCountdownInterval: null as ReturnType<typeof setInterval> | null,
+  isDriverChatOpen: false,
+  driverChatPollInterval: null as ReturnType<typeof setInterval> | null,
+};

@@ -1,0 +1,2 @@
+// Entry of the index page.
+document.documentElement.dataset.page = 'index';

@@ -1,0 +1,2 @@
+// Entry of the kyc page.
+document.documentElement.dataset.page = 'kyc';

@@ -1,0 +1,2 @@
+// Entry of the pay-pass page.
+document.documentElement.dataset.page = 'pay-pass';

@@ -1,0 +1,82 @@
+/**
+ * Builds what the backend serves under /driver-app/: the four pages (hashed module scripts), the classic
+ * scripts config.js and sw.js with stable names and no shared chunks, the manifest, the alert sound and
+ * the icons; and, apart in dist-dev/, the development stand-ins that a production build never carries.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { writeAlertSound } from './assets/alert-sound.js';
+import { writeIcons } from './assets/icons.js';
+
+import { paths } from './paths.js';
+
+const rootDir = paths.root;
+const dist = paths.dist;
+const distDev = paths.distDev;
+const quiet = { logLevel: 'warn' as const };
+
+async function classicScript(entry: string, outDir: string, fileName: string, define: Record<string, string> = {}) {
+  await build({
+    ...quiet,
+    configFile: false,
+    root: rootDir,
+    publicDir: false,
+    define,
+    resolve: { alias: { '@shared': path.join(rootDir, 'shared') } },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: path.join(rootDir, entry), formats: ['iife'], name: fileName.replace(/\W/g, '_'), fileName: () => fileName },
+    },
+  });
+}
+
+function moveBuiltPages() {
+  for (const page of ['index', 'kyc', 'dashboard', 'pay-pass']) {
+    const from = path.join(dist, page, `${page}.html`);
+    if (!fs.existsSync(from)) throw new Error(`missing built page ${from}`);
+    fs.renameSync(from, path.join(dist, `${page}.html`));
+    fs.rmSync(path.join(dist, page), { recursive: true, force: true });
+  }
+}
+
+/** Deployment settings given at build time (see README). */
+function deploymentDefines(): Record<string, string> {
+  const env = process.env;
+  const firebase = {
+    apiKey: env.VANDREL_FIREBASE_API_KEY ?? 'demo-api-key',
+    authDomain: env.VANDREL_FIREBASE_AUTH_DOMAIN ?? 'demo-vandrel.firebaseapp.com',
+    projectId: env.VANDREL_FIREBASE_PROJECT_ID ?? 'demo-vandrel',
+    storageBucket: env.VANDREL_FIREBASE_STORAGE_BUCKET ?? 'demo-vandrel.appspot.com',
+    messagingSenderId: env.VANDREL_FIREBASE_MESSAGING_SENDER_ID ?? '000000000000',
+    appId: env.VANDREL_FIREBASE_APP_ID ?? '1:000000000000:web:0000000000000000',
+    measurementId: env.VANDREL_FIREBASE_MEASUREMENT_ID ?? '',
+  };
+  return {
+    __VANDREL_PRODUCTION_ORIGIN__: JSON.stringify(env.VANDREL_PRODUCTION_ORIGIN ?? 'https://api.vandrel.in'),
+    __VANDREL_FIREBASE_CONFIG__: JSON.stringify(firebase),
+  };
+}
+
+const started = Date.now();
+await build({
+  ...quiet,
+  configFile: path.join(rootDir, 'vite.config.ts'),
+  define: deploymentDefines(),
+  build: { outDir: dist },
+});
+moveBuiltPages();
+await classicScript('public/config/config.ts', dist, 'config.js', deploymentDefines());
+await classicScript('public/sw/sw.ts', dist, 'sw.js');
+fs.copyFileSync(path.join(rootDir, 'public/manifest/manifest.json'), path.join(dist, 'manifest.json'));
+writeAlertSound(path.join(dist, 'order-alert.wav'));
+writeIcons(path.join(dist, 'icons'));
+
+fs.rmSync(distDev, { recursive: true, force: true });
+await classicScript('server/standins/dev-standins.ts', distDev, 'dev-standins.js');
+await classicScript('server/standins/android-shell.ts', distDev, 'android-shell.js');
+await classicScript('server/standins/geolocation.ts', distDev, 'geolocation.js');
+console.log(`built ${path.basename(dist)}/ and ${path.basename(distDev)}/ in ${Date.now() - started} ms`);

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server as SocketServer } from 'socket.io';
+import { openDatabase, type Db } from './db.js';
+import { driverForToken, requireDriver } from './auth.js';
+import type { ServerContext } from './context.js';
+import { HttpError, textOf } from './lib/http.js';
+import { createFaults } from './lib/faults.js';
+import { createRequestLog } from './lib/request-log.js';
+import { registerPages, staticHeaders } from './pages.js';
+import { routeModules } from './routes/index.js';
+import { registerControls } from './controls.js';
+import { seedDemoDriver } from './seed.js';
+import { hasControls, loadSettings, type ServerSettings } from './settings.js';
+
+interface SocketData {
+  driverId: number;
+  deviceId: string | null;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Db;
+  ctx: ServerContext;
+  /** e.g. http://127.0.0.1:3000 */
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** A database file; ":memory:" for a throwaway one. Defaults to <dataDir>/vandrel.sqlite. */
+  dbFile?: string;
+  /** Origins the pages may also connect to (an auth emulator, for example). */
+  extraConnectOrigins?: string[];
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { dbFile, extraConnectOrigins = [], ...overrides } = options;
+  const settings = loadSettings(overrides);
+  const db = openDatabase(dbFile ?? path.join(settings.dataDir, 'vandrel.sqlite'));
+  const controls = hasControls(settings);
+
+  const app = Fastify({
+    logger: settings.mode === 'development' ? { level: 'info' } : { level: 'warn' },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+  });
+
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    serveClient: false,
+    cors: { origin: false },
+  });
+
+  const requestLog = createRequestLog();
+  const faults = createFaults();
+
+  const ctx: ServerContext = {
+    db,
+    io,
+    settings,
+    controls,
+    requireDriver: (req, ...claims) => requireDriver(db, req, ...claims),
+    emitToDriver(driverId, event, payload = {}) {
+      io.to(driverRoom(driverId)).emit(event, { ...payload, driver_id: String(driverId) });
+    },
+    emitToAll(event, payload) {
+      io.emit(event, payload);
+    },
+    seeders: [seedDemoDriver],
+  };
+
+  // The socket is accepted only for a valid token, and only for the driver the token belongs to.
+  io.use((socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    const token = typeof auth.token === 'string' ? auth.token : '';
+    const driver = driverForToken(db, token);
+    if (!driver) return next(new Error('unauthorized'));
+    const claimed = textOf(auth.driver_id ?? auth.driverId);
+    if (claimed !== '' && claimed !== String(driver.id)) {
+      return next(new Error('forbidden'));
+    }
+    const data = socket.data as SocketData;
+    data.driverId = driver.id;
+    data.deviceId = typeof auth.device_id === 'string' ? auth.device_id : null;
+    next();
+  });
+  io.on('connection', (socket) => {
+    void socket.join(driverRoom((socket.data as SocketData).driverId));
+  });
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.extra });
+    }
+    const err = error as { statusCode?: number; code?: string; message?: string };
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && /JSON/i.test(err.message ?? ''))) {
+      return reply.code(400).send({ success: false, error: 'Malformed JSON body' });
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ success: false, error: 'Request body too large' });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ success: false, error: err.message ?? 'Bad request' });
+    }
+    reply.log.error(error);
+    return reply.code(500).send({ success: false, error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(404).send({ success: false, error: 'Not found' });
+    }
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  if (controls) {
+    app.addHook('preHandler', async (req) => {
+      if (req.url.startsWith('/api/')) requestLog.record(req);
+    });
+    app.addHook('preHandler', async (req, reply) => {
+      if (req.url.startsWith('/api/') && (await faults.apply(req, reply))) return reply;
+      return undefined;
+    });
+  }
+
+  registerPages(app, settings, extraConnectOrigins);
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/driver-app/',
+      index: false,
+      cacheControl: false,
+      setHeaders: staticHeaders,
+    });
+  }
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  // A stand-in for the Android package: the app only needs the link to answer with a file.
+  app.get('/download/driver-apk', async (_req, reply) =>
+    reply
+      .header('Content-Disposition', 'attachment; filename="vandrel-driver.apk"')
+      .header('Cache-Control', 'no-store')
+      .type('application/vnd.android.package-archive')
+      .send(Buffer.from('PK\u0003\u0004 development package stand-in\n')),
+  );
+
+  for (const register of routeModules) await register(app, ctx);
+  if (controls) registerControls(app, ctx, { requestLog, faults });
+
+  for (const seed of ctx.seeders) seed(db);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const origin = `http://${settings.host}:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    ctx,
+    origin,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await io.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export function driverRoom(driverId: number | string): string {
+  return `driver:${String(driverId)}`;
+}

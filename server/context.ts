@@ -1,0 +1,23 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type { Db } from './db.js';
+import type { DriverRow } from './auth.js';
+import type { ServerSettings } from './settings.js';
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: Db;
+  io: SocketServer;
+  settings: ServerSettings;
+  /** True when test-only controls may be mounted (development and test modes). */
+  controls: boolean;
+  /** The authenticated driver; any driver id the request names must be this one (401/403 otherwise). */
+  requireDriver(req: FastifyRequest, ...claimedIds: unknown[]): DriverRow;
+  /** Sends an event to every socket of one driver; the payload always carries `driver_id`. */
+  emitToDriver(driverId: number | string, event: string, payload?: Record<string, unknown>): void;
+  emitToAll(event: string, payload?: unknown): void;
+  /** Re-seeds after a reset; route modules may add their own seeders. */
+  seeders: Array<(db: Db) => void>;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;

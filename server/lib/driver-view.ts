@@ -1,0 +1,39 @@
+import type { DriverRow } from '../auth.js';
+
+/** Fields kept in `extra_json`, served as they are. */
+const EXTRA_FIELDS = [
+  'bike_make', 'bike_model', 'dob', 'blood_group', 'email', 'residence', 'state', 'city', 'rider_code',
+  'profile_photo', 'aadhaar_no', 'pan_no', 'dl_no', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo',
+  'dl_photo', 'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo', 'vehicle_back_photo',
+] as const;
+
+export function parseExtra(row: DriverRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(row.extra_json || '{}');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The driver record the app reads as its profile. */
+export function profileOf(row: DriverRow): Record<string, unknown> {
+  const extra = parseExtra(row);
+  const profile: Record<string, unknown> = {
+    id: String(row.id),
+    full_name: row.full_name,
+    phone_number: row.phone_number,
+    approval_status: row.approval_status,
+    rejection_reason: row.rejection_reason ?? '',
+    is_online: row.is_online === 1,
+    vehicle_type: row.vehicle_type,
+    vehicle_number: row.vehicle_number,
+    rider_code: `VDR${String(row.id).padStart(5, '0')}`,
+    created_at: row.created_at,
+  };
+  for (const field of EXTRA_FIELDS) {
+    if (field in extra) profile[field] = extra[field];
+    else if (!(field in profile)) profile[field] = '';
+  }
+  return profile;
+}

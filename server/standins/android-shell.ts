@@ -1,0 +1,4 @@
+// Entry for browser tests: the shell stand-in, configured by window.__VD_SHELL_OPTIONS__.
+import { installAndroidShell } from './shell-core';
+
+installAndroidShell(window.__VD_SHELL_OPTIONS__ ?? {});
