@@ -1,7 +1,9 @@
 // The dashboard's main script. Each subsystem's index provides its functions at the seam when imported;
 // the frame's start-up then runs the load order.
-import './frame/index';
+import { runDashboardLoadOrder } from './frame/index';
 import './map/index';
 import './duty/index';
 import './orders/index';
 import './account/index';
+
+runDashboardLoadOrder();

@@ -1,2 +1,2 @@
 // The frame subsystem: importing this module provides its functions at the call-if-present seam.
-export {};
+export { runDashboardLoadOrder } from './startup';

@@ -1,0 +1,41 @@
+/** The dashboard's backend calls: the base from the runtime configuration and the driver's headers. */
+import { requestJson, type ApiResult, type RequestOptions, type ResponseEnvelope } from '../../../shared/api';
+import { buildDriverAuthHeaders } from '../../../shared/headers';
+import { getOrCreateStoredDeviceId } from '../../../shared/device-id';
+import { session } from './session';
+
+const FALLBACK_PRODUCTION_ORIGIN = 'https://api.vandrel.in';
+
+/** `APP_CONFIG.API_BASE_URL`; without the runtime configuration, the production origin and "/api". */
+export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? `${FALLBACK_PRODUCTION_ORIGIN}/api`;
+export const SERVER_URL: string = window.APP_CONFIG?.SERVER_URL ?? FALLBACK_PRODUCTION_ORIGIN;
+export const SOCKET_URL: string = window.APP_CONFIG?.SOCKET_URL ?? SERVER_URL;
+
+export function getOrCreateDeviceId(): string {
+  return getOrCreateStoredDeviceId(localStorage, 'zuv_driver_device_id');
+}
+
+export function getDriverAuthHeaders(extra: Record<string, string> = {}, options: { multipart?: boolean } = {}) {
+  return buildDriverAuthHeaders(
+    { token: session.token(), driverId: session.driverId(), deviceId: getOrCreateDeviceId() },
+    extra,
+    options,
+  );
+}
+
+/** A call under API_BASE_URL (`path` starts with "/") with the driver's headers. Never throws. */
+export function driverApi<T extends ResponseEnvelope = ResponseEnvelope>(
+  path: string,
+  options: RequestOptions = {},
+): Promise<ApiResult<T>> {
+  const multipart = typeof FormData !== 'undefined' && options.body instanceof FormData;
+  return requestJson<T>(`${API_BASE_URL}${path}`, {
+    ...options,
+    headers: getDriverAuthHeaders(options.headers ?? {}, { multipart }),
+  });
+}
+
+/** Encodes an outside id for a path segment. */
+export function pathId(id: string | number | null | undefined): string {
+  return encodeURIComponent(id === null || id === undefined ? '' : String(id));
+}
