@@ -3,8 +3,18 @@
  * (the page-weight figures read the built files).
  */
 import { pageWeights } from './page-weight.js';
+import { coldStart } from './cold-start.js';
+import { locationFix } from './location-fix.js';
+import { offerLatency } from './offer-latency.js';
+import { navProgress } from './nav-progress.js';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['page weight', pageWeights]];
+const benches: Array<[string, () => Promise<string[]>]> = [
+  ['page weight', pageWeights],
+  ['cold start', coldStart],
+  ['location fix', locationFix],
+  ['offer latency', offerLatency],
+  ['nav progress', navProgress],
+];
 
 const only = process.argv[2];
 for (const [name, bench] of benches) {

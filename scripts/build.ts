@@ -58,6 +58,9 @@ function deploymentDefines(): Record<string, string> {
   return {
     __VANDREL_PRODUCTION_ORIGIN__: JSON.stringify(env.VANDREL_PRODUCTION_ORIGIN ?? 'https://api.vandrel.in'),
     __VANDREL_FIREBASE_CONFIG__: JSON.stringify(firebase),
+    __VANDREL_GOOGLE_MAP_ID__: JSON.stringify(env.VANDREL_GOOGLE_MAP_ID ?? 'DEMO_MAP_ID'),
+    __VANDREL_DEMO_OTP_CODE__: JSON.stringify(env.VANDREL_DEMO_OTP_CODE ?? '8067'),
+    __VANDREL_AUTH_EMULATOR_ORIGIN__: JSON.stringify(env.VANDREL_AUTH_EMULATOR_ORIGIN ?? ''),
   };
 }
 
@@ -71,6 +74,9 @@ await build({
 moveBuiltPages();
 await classicScript('public/config/config.ts', dist, 'config.js', deploymentDefines());
 await classicScript('public/sw/sw.ts', dist, 'sw.js');
+await classicScript('public/dashboard/frame/head-theme.ts', dist, 'dashboard-theme.js');
+await classicScript('public/dashboard/map/maps-ready.ts', dist, 'maps-ready.js');
+await classicScript('public/index/session-redirect.ts', dist, 'session-redirect.js');
 fs.copyFileSync(path.join(rootDir, 'public/manifest/manifest.json'), path.join(dist, 'manifest.json'));
 writeAlertSound(path.join(dist, 'order-alert.wav'));
 writeIcons(path.join(dist, 'icons'));
@@ -79,4 +85,5 @@ fs.rmSync(distDev, { recursive: true, force: true });
 await classicScript('server/standins/dev-standins.ts', distDev, 'dev-standins.js');
 await classicScript('server/standins/android-shell.ts', distDev, 'android-shell.js');
 await classicScript('server/standins/geolocation.ts', distDev, 'geolocation.js');
+await classicScript('server/standins/maps/index.ts', distDev, 'maps-standin.js');
 console.log(`built ${path.basename(dist)}/ and ${path.basename(distDev)}/ in ${Date.now() - started} ms`);

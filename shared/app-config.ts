@@ -6,6 +6,12 @@ export interface AppConfig {
   /** The deployment's production origin, the fallback when the configuration is missing. */
   PRODUCTION_ORIGIN: string;
   FIREBASE_CONFIG: Record<string, string>;
+  /** The vector map's style id (a deployment setting; empty text: a flat raster map). */
+  GOOGLE_MAP_ID?: string;
+  /** The login page's stand-in code, accepted only when no SMS confirmation exists (and by the backend only when its demo login is on). */
+  DEMO_OTP_CODE?: string;
+  /** Origin of a phone-sign-in emulator (e.g. http://127.0.0.1:9099); empty for the real service. */
+  AUTH_EMULATOR_ORIGIN?: string;
   [setting: string]: unknown;
 }
 

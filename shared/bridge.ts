@@ -4,9 +4,7 @@
  */
 
 export type BridgeOutcome =
-  | { kind: 'absent' }
-  | { kind: 'threw'; error: unknown }
-  | { kind: 'returned'; value: unknown };
+  { kind: 'absent' } | { kind: 'threw'; error: unknown } | { kind: 'returned'; value: unknown };
 
 declare global {
   interface Window {
@@ -38,4 +36,24 @@ export function bridgeCall(method: string, ...args: unknown[]): BridgeOutcome {
 export function bridgeValue(method: string, fallback: unknown, ...args: unknown[]): unknown {
   const outcome = bridgeCall(method, ...args);
   return outcome.kind === 'returned' ? outcome.value : fallback;
+}
+
+/**
+ * Another native container the pages may run in: its platform test, its app plugin's back-button
+ * event and exit call. Each part is used only where present.
+ */
+export interface NativeContainer {
+  isNativePlatform?: () => boolean;
+  plugins?: {
+    App?: {
+      addListener?: (event: 'backButton', listener: () => void) => unknown;
+      exitApp?: () => unknown;
+    };
+  };
+}
+
+/** The container's page-global object (`VandrelContainer`), or null. */
+export function nativeContainer(): NativeContainer | null {
+  const value = (globalThis as { VandrelContainer?: unknown }).VandrelContainer;
+  return value && typeof value === 'object' ? value : null;
 }

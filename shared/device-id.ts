@@ -5,8 +5,14 @@ export function makeDeviceId(random: () => number = Math.random, now: () => numb
   return `DEV-DRV-${digits.slice(0, 8)}-${now().toString(36)}`.toUpperCase();
 }
 
+/** The part of web storage this needs (shared code also builds for the service worker, which has none). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 /** The id kept under `key`, minted and stored on first use. */
-export function getOrCreateStoredDeviceId(storage: Storage, key: string): string {
+export function getOrCreateStoredDeviceId(storage: KeyValueStore, key: string): string {
   const existing = storage.getItem(key);
   if (existing) return existing;
   const id = makeDeviceId();

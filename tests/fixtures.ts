@@ -67,9 +67,11 @@ interface WorkerFixtures {
   backend: Backend;
 }
 
-async function makeBackend(): Promise<{ backend: Backend; dir: string }> {
+/** A test backend on a free port with a fresh database; `extraConnectOrigins` widens the pages' connect-src. */
+export async function makeBackend(options: { extraConnectOrigins?: string[] } = {}): Promise<{ backend: Backend; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-test-'));
   const server = await startServer({
+    ...options,
     mode: 'test',
     port: 0,
     host: '127.0.0.1',

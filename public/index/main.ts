@@ -1,2 +1,15 @@
-// Entry of the index page.
+// Entry of the login page.
+import './login.css';
+import { handleAuth, resendDriverOtp } from './auth-flow';
+import { wireLegalLinks } from './legal-links';
+
 document.documentElement.dataset.page = 'index';
+
+// A driver with a session has already been sent on by the head script; the form stays hidden for them.
+if (!localStorage.getItem('driver_id') || !localStorage.getItem('driver_token')) {
+  document.body.classList.add('is-ready');
+}
+
+document.getElementById('auth-btn')?.addEventListener('click', () => void handleAuth());
+document.getElementById('auth-resend-btn')?.addEventListener('click', () => void resendDriverOtp());
+wireLegalLinks();

@@ -1,5 +1,12 @@
 import type { RouteModule } from '../context.js';
 import profile from './profile.js';
+import auth from './auth.js';
+import directions from './directions.js';
+import orders from './orders.js';
+import duty from './duty.js';
+import trip from './trip.js';
+import location from './location.js';
+import maps from './maps.js';
 
 /** Every REST area of the backend, registered in this order. */
-export const routeModules: RouteModule[] = [profile];
+export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, location, maps, trip];

@@ -1,2 +1,6 @@
 // The duty subsystem: importing this module provides its functions at the call-if-present seam.
-export {};
+import './seam-types';
+import './duty.css';
+import './wake-lock';
+import './switch';
+import './gps';

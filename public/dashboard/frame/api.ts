@@ -4,7 +4,14 @@ import { buildDriverAuthHeaders } from '../../../shared/headers';
 import { getOrCreateStoredDeviceId } from '../../../shared/device-id';
 import { session } from './session';
 
-const FALLBACK_PRODUCTION_ORIGIN = 'https://api.vandrel.in';
+declare const __VANDREL_PRODUCTION_ORIGIN__: string | undefined;
+
+/** The build's production origin; used only when config.js did not run. */
+const FALLBACK_PRODUCTION_ORIGIN =
+  typeof __VANDREL_PRODUCTION_ORIGIN__ === 'string' ? __VANDREL_PRODUCTION_ORIGIN__ : 'https://api.vandrel.in';
+
+/** The deployment's production origin. */
+export const PRODUCTION_ORIGIN: string = window.APP_CONFIG?.PRODUCTION_ORIGIN ?? FALLBACK_PRODUCTION_ORIGIN;
 
 /** `APP_CONFIG.API_BASE_URL`; without the runtime configuration, the production origin and "/api". */
 export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? `${FALLBACK_PRODUCTION_ORIGIN}/api`;

@@ -33,11 +33,13 @@ export const PAGE_GLOBALS = [
   'setBackendServerUrl',
   'promptBackendServerUrl',
   'startDriverLocationTracking',
+  'initMap',
 ] as const;
 
-export function publishPageGlobals(): void {
+/** Publishes the listed names (all by default) that some subsystem has provided. */
+export function publishPageGlobals(names: readonly string[] = PAGE_GLOBALS): void {
   const target = window as unknown as Record<string, unknown>;
-  for (const name of PAGE_GLOBALS) {
+  for (const name of names) {
     if (!isPresent(name)) continue;
     target[name] = (...args: unknown[]) => callIfPresent(name, ...args);
   }

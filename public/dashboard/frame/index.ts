@@ -1,2 +1,15 @@
 // The frame subsystem: importing this module provides its functions at the call-if-present seam.
+import './frame.css';
+import { esc } from '../../../shared/esc';
+import { provide } from './seam';
+import './toast';
+import './nav-state';
+import './overlay';
+import './sidebar';
+import './back';
+import './session-actions';
+import './kyc-gate';
+
+provide('esc', esc);
+
 export { runDashboardLoadOrder } from './startup';

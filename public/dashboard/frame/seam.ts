@@ -4,7 +4,8 @@
  * Owners may declare typed signatures by augmenting `SeamFunctions`; undeclared names stay loosely typed.
  *
  * Tests can put doubles on `window.__vdSeamDoubles` before the page loads; a double wins over the real
- * function, so a test can observe a call that another subsystem makes.
+ * function, so a test can observe a call that another subsystem makes. (`window.__vdTestHooks`, see
+ * test-hooks.ts, gives tests the page state and a way to call a provided function.)
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -40,7 +41,6 @@ export function isPresent(name: keyof SeamFunctions & string): boolean {
 export function callIfPresent<K extends keyof SeamFunctions & string>(
   name: K,
   ...args: Parameters<SeamFunctions[K]>
-  // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- undeclared names return unknown
 ): ReturnType<SeamFunctions[K]> | undefined {
   const fn = lookup(name) as ((...a: unknown[]) => ReturnType<SeamFunctions[K]>) | undefined;
   return fn ? fn(...(args as unknown[])) : undefined;

@@ -1,15 +1,21 @@
 /**
  * The dashboard's load order and `bootDriverDashboard`. Every step that belongs to another subsystem is
- * called through the seam, so the page comes up whichever subsystems are present.
+ * called through the seam, so the page comes up whichever subsystems are present. Without a session the
+ * script still runs to its end, but nothing that could reach the backend or open the socket starts.
  */
-import { callIfPresent, isPresent } from './seam';
+import { callIfPresent } from './seam';
 import { frameState } from './state';
 import { session } from './session';
 import { publishPageGlobals } from './globals';
+import { exposeTestHooks } from './test-hooks';
+import { syncNativeDriverAuthToken } from './session-actions';
+import { initSidebarGestures, wireSidebar } from './sidebar';
+import { wirePageOverlay } from './overlay';
+import { initDriverNavigationController } from './back';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
 import { mapState } from '../map/state';
-import { bridgeCall } from '../../../shared/bridge';
+import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 
 declare global {
   interface Window {
@@ -23,13 +29,22 @@ const UPDATE_CHECK_MS = 120000;
 const BOOT_RESTORE_WINDOW_MS = 3500;
 const BOOT_POLL_MS = 4000;
 const GPS_WATCHDOG_MS = 5000;
+/** The alarm volume when the alert settings are not there to ask. */
+const DEFAULT_ALARM_VOLUME = 80;
 
-function safely(label: string, step: () => void): void {
+function safely(label: string, step: () => unknown): void {
   try {
-    step();
+    const result = step();
+    if (result instanceof Promise) result.catch((error: unknown) => console.error(`[Boot] ${label} failed:`, error));
   } catch (error) {
     console.error(`[Boot] ${label} failed:`, error);
   }
+}
+
+function isLatLng(value: unknown): value is { lat: number; lng: number } {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
 }
 
 function hasSession(): boolean {
@@ -38,17 +53,26 @@ function hasSession(): boolean {
 
 /** The main script's top level, in order. */
 export function runDashboardLoadOrder(): void {
-  // 1-2. Session constants are read by `session`; the token goes to the shell at once.
-  callIfPresent('syncNativeDriverAuthToken');
+  exposeTestHooks();
+
+  // 1. Session constants (read by `session` at import); `esc` and every other page-global callback
+  // published in one place, before the map start and the boot registration below. A page without a
+  // session publishes only `esc`: no late shell or map callback may then call the backend for it.
+  frameState.driverName = session.driverName();
+  const withSession = hasSession();
+  publishPageGlobals(withSession ? undefined : ['esc']);
+
+  // 2. Token hand-over to the shell.
+  syncNativeDriverAuthToken();
 
   // 3. Missing session: the page leaves for the login page; the script still runs to its end.
-  if (!hasSession()) {
+  if (!withSession) {
     session.clearBrokenDriverId();
     window.location.replace('index.html');
   }
 
-  // 4. Stored-status gate.
-  if (hasSession()) callIfPresent('applyStoredStatusGate', session.status());
+  // 4. Stored-status gate (a page without a session goes to login, not to the KYC page).
+  if (withSession) safely('status gate', () => callIfPresent('applyStoredStatusGate', session.status()));
 
   // 5. Unload flags.
   window.addEventListener('pagehide', () => {
@@ -61,34 +85,39 @@ export function runDashboardLoadOrder(): void {
     frameState.isDriverPageUnloading = false;
   });
 
-  if (hasSession()) {
+  if (withSession) {
     // 6. The first KYC sync, not awaited.
-    void callIfPresent('syncKycStatus', false);
+    safely('KYC sync', () => callIfPresent('syncKycStatus', false));
     // 7. Today's fares, not awaited.
-    void callIfPresent('updateTodayEarnings');
+    safely('today earnings', () => callIfPresent('updateTodayEarnings'));
   }
 
   // 8. Page state from storage.
   dutyState.isOnline = localStorage.getItem('driver_isOnline') === 'true';
   safely('initial position', () => {
-    const coords = callIfPresent('getInitialDriverCoords') as { lat: number; lng: number } | undefined;
-    if (coords) {
+    const coords: unknown = callIfPresent('getInitialDriverCoords');
+    if (isLatLng(coords)) {
       mapState.currentLat = coords.lat;
       mapState.currentLng = coords.lng;
     }
   });
   mapState.navVoiceMuted = localStorage.getItem('vd_nav_voice_muted') === 'true';
 
-  // 9. Drawer swipe.
-  safely('sidebar gestures', () => callIfPresent('initSidebarGestures'));
+  // 9. The frame's controls and the drawer's swipe.
+  safely('frame controls', () => {
+    wireSidebar();
+    wirePageOverlay();
+  });
+  safely('sidebar gestures', initSidebarGestures);
 
-  // 10-11. GPS callbacks (published below) and the GPS watchdog.
-  setInterval(() => {
-    safely('GPS watchdog', () => void callIfPresent('runGpsWatchdogTick'));
-  }, GPS_WATCHDOG_MS);
+  // 10-11. GPS callbacks (published above) and the GPS watchdog, which can take the driver offline
+  // at the backend: only with a session.
+  if (withSession) {
+    setInterval(() => safely('GPS watchdog', () => callIfPresent('runGpsWatchdogTick')), GPS_WATCHDOG_MS);
+  }
 
   // 13. Recenter button placement.
-  const adjust = () => callIfPresent('adjustRecenterButtonPosition');
+  const adjust = () => safely('recenter button', () => callIfPresent('adjustRecenterButtonPosition'));
   window.addEventListener('resize', adjust);
   window.addEventListener('orientationchange', adjust);
 
@@ -99,7 +128,7 @@ export function runDashboardLoadOrder(): void {
   safely('theme', () => callIfPresent('applySavedTheme'));
 
   // 16. The realtime socket and the resume listeners.
-  if (hasSession()) {
+  if (withSession) {
     try {
       callIfPresent('initDriverSocket');
     } catch (error) {
@@ -107,15 +136,14 @@ export function runDashboardLoadOrder(): void {
     }
   }
 
-  // 9, 10, 12, 17, 18. Page-global callbacks, before the map start and the boot registration.
-  publishPageGlobals();
+  // 19. Map start at load when the library is already there (its location check may post: session only).
+  if (withSession) {
+    safely('map start', () => {
+      if (window.google?.maps && !mapState.map) callIfPresent('initMap');
+    });
+  }
 
-  // 19. Map start at load when the library is already there.
-  safely('map start', () => {
-    if (window.google?.maps && !mapState.map) callIfPresent('initMap');
-  });
-
-  // 20. Boot registration.
+  // 20. Boot registration: document ready (at once when already parsed), and window load.
   window.bootDriverDashboard = bootDriverDashboard;
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', bootDriverDashboard);
@@ -133,8 +161,9 @@ export function bootDriverDashboard(): void {
 
   // 3. Alarm volume to the shell.
   safely('alarm volume', () => {
-    const soundOn = (callIfPresent('isDriverSoundEnabled') as boolean | undefined) ?? true;
-    const volume = (callIfPresent('getDriverSoundVolume') as number | undefined) ?? 100;
+    const soundOn = callIfPresent('isDriverSoundEnabled') !== false;
+    const stored: unknown = callIfPresent('getDriverSoundVolume');
+    const volume = typeof stored === 'number' && Number.isFinite(stored) ? stored : DEFAULT_ALARM_VOLUME;
     bridgeCall('setNativeAlarmVolume', soundOn ? volume : 0);
   });
 
@@ -143,21 +172,23 @@ export function bootDriverDashboard(): void {
   safely('map start', () => callIfPresent('initMap'));
 
   // 6. Restore an active trip, not awaited.
-  safely('trip restore', () => void callIfPresent('resumeActiveOrder'));
+  safely('trip restore', () => callIfPresent('resumeActiveOrder'));
 
   // 7-11.
-  safely('push', () => void callIfPresent('subscribePushNotification'));
-  safely('navigation controller', () => callIfPresent('initDriverNavigationController'));
+  safely('push', () => callIfPresent('subscribePushNotification'));
+  safely('navigation controller', initDriverNavigationController);
   safely('pull to refresh', () => callIfPresent('initDriverPullToRefresh'));
-  safely('permissions', () => void callIfPresent('checkDriverFirstLaunchPermissions'));
+  safely('permissions', () => callIfPresent('checkDriverFirstLaunchPermissions'));
   safely('install visibility', () => callIfPresent('checkDriverInstallVisibility'));
 
   // 12. A "Go Offline" chosen in the shell's notification while the page was closed.
   const pending = bridgeCall('consumePendingNativeOffline');
   if (pending.kind === 'returned' && pending.value === true) {
-    localStorage.setItem('driver_isOnline', 'false');
-    localStorage.removeItem('driver_was_online_before_gps_off');
-    sessionStorage.removeItem('driver_was_online_before_gps_off');
+    safely('pending offline', () => {
+      localStorage.setItem('driver_isOnline', 'false');
+      localStorage.removeItem('driver_was_online_before_gps_off');
+      sessionStorage.removeItem('driver_was_online_before_gps_off');
+    });
     dutyState.isOnline = false;
   }
 
@@ -172,16 +203,19 @@ export function bootDriverDashboard(): void {
     const overlay = document.getElementById('offline-overlay');
     if (overlay) overlay.hidden = true;
     if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
-    ordersState.pollingInterval = setInterval(() => void callIfPresent('pollForOrders'), BOOT_POLL_MS);
-    void callIfPresent('pollForOrders');
-    if (isPresentOnBridge('startForegroundRadar')) {
-      callIfPresent('syncNativeDriverAuthToken');
+    ordersState.pollingInterval = setInterval(
+      () => safely('order poll', () => callIfPresent('pollForOrders')),
+      BOOT_POLL_MS,
+    );
+    safely('order poll', () => callIfPresent('pollForOrders'));
+    if (hasBridgeMethod('startForegroundRadar')) {
+      syncNativeDriverAuthToken();
       bridgeCall('startForegroundRadar', session.driverIdText(), mapState.currentLat || 0, mapState.currentLng || 0);
     }
   }
 
   // 14. One location check.
-  safely('location check', () => void callIfPresent('verifyDriverLocationStatus', wasOnlineSaved));
+  safely('location check', () => callIfPresent('verifyDriverLocationStatus', wasOnlineSaved));
 
   // 15. The restore window.
   setTimeout(() => {
@@ -189,18 +223,14 @@ export function bootDriverDashboard(): void {
   }, BOOT_RESTORE_WINDOW_MS);
 
   // 16-17.
-  safely('half dashboard', () => void callIfPresent('updateHalfDashboard'));
+  safely('half dashboard', () => callIfPresent('updateHalfDashboard'));
   safely('notification badge', () => callIfPresent('updateNotificationBellBadge'));
   const riderName = document.getElementById('sidebar-rider-name');
   if (riderName) riderName.textContent = localStorage.getItem('driver_name') || 'Verified Rider';
 
   // 18. The update check, now and every two minutes for the life of the page.
-  safely('update check', () => void callIfPresent('checkDriverAppUpdateNotice'));
-  setInterval(() => void callIfPresent('checkDriverAppUpdateNotice'), UPDATE_CHECK_MS);
+  safely('update check', () => callIfPresent('checkDriverAppUpdateNotice'));
+  setInterval(() => safely('update check', () => callIfPresent('checkDriverAppUpdateNotice')), UPDATE_CHECK_MS);
+  // The end of the boot's synchronous part, for the cold-start benchmark.
+  safely('boot mark', () => performance.mark('vd-boot-end'));
 }
-
-function isPresentOnBridge(method: string): boolean {
-  return typeof window.AndroidBridge?.[method] === 'function';
-}
-
-export { isPresent };

@@ -1,4 +1,6 @@
 import type { LatLngPoint } from '../../../shared/geo';
+import type { NavStep, SpeedInterval } from './nav/geometry';
+import type { ParkedRouteRequest } from './contracts';
 
 /**
  * Page state owned by the map subsystem: the map, the driver marker, the position, the camera and
@@ -24,6 +26,9 @@ export const mapState = {
   lastHeadingLng: null as number | null,
   lastGpsSpeedMps: null as number | null,
   hasFittedColdStartGps: false,
+  /** The posting throttle of the running watch, reset by every start. */
+  lastLocationPostAt: 0,
+  lastLocationPost: null as LatLngPoint | null,
 
   isNavFollowMode: true,
   isNavOverviewMode: false,
@@ -43,7 +48,7 @@ export const mapState = {
   lastSpeedLat: null as number | null,
   lastSpeedLng: null as number | null,
 
-  pendingRouteTarget: null as unknown,
+  pendingRouteTarget: null as ParkedRouteRequest | null,
   tripStopMarkers: [] as google.maps.Marker[],
   routeLine: null as google.maps.Polyline | null,
   routeLineOutline: null as google.maps.Polyline | null,
@@ -57,13 +62,13 @@ export const mapState = {
 
   activeRouteTrafficPolylines: [] as google.maps.Polyline[],
   activeRouteFullPath: [] as LatLngPoint[],
-  activeRouteSpeedIntervals: [] as unknown[],
+  activeRouteSpeedIntervals: [] as SpeedInterval[],
   activeRouteTotalMeters: 0,
   activeRouteTotalSecs: 0,
   lastSpokenPhaseKey: '',
   lastTrimRenderedIdx: -1,
 
-  navSteps: [] as unknown[],
+  navSteps: [] as NavStep[],
   navCurrentStepIdx: 0,
   navSpokenStepMarker: '',
   navLastRemainingMeters: null as number | null,

@@ -15,6 +15,18 @@ export const ordersState = {
   activeOrderWatchdogInterval: null as ReturnType<typeof setInterval> | null,
   /** Order id -> time (ms) it was passed; offers in their 20 s cooldown are refused. */
   skippedOrders: new Map<string, number>(),
+  /** The last offer shown; outlives the offer, emptied by the trip reset (also on `window`). */
+  currentPendingOrderId: null as string | null,
+  currentPendingOrderData: null as OrderRecord | null,
+  /** An accept request is under way: no second accept, no other offer meanwhile. */
+  isAccepting: false,
+  /** The popup's removal 300 ms after it slides away. */
+  popupHideTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The dismissal 2500 ms after an accept refused as unavailable. */
+  unavailableDismissTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The resume engine: when it last accepted a return, and its pending deferred work. */
+  lastAppResumeTime: 0,
+  appResumeSyncTimer: null as ReturnType<typeof setTimeout> | null,
 
   driverAlertAudioEl: null as HTMLAudioElement | null,
   audioCtx: null as AudioContext | null,

@@ -1,0 +1,111 @@
+/**
+ * The main-thread cost of one location fix, from the geolocation callback to the marker update, in
+ * Chromium with the CPU slowed four times, over a few hundred fixes of a drive; and the frame intervals
+ * while the marker glides. Both are printed beside the 16.7 ms frame budget.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/app.js';
+import { paths } from '../scripts/paths.js';
+import { findChromium } from '../tests/support/chromium.js';
+
+const CPU_SLOWDOWN = 4;
+const FIXES = 300;
+const GLIDES = 10;
+const FRAME_BUDGET_MS = 16.7;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+export async function locationFix(): Promise<string[]> {
+  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['location fix: build first (npm run build)'];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
+  const server = await startServer({
+    mode: 'test',
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    appDir: paths.dist,
+    devDir: paths.distDev,
+    dbFile: path.join(dir, 'bench.sqlite'),
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const res = await fetch(`${server.origin}/__control/drivers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const { driver, token } = (await res.json()) as { driver: Record<string, string>; token: string };
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+    await context.addInitScript(
+      ({ storage }) => {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
+      },
+      { storage: { vd_custom_api_url: server.origin, driver_id: String(driver.id), driver_token: token, driver_status: 'approved' } },
+    );
+    // tsx keeps function names through a helper that the page does not have.
+    await context.addInitScript('window.__name = (fn) => fn;');
+    await context.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
+    await context.addInitScript(() => {
+      (window as unknown as { __VD_GEO_OPTIONS__: unknown }).__VD_GEO_OPTIONS__ = { start: { lat: 19.08, lng: 72.88 } };
+    });
+    await context.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/driver-app/dashboard.html`);
+    await page.waitForFunction(() => (window as unknown as { __vdMaps?: { markers(): unknown[] } }).__vdMaps?.markers().length);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const figures = await page.evaluate(
+      async ({ fixes, glides }) => {
+        type Geo = { set(fix: { lat: number; lng: number; speed?: number | null; heading?: number | null }): void };
+        const w = window as unknown as { __geo: Geo; startDriverLocationTracking(): void; __vdTestHooks: { state: { duty: { isOnline: boolean } } } };
+        w.__vdTestHooks.state.duty.isOnline = true;
+        w.startDriverLocationTracking();
+        const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        await pause(50);
+        const costs: number[] = [];
+        let lat = 19.08;
+        for (let i = 0; i < fixes; i += 1) {
+          lat += 5 / 111320;
+          const started = performance.now();
+          w.__geo.set({ lat, lng: 72.88, speed: 5, heading: i % 2 ? 2 : 8 });
+          costs.push(performance.now() - started);
+          await pause(30);
+        }
+        // Frames during 100 m glides: the interval between animation frames while the marker moves.
+        const intervals: number[] = [];
+        for (let g = 0; g < glides; g += 1) {
+          lat += 100 / 111320;
+          w.__geo.set({ lat, lng: 72.88, speed: 12, heading: 0 });
+          let last = performance.now();
+          const until = last + 300;
+          await new Promise<void>((resolve) => {
+            const frame = (now: number) => {
+              intervals.push(now - last);
+              last = now;
+              if (now < until) requestAnimationFrame(frame);
+              else resolve();
+            };
+            requestAnimationFrame(frame);
+          });
+          await pause(100);
+        }
+        return { costs, intervals };
+      },
+      { fixes: FIXES, glides: GLIDES },
+    );
+    await context.close();
+    const { costs, intervals } = figures;
+    return [
+      `location fix at ${CPU_SLOWDOWN}x CPU over ${costs.length} fixes: median ${percentile(costs, 50).toFixed(2)} ms, p95 ${percentile(costs, 95).toFixed(2)} ms (budget well under ${FRAME_BUDGET_MS} ms)`,
+      `glide frames at ${CPU_SLOWDOWN}x CPU over ${intervals.length} frames: median interval ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms (frame budget ${FRAME_BUDGET_MS} ms)`,
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

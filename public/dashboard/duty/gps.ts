@@ -1,0 +1,260 @@
+/**
+ * Mandatory GPS: losing location takes the driver offline behind the blocking screen; getting it back
+ * restores duty for a driver who was working. Inside the shell its GPS switch is the authority; in a
+ * plain browser the page's own position requests are.
+ */
+import { callIfPresent, isPresent, provide } from '../frame/seam';
+import { frameState } from '../frame/state';
+import { mapState } from '../map/state';
+import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
+import { dutyState } from './state';
+import { GPS_MEMORY_KEY, forgetGpsMemory, storeOnline, storedOnline, toast, tripSnapshot } from './context';
+import { decideWatchdogTick, isGpsOffErrorCode, isWorking, shouldRestoreDuty, type ShellGps } from './rules';
+import {
+  hideMandatoryLocationModal,
+  isMandatoryLocationModalShowing,
+  paintDutySwitch,
+  showGpsButtonChecking,
+  showMandatoryLocationModal,
+} from './view';
+import { ensureDriverOnlineOnServer, hideOfferForOffline, sendDutyStatus, stopNativeRadar, stopOrderPolling, toggleStatus } from './switch';
+
+const FORCED_OFFLINE_TEXT = '⚠ You are now OFFLINE because GPS is turned OFF!';
+const SETTINGS_TEXT = 'Please turn ON Location in Settings and return to the app';
+const CONNECTED_TEXT = '✅ GPS Connected! Going Online...';
+const STILL_OFF_TEXT = "⚠ Device GPS is still OFF!\n\nPlease enable 'Location' from your phone notification bar and try again.";
+const BUTTON_RESTORE_MS = 1500;
+
+const RESTORE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 };
+const CHECK_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 8000, maximumAge: 15000 };
+const WATCHDOG_FIX: PositionOptions = { enableHighAccuracy: false, timeout: 6000, maximumAge: 30000 };
+
+type FixOutcome = { ok: true; lat: number; lng: number } | { ok: false; code: number; message: string };
+
+/** The shell's GPS switch: null in a plain browser, "unknown" when asking it fails. */
+function shellGps(): ShellGps | null {
+  if (!hasBridgeMethod('isGpsHardwareEnabled')) return null;
+  const outcome = bridgeCall('isGpsHardwareEnabled');
+  if (outcome.kind !== 'returned') return 'unknown';
+  if (outcome.value === true) return 'on';
+  if (outcome.value === false) return 'off';
+  return 'unknown';
+}
+
+function hasGeolocation(): boolean {
+  return typeof navigator.geolocation?.getCurrentPosition === 'function';
+}
+
+function oneShotFix(options: PositionOptions): Promise<FixOutcome> {
+  return new Promise((resolve) => {
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (position) => resolve({ ok: true, lat: position.coords.latitude, lng: position.coords.longitude }),
+        (error) => resolve({ ok: false, code: error.code, message: error.message }),
+        options,
+      );
+    } catch (error) {
+      resolve({ ok: false, code: 2, message: String(error) });
+    }
+  });
+}
+
+/**
+ * A one-shot fix: the map keeps the position and moves the marker; the idle map is centred on the
+ * first fix only. Without the map's own fix handler the position is at least stored for the next
+ * start and the marker moved.
+ */
+function takePositionFix(lat: number, lng: number, zoom: number): void {
+  if (isPresent('takeDriverPositionFix')) {
+    callIfPresent('takeDriverPositionFix', { lat, lng });
+  } else {
+    localStorage.setItem('last_driver_location', JSON.stringify({ lat, lng }));
+    callIfPresent('glideDriverMarkerTo', { lat, lng });
+  }
+
+  const trip = tripSnapshot();
+  const map = mapState.map;
+  if (trip.isBusy || trip.activeOrderId !== null || mapState.isDriverInteractingWithMap || !map) return;
+  if (dutyState.hasDoneInitialDriverMapCenter) return;
+  dutyState.hasDoneInitialDriverMapCenter = true;
+  const centre = () => {
+    map.setCenter({ lat, lng });
+    map.setZoom(zoom);
+  };
+  if (isPresent('runWithProgrammaticMapMove')) callIfPresent('runWithProgrammaticMapMove', centre);
+  else centre();
+}
+
+export function handleGpsTurnedOffGlobally(reason: string = 'GPS Location Turned OFF'): void {
+  if (frameState.isDriverPageUnloading) return;
+  console.warn('[GPS] off:', reason);
+  if (isWorking(dutyState.isOnline, storedOnline(), tripSnapshot())) {
+    sessionStorage.setItem(GPS_MEMORY_KEY, 'true');
+    localStorage.setItem(GPS_MEMORY_KEY, 'true');
+  }
+  dutyState.isLocationAvailable = false;
+  void forceDriverOfflineDueToGps();
+  showMandatoryLocationModal(reason);
+}
+
+export async function forceDriverOfflineDueToGps(): Promise<void> {
+  if (frameState.isDriverPageUnloading || dutyState.isForcingGpsOffline) return;
+  dutyState.isLocationAvailable = false;
+  if (dutyState.isOnline) {
+    dutyState.isForcingGpsOffline = true;
+    dutyState.isOnline = false;
+    localStorage.setItem(GPS_MEMORY_KEY, 'true');
+    storeOnline(false);
+    paintDutySwitch(false);
+    stopOrderPolling();
+    hideOfferForOffline();
+    stopNativeRadar(false);
+    // The wake lock stays: a trip may go on without duty.
+    try {
+      await sendDutyStatus('offline');
+    } finally {
+      dutyState.isForcingGpsOffline = false;
+    }
+    toast(FORCED_OFFLINE_TEXT);
+  }
+  // GPS may have come back while the request was out; the screen is then not put back.
+  if (!dutyState.isLocationAvailable) showMandatoryLocationModal('GPS forced offline');
+}
+
+export async function handleGpsTurnedOnGlobally(andGoOnline: boolean = false): Promise<void> {
+  dutyState.isLocationAvailable = true;
+  hideMandatoryLocationModal();
+  const restore = shouldRestoreDuty({
+    andGoOnline: andGoOnline === true,
+    storedOnline: storedOnline(),
+    sessionMemory: sessionStorage.getItem(GPS_MEMORY_KEY) === 'true',
+    localMemory: localStorage.getItem(GPS_MEMORY_KEY) === 'true',
+    trip: tripSnapshot(),
+  });
+  if (restore) {
+    forgetGpsMemory();
+    if (!dutyState.isOnline) await toggleStatus(true);
+    else void ensureDriverOnlineOnServer();
+  }
+  if (!hasGeolocation()) return;
+  const fix = await oneShotFix(RESTORE_FIX);
+  if (fix.ok) takePositionFix(fix.lat, fix.lng, 15);
+  else console.warn('[GPS] fix after GPS on failed:', fix.code, fix.message);
+}
+
+function locationLost(reason: string): void {
+  dutyState.isLocationAvailable = false;
+  showMandatoryLocationModal(reason);
+}
+
+export async function verifyDriverLocationStatus(andGoOnline: boolean = false): Promise<void> {
+  const gps = shellGps();
+  if (gps !== null) {
+    if (gps === 'off') handleGpsTurnedOffGlobally('Hardware GPS disabled in settings');
+    else if (gps === 'on') await handleGpsTurnedOnGlobally(andGoOnline === true);
+    return;
+  }
+  if (!hasGeolocation()) {
+    locationLost('Geolocation unsupported');
+    await forceDriverOfflineDueToGps();
+    return;
+  }
+  const fix = await oneShotFix(CHECK_FIX);
+  if (fix.ok) {
+    dutyState.isLocationAvailable = true;
+    hideMandatoryLocationModal();
+    takePositionFix(fix.lat, fix.lng, 15);
+    if (andGoOnline === true && !dutyState.isOnline) await toggleStatus(true);
+  } else if (isGpsOffErrorCode(fix.code)) {
+    locationLost(fix.message);
+    await forceDriverOfflineDueToGps();
+  }
+}
+
+export async function retryAndEnableDriverLocation(): Promise<void> {
+  const restoreButton = showGpsButtonChecking();
+  const gps = shellGps();
+  if (gps !== null) {
+    if (gps === 'on') {
+      restoreButton();
+      sessionStorage.setItem(GPS_MEMORY_KEY, 'true');
+      await handleGpsTurnedOnGlobally();
+      return;
+    }
+    if (bridgeCall('openLocationSettings').kind !== 'absent') toast(SETTINGS_TEXT);
+    setTimeout(restoreButton, BUTTON_RESTORE_MS);
+    return;
+  }
+  if (!hasGeolocation()) {
+    restoreButton();
+    window.alert('Geolocation is not supported on this device.');
+    return;
+  }
+  const fix = await oneShotFix(CHECK_FIX);
+  if (fix.ok) {
+    dutyState.isLocationAvailable = true;
+    takePositionFix(fix.lat, fix.lng, 16);
+    hideMandatoryLocationModal();
+    restoreButton();
+    toast(CONNECTED_TEXT);
+    await toggleStatus(true);
+    return;
+  }
+  dutyState.isLocationAvailable = false;
+  restoreButton();
+  window.alert(STILL_OFF_TEXT);
+  showMandatoryLocationModal('GPS still off');
+}
+
+/** One tick of the 5000 ms watchdog; its calls are not awaited. */
+export function runGpsWatchdogTick(): void {
+  const now = Date.now();
+  const action = decideWatchdogTick({
+    shellGps: shellGps(),
+    isLocationAvailable: dutyState.isLocationAvailable,
+    isOnline: dutyState.isOnline,
+    modalShowing: isMandatoryLocationModalShowing(),
+    trip: tripSnapshot(),
+    lastBrowserGpsCheckTime: dutyState.lastBrowserGpsCheckTime,
+    now,
+  });
+  if (action === 'gps-off') handleGpsTurnedOffGlobally('Native GPS hardware turned off');
+  else if (action === 'gps-on') void handleGpsTurnedOnGlobally();
+  else if (action === 'browser-check') {
+    dutyState.lastBrowserGpsCheckTime = now;
+    if (!hasGeolocation()) {
+      handleGpsTurnedOffGlobally('Geolocation unsupported');
+      return;
+    }
+    void oneShotFix(WATCHDOG_FIX).then((fix) => {
+      if (fix.ok) {
+        dutyState.isLocationAvailable = true;
+        hideMandatoryLocationModal();
+      } else if (isGpsOffErrorCode(fix.code)) {
+        handleGpsTurnedOffGlobally(fix.message);
+      }
+    });
+  }
+}
+
+/** The map's location watch reports whether location is usable. */
+export function setDriverLocationAvailable(available: boolean): void {
+  dutyState.isLocationAvailable = available;
+}
+
+function wireGpsButton(): void {
+  document.getElementById('enable-gps-btn')?.addEventListener('click', () => void retryAndEnableDriverLocation());
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireGpsButton, { once: true });
+else wireGpsButton();
+
+provide('showMandatoryLocationModal', showMandatoryLocationModal);
+provide('hideMandatoryLocationModal', hideMandatoryLocationModal);
+provide('handleGpsTurnedOffGlobally', handleGpsTurnedOffGlobally);
+provide('handleGpsTurnedOnGlobally', handleGpsTurnedOnGlobally);
+provide('forceDriverOfflineDueToGps', forceDriverOfflineDueToGps);
+provide('verifyDriverLocationStatus', verifyDriverLocationStatus);
+provide('retryAndEnableDriverLocation', retryAndEnableDriverLocation);
+provide('runGpsWatchdogTick', runGpsWatchdogTick);
+provide('setDriverLocationAvailable', setDriverLocationAvailable);

@@ -1,0 +1,201 @@
+/**
+ * The KYC approval gate: the review and rejection screens over the dashboard, the profile sync that
+ * keeps the approval state, the session keys and the duty state in step with the backend, and the
+ * review poll.
+ */
+import './kyc-gate.css';
+import { callIfPresent, provide } from './seam';
+import { frameState } from './state';
+import { session } from './session';
+import { driverApi, pathId } from './api';
+import { dutyState } from '../duty/state';
+import { mapState } from '../map/state';
+import {
+  approvalStatusOf,
+  sessionKeysFromProfile,
+  shouldAnnounceApproval,
+  shouldApplyServerOffline,
+  storedStatusGate,
+} from './kyc-rules';
+
+declare module './seam' {
+  interface SeamFunctions {
+    applyStoredStatusGate(status: string | null): void;
+    syncKycStatus(isManual?: boolean): Promise<boolean>;
+    startKycAutoPolling(): void;
+    checkKycStatusNow(): Promise<void>;
+  }
+}
+
+const KYC_POLL_MS = 3500;
+const MAP_RESIZE_DELAY_MS = 350;
+const APPROVAL_VIBRATION = [100, 50, 200];
+const APPROVED_ALERT =
+  '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
+const UNDER_REVIEW_ALERT =
+  '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
+const KYC_PAGE = 'kyc.html';
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.hidden = !shown;
+}
+
+export function applyStoredStatusGate(status: string | null): void {
+  const gate = storedStatusGate(status);
+  if (gate === 'leave-for-kyc') window.location.replace(KYC_PAGE);
+  else if (gate === 'review') setShown('kyc-screen', true);
+  else if (gate === 'rejected') setShown('kyc-rejected-screen', true);
+}
+
+function paintScreens(status: string, rejectionReason: unknown): void {
+  setShown('kyc-screen', status === 'pending');
+  setShown('kyc-incomplete-screen', false);
+  setShown('kyc-rejected-screen', status === 'rejected');
+  if (status === 'rejected' && typeof rejectionReason === 'string' && rejectionReason.trim() !== '') {
+    const reason = document.getElementById('kyc-rejection-reason-text');
+    if (reason) reason.textContent = rejectionReason;
+  }
+}
+
+function announceApproval(): void {
+  try {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(APPROVAL_VIBRATION);
+  } catch {
+    // no vibration on this device
+  }
+  window.alert(APPROVED_ALERT);
+}
+
+function resizeMapSoon(): void {
+  if (!mapState.map) return;
+  setTimeout(() => {
+    const map = mapState.map;
+    if (map && window.google?.maps?.event) window.google.maps.event.trigger(map, 'resize');
+  }, MAP_RESIZE_DELAY_MS);
+}
+
+function followServerOffline(profile: Record<string, unknown>): void {
+  const apply = shouldApplyServerOffline({
+    profileIsOnline: profile.is_online,
+    pageOnline: dutyState.isOnline,
+    bootRestoring: frameState.isDriverBootRestoring,
+    toggleInFlight: dutyState.isStatusToggleInFlight,
+    lastOnlineSyncAt: dutyState.lastOnlineSyncAt,
+    now: Date.now(),
+  });
+  if (!apply) return;
+  console.log('[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.');
+  callIfPresent('applyOfflineUiLocally');
+}
+
+function stopKycAutoPolling(): void {
+  if (frameState.kycPollingTimer) clearInterval(frameState.kycPollingTimer);
+  frameState.kycPollingTimer = null;
+}
+
+/** Re-reads the profile; resolves true only when the driver is approved. */
+export async function syncKycStatus(isManual = false): Promise<boolean> {
+  const driverId = session.driverId();
+  if (!driverId) return false;
+  const result = await driverApi(`/driver/profile/${pathId(driverId)}?_cb=${Date.now()}`, { cache: 'no-store' });
+  if (result.kind !== 'answer') {
+    console.error('Failed to sync KYC status:', result.error);
+    return false;
+  }
+  const profile = result.body.success === true ? result.body.profile : null;
+  if (!profile || typeof profile !== 'object' || Array.isArray(profile)) return false;
+  const record = profile as Record<string, unknown>;
+
+  frameState.currentProfileData = record;
+  try {
+    localStorage.setItem('driver_profile_cache', JSON.stringify(record));
+  } catch {
+    // a full storage only loses the cache
+  }
+
+  // Read and written together, after the answer: overlapping syncs announce an approval once.
+  const previous = localStorage.getItem('driver_status');
+  const status = approvalStatusOf(record);
+  localStorage.setItem('driver_status', status);
+  for (const [key, value] of Object.entries(sessionKeysFromProfile(record))) localStorage.setItem(key, value);
+
+  if (status === 'incomplete') {
+    window.location.replace(KYC_PAGE);
+    return false;
+  }
+  paintScreens(status, record.rejection_reason);
+
+  if (status === 'approved') {
+    stopKycAutoPolling();
+    if (shouldAnnounceApproval(previous, isManual)) announceApproval();
+    resizeMapSoon();
+    followServerOffline(record);
+    void callIfPresent('refreshDriverWallet');
+    return true;
+  }
+  if (status === 'pending') startKycAutoPolling();
+  return false;
+}
+
+export function startKycAutoPolling(): void {
+  if (frameState.kycPollingTimer) return;
+  frameState.kycPollingTimer = setInterval(() => {
+    const stored = localStorage.getItem('driver_status');
+    if (stored === 'pending' || stored === 'incomplete') void syncKycStatus(false);
+    else stopKycAutoPolling();
+  }, KYC_POLL_MS);
+}
+
+function setCheckingLabel(button: HTMLButtonElement): void {
+  const spinner = document.createElement('span');
+  spinner.className = 'kyc-spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  button.replaceChildren(spinner, ' Checking with server...');
+}
+
+/** The review screen's "Check Approval Status". */
+export async function checkKycStatusNow(): Promise<void> {
+  const button = document.getElementById('kyc-check-status-btn') as HTMLButtonElement | null;
+  const before = button ? [...button.childNodes].map((node) => node.cloneNode(true)) : [];
+  if (button) {
+    button.disabled = true;
+    setCheckingLabel(button);
+  }
+  try {
+    const approved = await syncKycStatus(true);
+    if (approved) {
+      if (button) button.textContent = 'Approved!';
+      return;
+    }
+    if (button) {
+      button.disabled = false;
+      button.textContent = 'Check Approval Status';
+    }
+    window.alert(UNDER_REVIEW_ALERT);
+  } catch (error) {
+    console.error('Failed to sync KYC status:', error);
+    if (button) {
+      button.disabled = false;
+      button.replaceChildren(...before);
+    }
+  }
+}
+
+function wireScreens(): void {
+  document.getElementById('kyc-check-status-btn')?.addEventListener('click', () => void checkKycStatusNow());
+  for (const control of document.querySelectorAll<HTMLElement>('[data-kyc-action]')) {
+    control.addEventListener('click', () => {
+      if (control.dataset.kycAction === 'kyc') window.location.href = KYC_PAGE;
+      else if (control.dataset.kycAction === 'logout') void callIfPresent('logout');
+    });
+  }
+}
+
+provide('applyStoredStatusGate', applyStoredStatusGate);
+provide('syncKycStatus', syncKycStatus);
+provide('startKycAutoPolling', startKycAutoPolling);
+provide('checkKycStatusNow', checkKycStatusNow);
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireScreens, { once: true });
+else wireScreens();

@@ -1,0 +1,65 @@
+/** The approval gate's decisions, apart from the page: which screen, whether to announce, whether to go offline. */
+
+export type ApprovalStatus = 'incomplete' | 'pending' | 'approved' | 'rejected';
+
+/** A profile's status; "incomplete" when it carries none. */
+export function approvalStatusOf(profile: Record<string, unknown>): string {
+  const value = profile.approval_status;
+  return typeof value === 'string' && value !== '' ? value : 'incomplete';
+}
+
+/** What the stored status shows at load, before the first sync answers. */
+export function storedStatusGate(status: string | null): 'leave-for-kyc' | 'review' | 'rejected' | 'none' {
+  if (status === 'incomplete') return 'leave-for-kyc';
+  if (status === 'pending') return 'review';
+  if (status === 'rejected') return 'rejected';
+  return 'none';
+}
+
+/** The approval is announced when the driver was waiting (no stored status counts as waiting) or asked. */
+export function shouldAnnounceApproval(previousStored: string | null, isManual: boolean): boolean {
+  const previous = previousStored ?? 'pending';
+  return isManual || previous === 'pending' || previous === 'incomplete';
+}
+
+export const ONLINE_SYNC_GRACE_MS = 5000;
+
+export interface ServerOfflineInput {
+  profileIsOnline: unknown;
+  pageOnline: boolean;
+  bootRestoring: boolean;
+  toggleInFlight: boolean;
+  lastOnlineSyncAt: number;
+  now: number;
+}
+
+/**
+ * The backend has the driver offline while the page is online: follow it, but not while the page is
+ * itself still telling the backend it is online (boot restore, a toggle in flight, a fresh online post).
+ */
+export function shouldApplyServerOffline(input: ServerOfflineInput): boolean {
+  return (
+    input.profileIsOnline === false &&
+    input.pageOnline &&
+    !input.bootRestoring &&
+    !input.toggleInFlight &&
+    input.now - input.lastOnlineSyncAt > ONLINE_SYNC_GRACE_MS
+  );
+}
+
+/** Session keys refreshed from the profile; empty fields leave their keys alone. */
+export function sessionKeysFromProfile(profile: Record<string, unknown>): Record<string, string> {
+  const pairs: Array<[string, string]> = [
+    ['driver_vehicle_type', 'vehicle_type'],
+    ['driver_vehicle_number', 'vehicle_number'],
+    ['driver_phone', 'phone_number'],
+    ['driver_name', 'full_name'],
+  ];
+  const keys: Record<string, string> = {};
+  for (const [key, field] of pairs) {
+    const value = profile[field];
+    const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    if (text !== '') keys[key] = text;
+  }
+  return keys;
+}

@@ -1,0 +1,38 @@
+/** The quick toast: one short line of plain text above the bottom edge, one hide timer. */
+import { provide } from './seam';
+import { frameState } from './state';
+
+declare module './seam' {
+  interface SeamFunctions {
+    showDriverQuickToast(message: string): void;
+  }
+}
+
+/** How long a toast stays on screen. */
+export const DRIVER_TOAST_MS = 2600;
+
+function toastElement(): HTMLElement {
+  const existing = document.getElementById('app-quick-toast');
+  if (existing) return existing;
+  const created = document.createElement('div');
+  created.id = 'app-quick-toast';
+  created.className = 'app-quick-toast';
+  created.setAttribute('role', 'status');
+  created.setAttribute('aria-live', 'polite');
+  document.body.appendChild(created);
+  return created;
+}
+
+/** Shows `message` in place of any toast on screen; line breaks become spaces, as the toast is one line. */
+export function showDriverQuickToast(message: string): void {
+  const toast = toastElement();
+  toast.textContent = String(message ?? '').replace(/\s*[\r\n]+\s*/g, ' ');
+  toast.classList.add('is-visible');
+  if (frameState.driverToastTimer) clearTimeout(frameState.driverToastTimer);
+  frameState.driverToastTimer = setTimeout(() => {
+    frameState.driverToastTimer = null;
+    toast.classList.remove('is-visible');
+  }, DRIVER_TOAST_MS);
+}
+
+provide('showDriverQuickToast', showDriverQuickToast);

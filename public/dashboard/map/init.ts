@@ -1,0 +1,161 @@
+/** Map start-up: waits for the library, creates the map and the driver marker, then hands over to the watch. */
+import { callIfPresent, provide } from '../frame/seam';
+import { ordersState } from '../orders/state';
+import { NAVIGATION_STATUSES } from '../../../shared/order';
+import type { ParkedRouteRequest } from './contracts';
+import { wireGestureListeners } from './gestures';
+import { mapsLibrary } from './library';
+import { chooseMapStyleId } from './map-style';
+import { createDriverMarkerIcon } from './marker-icon';
+import { getInitialDriverCoords } from './start-position';
+import { mapState } from './state';
+import { startDriverLocationTracking } from './watch';
+
+declare global {
+  interface Window {
+    __VD_GOOGLE_MAP_ID?: unknown;
+    markDriverMapInteraction?: (reason?: string) => void;
+    startDriverLocationTracking?: () => void;
+  }
+}
+
+export const RETRY_LOADER_ID = 'google-maps-sdk-retry-driver';
+export const INIT_RETRY_MS = 150;
+/** After this many missed runs the loader is requested once more. */
+export const RETRIES_BEFORE_RELOAD = 20;
+const START_ZOOM = 16;
+const RESIZE_DELAYS_MS = [300, 1000];
+
+export function isWebGLSupportedForVectorMap(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl') ?? canvas.getContext('experimental-webgl'));
+  } catch {
+    return false;
+  }
+}
+
+export function isVectorMapActive(): boolean {
+  try {
+    const lib = mapsLibrary();
+    if (!mapState.map || !lib?.RenderingType) return false;
+    return mapState.map.getRenderingType() === lib.RenderingType.VECTOR;
+  } catch {
+    return false;
+  }
+}
+
+function appendRetryLoader(): void {
+  if (document.getElementById(RETRY_LOADER_ID)) return;
+  const script = document.createElement('script');
+  script.id = RETRY_LOADER_ID;
+  script.async = true;
+  // No callback: the 150 ms polling picks the library up.
+  script.src = `${window.location.origin}/api/maps/loader`;
+  document.head.appendChild(script);
+}
+
+function safely(label: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(`[Map] ${label} failed:`, error);
+  }
+}
+
+function triggerResize(lib: VdMapsLibrary): void {
+  const map = mapState.map;
+  if (map && lib.event) lib.event.trigger(map, 'resize');
+}
+
+function parkedRoute(value: unknown): ParkedRouteRequest | null {
+  if (!value || typeof value !== 'object') return null;
+  return value as ParkedRouteRequest;
+}
+
+function drawRouteThatCameEarly(): void {
+  const parked = parkedRoute(mapState.pendingRouteTarget);
+  if (parked) {
+    mapState.pendingRouteTarget = null;
+    callIfPresent('drawRoute', parked.lat1, parked.lng1, parked.lat2, parked.lng2, { ...parked.options, force: true });
+    return;
+  }
+  const status = ordersState.activeOrderData?.status;
+  if (ordersState.isBusy && status && (NAVIGATION_STATUSES as readonly string[]).includes(status)) {
+    callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
+  }
+}
+
+export function initMap(): void {
+  if (mapState.map) return;
+  const lib = mapsLibrary();
+  const MapClass = lib?.Map;
+  if (!lib || !MapClass) {
+    mapState.driverMapInitRetries += 1;
+    if (mapState.driverMapInitRetries > RETRIES_BEFORE_RELOAD) appendRetryLoader();
+    setTimeout(initMap, INIT_RETRY_MS);
+    return;
+  }
+  const container = document.getElementById('map');
+  if (!container) return;
+
+  const start = getInitialDriverCoords();
+  mapState.currentLat = start.lat;
+  mapState.currentLng = start.lng;
+
+  const styleId = chooseMapStyleId(window.__VD_GOOGLE_MAP_ID, window.APP_CONFIG?.GOOGLE_MAP_ID);
+  const options: google.maps.MapOptions = {
+    center: { lat: start.lat, lng: start.lng },
+    zoom: START_ZOOM,
+    minZoom: 5,
+    maxZoom: 20,
+    mapTypeId: 'roadmap',
+    tilt: 0,
+    heading: 0,
+    disableDefaultUI: true,
+    zoomControl: false,
+    mapTypeControl: false,
+    scaleControl: false,
+    streetViewControl: false,
+    rotateControl: false,
+    fullscreenControl: false,
+    gestureHandling: 'greedy',
+    clickableIcons: false,
+    keyboardShortcuts: false,
+  };
+  // Without WebGL a map id would ask for a vector map the device cannot draw.
+  if (styleId !== '' && isWebGLSupportedForVectorMap()) options.mapId = styleId;
+  const map = new MapClass(container, options);
+  mapState.map = map;
+
+  triggerResize(lib);
+  for (const delay of RESIZE_DELAYS_MS) setTimeout(() => triggerResize(lib), delay);
+
+  window.markDriverMapInteraction = (reason?: string) => callIfPresent('markDriverMapInteraction', reason);
+  wireGestureListeners(map, container);
+  safely('device compass', () => callIfPresent('initDriverDeviceCompass'));
+  safely('recenter button', () => callIfPresent('adjustRecenterButtonPosition'));
+
+  if (lib.Marker) {
+    mapState.driverMarker = new lib.Marker({
+      position: { lat: start.lat, lng: start.lng },
+      map,
+      icon: createDriverMarkerIcon(mapState.currentDriverHeading),
+      title: 'Driver Location',
+      zIndex: 200,
+    });
+  }
+  if (lib.TrafficLayer) mapState.googleTrafficLayer = new lib.TrafficLayer();
+
+  safely('voice button', () => callIfPresent('syncNavVoiceButtonUI'));
+  safely('early route', drawRouteThatCameEarly);
+
+  // The watch can be started only from here on.
+  provide('startDriverLocationTracking', startDriverLocationTracking);
+  window.startDriverLocationTracking = () => callIfPresent('startDriverLocationTracking');
+
+  if (!window.__vdBootVerifyStarted) {
+    safely('location check', () => void callIfPresent('verifyDriverLocationStatus', false));
+  }
+}
+

@@ -1,0 +1,54 @@
+/** The driver marker's icon: a small SVG, carried as a data URL, whose arrow turns with the heading. */
+import { mapsLibrary } from './library';
+import { isActiveTripNavigating } from './trip';
+
+export interface DriverIconSpec {
+  url: string;
+  size: number;
+  shownSize: number;
+  anchor: number;
+}
+
+function roundedHeading(heading: unknown): number {
+  return typeof heading === 'number' && Number.isFinite(heading) ? Math.round(heading) : 0;
+}
+
+function navigatingSvg(rotation: number): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="52" height="52" viewBox="0 0 52 52">' +
+    '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
+    '<circle cx="26" cy="26" r="24" fill="#1a73e8" fill-opacity="0.18"/>' +
+    '<circle cx="26" cy="26" r="16" fill="#ffffff" stroke="#d1d5db" stroke-width="1" filter="url(#s)"/>' +
+    `<path d="M26 14 L34 33 L26 28.5 L18 33 Z" fill="#1a73e8" transform="rotate(${rotation} 26 26)"/>` +
+    '</svg>'
+  );
+}
+
+function idleSvg(rotation: number): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">' +
+    '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
+    '<circle cx="20" cy="20" r="17" fill="#f59e0b" stroke="#ffffff" stroke-width="3" filter="url(#s)"/>' +
+    `<path d="M20 9 L27 27 L20 23 L13 27 Z" fill="#ffffff" transform="rotate(${rotation} 20 20)"/>` +
+    '</svg>'
+  );
+}
+
+/** Pure: the drawing and sizes for a heading (non-numbers count as 0) and navigation state. */
+export function driverMarkerIconSpec(heading: unknown, navigating: boolean): DriverIconSpec {
+  const rotation = roundedHeading(heading);
+  const svg = navigating ? navigatingSvg(rotation) : idleSvg(rotation);
+  const url = `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(svg)}`;
+  return navigating ? { url, size: 52, shownSize: 50, anchor: 25 } : { url, size: 40, shownSize: 40, anchor: 20 };
+}
+
+export function createDriverMarkerIcon(heading: unknown = 0): google.maps.Icon {
+  const spec = driverMarkerIconSpec(heading, isActiveTripNavigating());
+  const lib = mapsLibrary();
+  if (!lib?.Size || !lib.Point) return { url: spec.url };
+  return {
+    url: spec.url,
+    scaledSize: new lib.Size(spec.shownSize, spec.shownSize),
+    anchor: new lib.Point(spec.anchor, spec.anchor),
+  };
+}

@@ -1,0 +1,178 @@
+/**
+ * One route request turned into a route on the map: the backend's traffic-aware route when it gives
+ * one, else a straight line through the stops. Only the newest request may touch the map or the state.
+ */
+import type { LatLngPoint } from '../../../../shared/geo';
+import { callIfPresent } from '../../frame/seam';
+import { driverApi } from '../../frame/api';
+import { buildStraightLinePath, findClosestRoutePoint } from '../nav/geometry';
+import {
+  normalizeDirectionsReply,
+  ROUTE_OUTLINE_COLOR,
+  ROUTE_STROKE_COLOR,
+  type NavTarget,
+  type NormalizedRoute,
+  type RouteWaypoint,
+} from '../nav/target';
+import { mapState } from '../state';
+import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
+import { isTripNavigated, syncNavButtons } from './library';
+import { updateLiveTurnByTurnProgress } from './progress';
+
+const FOLLOW_ENTRY_DELAY_MS = 420;
+const FOLLOW_ENTRY_ZOOM = 17.2;
+const FOLLOW_ENTRY_TILT = 45;
+const FOLLOW_ON_ROUTE_METERS = 45;
+
+interface RouteColors {
+  stroke: string;
+  outline: string;
+}
+
+function isNewest(seq: number): boolean {
+  return seq === mapState.inFlightRouteSeq;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function requestBody(origin: LatLngPoint, destination: LatLngPoint, waypoints: RouteWaypoint[]) {
+  const body: Record<string, unknown> = {
+    origin_lat: origin.lat,
+    origin_lng: origin.lng,
+    dest_lat: destination.lat,
+    dest_lng: destination.lng,
+    fresh: true,
+  };
+  if (waypoints.length > 0) body.stops = waypoints.map((w) => ({ lat: w.lat, lng: w.lng, address: w.address }));
+  return body;
+}
+
+/** The camera may enter follow for a new leg only while the driver has left it to the code. */
+function mayEnterFollow(): boolean {
+  return (
+    !mapState.isNavOverviewMode &&
+    !mapState.isDriverInteractingWithMap &&
+    !mapState.hasUserCustomZoom &&
+    mapState.isNavFollowMode &&
+    isTripNavigated()
+  );
+}
+
+function usable(value: number): boolean {
+  return Number.isFinite(value) && value !== 0;
+}
+
+/** 420 ms after a new leg's route: the follow camera at the driver, snapped onto the route when close. */
+function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): void {
+  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
+  mapState.enterPhaseFollowTimer = setTimeout(() => {
+    mapState.enterPhaseFollowTimer = null;
+    // The key was recorded when the timer was set; a new leg or the trip end empties it meanwhile.
+    if (!isNewest(seq) || mapState.hasEnteredPhaseFollowCam !== legKey || !mayEnterFollow()) return;
+    const driver = {
+      lat: usable(mapState.currentLat) ? mapState.currentLat : origin.lat,
+      lng: usable(mapState.currentLng) ? mapState.currentLng : origin.lng,
+    };
+    const snap = findClosestRoutePoint(driver.lat, driver.lng, mapState.activeRouteFullPath);
+    const focus = snap.minDistMeters <= FOLLOW_ON_ROUTE_METERS ? snap.projPoint : driver;
+    mapState.driverMarker?.setPosition(focus);
+    callIfPresent('applyDriverNavCamera', focus, {
+      zoom: FOLLOW_ENTRY_ZOOM,
+      tilt: FOLLOW_ENTRY_TILT,
+      heading: mapState.currentDriverHeading,
+      force: true,
+    });
+    mapState.lastNavPanLat = focus.lat;
+    mapState.lastNavPanLng = focus.lng;
+    syncNavButtons();
+  }, FOLLOW_ENTRY_DELAY_MS);
+}
+
+function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors: RouteColors, seq: number): void {
+  const legKey = mapState.lastRoutePhaseKey;
+  const isNewLeg = mapState.lastSpokenPhaseKey === '' || mapState.lastSpokenPhaseKey !== legKey;
+  mapState.lastSpokenPhaseKey = legKey;
+
+  mapState.activeRouteFullPath = route.path;
+  mapState.activeRouteSpeedIntervals = route.speedIntervals;
+  mapState.activeRouteTotalMeters = route.totalMeters;
+  mapState.activeRouteTotalSecs = route.totalSecs;
+  mapState.navSteps = route.steps;
+  mapState.navCurrentStepIdx = 0;
+  mapState.navSpokenStepMarker = isNewLeg ? '' : 'rerouted';
+
+  const snap = findClosestRoutePoint(origin.lat, origin.lng, route.path);
+  renderRoutePolyline(
+    route.path,
+    colors.stroke,
+    colors.outline,
+    RECEIVED_ROUTE_OPACITY,
+    route.speedIntervals,
+    0,
+    null,
+    true,
+  );
+  updateLiveTurnByTurnProgress(origin.lat, origin.lng, true);
+  callIfPresent('updateNextTurnRoadArrow');
+  if (!isNewLeg) return;
+
+  const heading = callIfPresent('computeRouteTangentHeading', route.path, snap.closestIdx);
+  if (typeof heading === 'number' && Number.isFinite(heading)) {
+    mapState.currentDriverHeading = heading;
+    const icon = callIfPresent('createDriverMarkerIcon', heading);
+    if (icon) mapState.driverMarker?.setIcon(icon);
+  }
+  if (mayEnterFollow() && mapState.hasEnteredPhaseFollowCam !== legKey) {
+    mapState.hasEnteredPhaseFollowCam = legKey;
+    scheduleFollowEntry(seq, legKey, origin);
+  }
+}
+
+function drawStraightLine(
+  origin: LatLngPoint,
+  destination: LatLngPoint,
+  waypoints: RouteWaypoint[],
+  colors: RouteColors,
+): void {
+  const path = buildStraightLinePath(origin, waypoints, destination);
+  mapState.activeRouteFullPath = path;
+  mapState.activeRouteSpeedIntervals = [];
+  mapState.navSteps = [];
+  mapState.navCurrentStepIdx = 0;
+  renderRoutePolyline(path, colors.stroke, colors.outline, STRAIGHT_LINE_OPACITY, [], 0, origin, true);
+  updateLiveTurnByTurnProgress(origin.lat, origin.lng, true);
+}
+
+/** Fetches and applies one route request; its caller does not wait for it. */
+export async function fallbackBackendDriverRoute(
+  origin: LatLngPoint,
+  destination: LatLngPoint,
+  waypoints: RouteWaypoint[] = [],
+  target: NavTarget | null = null,
+  seq: number = mapState.inFlightRouteSeq,
+): Promise<void> {
+  const colors: RouteColors = {
+    stroke: target?.strokeColor || ROUTE_STROKE_COLOR,
+    outline: target?.outlineColor || ROUTE_OUTLINE_COLOR,
+  };
+  const result = await driverApi('/maps/directions', {
+    method: 'POST',
+    body: requestBody(origin, destination, waypoints),
+  });
+  if (!isNewest(seq)) return;
+
+  let route: NormalizedRoute | null = null;
+  if (result.kind === 'answer') {
+    try {
+      route = normalizeDirectionsReply(result.body, origin, destination);
+    } catch (error) {
+      console.warn('[Backend Route Fallback Error]:', errorMessage(error));
+    }
+  } else {
+    console.warn('[Backend Route Fallback Error]:', errorMessage(result.error));
+  }
+  if (route) applyReceivedRoute(route, origin, colors, seq);
+  else drawStraightLine(origin, destination, waypoints, colors);
+}

@@ -1,0 +1,293 @@
+/**
+ * Route planning: where the trip leads now, the bookkeeping of route requests (leg, time, origin, newest
+ * sequence number), the destination pin and stop markers, the once-per-leg fit, and the one clear.
+ */
+import { getDistanceMeters, readDecimal, type LatLngPoint } from '../../../../shared/geo';
+import { callIfPresent } from '../../frame/seam';
+import { ordersState } from '../../orders/state';
+import {
+  buildRoutePhaseKey,
+  computeFitPadding,
+  isRoutableEnd,
+  resolveRouteDrawOptions,
+  shouldDropRouteRequest,
+  shouldFitRoute,
+  type NavTarget,
+  type RouteDrawOptions,
+  type RouteRedrawOptions,
+  type RouteWaypoint,
+} from '../nav/target';
+import { mapState } from '../state';
+import { clearTrafficPolylines, removeRouteLines } from './draw';
+import { fallbackBackendDriverRoute } from './fetch';
+import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
+import { currentNavTarget } from './pins';
+import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
+import { showRouteRow } from './row-ui';
+
+const FALLBACK_ROUTE_LABEL = 'In-App GPS Navigation';
+/** The fixed city point of the map start-up, when even that helper is missing. */
+const CITY_POINT: LatLngPoint = { lat: 19.076, lng: 72.8777 };
+const NO_ORIGIN_YET_METERS = 9999;
+const PAN_INSTEAD_OF_FIT_METERS = 80;
+const PAN_MAX_ZOOM = 16;
+const FIT_MAX_ZOOM = 17;
+const FIT_FALLBACK_PADDING = 50;
+const DESTINATION_PIN_Z = 120;
+const STOP_MARKER_Z = 115;
+
+function initialDriverCoords(): LatLngPoint {
+  const coords = callIfPresent('getInitialDriverCoords') as Partial<LatLngPoint> | undefined;
+  if (coords && isRoutableEnd(coords.lat, coords.lng)) return { lat: Number(coords.lat), lng: Number(coords.lng) };
+  return CITY_POINT;
+}
+
+function hideGuidance(): void {
+  callIfPresent('hideTurnBanner');
+  callIfPresent('clearNextTurnRoadArrow');
+}
+
+function removeStopMarkers(): void {
+  for (const marker of mapState.tripStopMarkers) detach(marker);
+  mapState.tripStopMarkers = [];
+}
+
+function takeTrafficLayerOff(): void {
+  detach(mapState.googleTrafficLayer);
+}
+
+/** Wipes every route overlay and the route state; the request bookkeeping is left to the callers. */
+export function clearRouteOverlays(): void {
+  hideGuidance();
+  takeTrafficLayerOff();
+  clearTrafficPolylines();
+  removeRouteLines();
+  detach(mapState.tripTargetMarker);
+  mapState.tripTargetMarker = null;
+  removeStopMarkers();
+  mapState.activeRouteFullPath = [];
+  mapState.activeRouteSpeedIntervals = [];
+  mapState.navSteps = [];
+  mapState.activeRouteTotalMeters = 0;
+  mapState.activeRouteTotalSecs = 0;
+  mapState.navCurrentStepIdx = 0;
+  mapState.navSpokenStepMarker = '';
+  mapState.navLastRemainingMeters = null;
+  mapState.offRouteConsecutiveHits = 0;
+  mapState.lastTrimRenderedIdx = -1;
+  syncNavButtons();
+}
+
+/** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
+function showArrivedAtPickup(): void {
+  mapState.inFlightRouteSeq += 1;
+  mapState.pendingRouteTarget = null;
+  cancelFollowEntry();
+  mapState.isNavOverviewMode = false;
+  callIfPresent('setActiveNavSheetCompact', false, false);
+  hideGuidance();
+  callIfPresent('resetDriverCameraFlat');
+  clearTrafficPolylines();
+  takeTrafficLayerOff();
+  removeRouteLines();
+  removeStopMarkers();
+  mapState.activeRouteFullPath = [];
+  mapState.navSteps = [];
+  setRouteDistanceText('At Pickup');
+  syncNavButtons();
+}
+
+/** The one entry point for a route: from the driver's position to where the active order leads now. */
+export function redrawActiveTripRoute(options: RouteRedrawOptions = {}): void {
+  const target = currentNavTarget();
+  if (!target) {
+    // A late map must not draw a leg that no longer exists.
+    mapState.pendingRouteTarget = null;
+    mapState.inFlightRouteSeq += 1;
+    clearRouteOverlays();
+    showRouteRow(false);
+    return;
+  }
+  showRouteRow(true);
+  setRouteStatusText(target.routeLabel || FALLBACK_ROUTE_LABEL);
+  if (target.phase === 'ARRIVED') {
+    showArrivedAtPickup();
+    return;
+  }
+  drawRoute(mapState.currentLat, mapState.currentLng, target.lat, target.lng, {
+    ...options,
+    target,
+    waypoints: target.waypoints,
+  });
+}
+
+function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, waypoints: RouteWaypoint[]): void {
+  const map = mapState.map;
+  const Marker = mapsLibrary()?.Marker;
+  if (!map || !Marker) return;
+  const title = target?.pinTitle ?? '';
+  const icon = target?.pinIcon ?? null;
+  const pin = mapState.tripTargetMarker;
+  if (pin) {
+    pin.setPosition(destination);
+    pin.setTitle(title);
+    pin.setIcon(icon);
+    if (pin.getMap() !== map) pin.setMap(map);
+  } else {
+    mapState.tripTargetMarker = new Marker({ map, position: destination, title, icon, zIndex: DESTINATION_PIN_Z });
+  }
+  removeStopMarkers();
+  waypoints.forEach((stop, i) => {
+    const n = String(i + 1);
+    mapState.tripStopMarkers.push(
+      new Marker({
+        map,
+        position: { lat: stop.lat, lng: stop.lng },
+        title: `Stop ${n}: ${stop.address ?? ''}`,
+        label: { text: n, color: '#ffffff', fontWeight: '700', fontSize: '12px' },
+        zIndex: STOP_MARKER_Z,
+      }),
+    );
+  });
+}
+
+function fitPadding(): google.maps.Padding {
+  const bannerHeight = shownHeight('nav-turn-banner');
+  const sheetHeight = shownHeight('active-delivery-ui');
+  return computeFitPadding({
+    bannerShown: bannerHeight > 0,
+    bannerHeight,
+    sheetShown: sheetHeight > 0,
+    sheetHeight,
+    windowHeight: window.innerHeight,
+  });
+}
+
+/** Shows the whole leg once: a pan for a short hop without stops, else the bounds of every point. */
+function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLngPoint, waypoints: RouteWaypoint[]) {
+  const lib = mapsLibrary();
+  try {
+    runProgrammaticMove(() => {
+      const hop = getDistanceMeters(origin.lat, origin.lng, destination.lat, destination.lng);
+      if (waypoints.length === 0 && hop !== null && hop < PAN_INSTEAD_OF_FIT_METERS) {
+        map.panTo(destination);
+        if ((map.getZoom() ?? PAN_MAX_ZOOM) > PAN_MAX_ZOOM) map.setZoom(PAN_MAX_ZOOM);
+      } else {
+        if (!lib?.LatLngBounds) throw new Error('map bounds are not available');
+        const bounds = new lib.LatLngBounds();
+        for (const point of [origin, ...waypoints, destination]) bounds.extend({ lat: point.lat, lng: point.lng });
+        const padding = fitPadding();
+        lib.event?.addListenerOnce(map, 'bounds_changed', () => {
+          if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
+        });
+        try {
+          map.fitBounds(bounds, padding);
+        } catch {
+          map.fitBounds(bounds, FIT_FALLBACK_PADDING);
+        }
+      }
+      mapState.lastNavPanLat = origin.lat;
+      mapState.lastNavPanLng = origin.lng;
+    });
+  } catch (error) {
+    console.warn('[Map FitBounds Warning]:', error);
+    try {
+      runProgrammaticMove(() => {
+        map.setCenter(origin);
+        map.setZoom(PAN_MAX_ZOOM);
+      });
+    } catch {
+      // the camera stays where it is
+    }
+  }
+}
+
+/** Plans one route request and starts its fetch without waiting for the reply. */
+export function drawRoute(
+  lat1: unknown,
+  lng1: unknown,
+  lat2: unknown,
+  lng2: unknown,
+  options: RouteDrawOptions = {},
+): void {
+  const { fitBounds, force, explicitFit, explicitOverview, waypoints } = resolveRouteDrawOptions(options);
+  const target = options.target;
+  // A request parked for a leg the trip has since left (arrival, a new status, trip end) is dropped.
+  if (target && currentNavTarget()?.phase !== target.phase) return;
+  if (target) setRouteStatusText(target.routeLabel);
+
+  const origin = isRoutableEnd(lat1, lng1) ? { lat: readDecimal(lat1), lng: readDecimal(lng1) } : initialDriverCoords();
+  if (!isRoutableEnd(lat2, lng2)) {
+    console.warn('[drawRoute] Destination coordinates missing or invalid:', lat2, lng2);
+    return;
+  }
+  const destination = { lat: readDecimal(lat2), lng: readDecimal(lng2) };
+
+  const map = mapState.map;
+  if (!map) {
+    mapState.pendingRouteTarget = {
+      lat1: origin.lat,
+      lng1: origin.lng,
+      lat2: destination.lat,
+      lng2: destination.lng,
+      options: { ...options, waypoints },
+    };
+    return;
+  }
+
+  const phaseKey = buildRoutePhaseKey(
+    ordersState.activeOrderId,
+    target?.phase ?? '',
+    destination.lat,
+    destination.lng,
+    waypoints.length,
+  );
+  if (phaseKey !== mapState.lastRoutePhaseKey) {
+    mapState.isNavOverviewMode = explicitOverview;
+    mapState.hasUserCustomZoom = false;
+    mapState.hasEnteredPhaseFollowCam = '';
+  } else if (explicitOverview) {
+    mapState.isNavOverviewMode = true;
+  }
+  syncNavButtons();
+
+  const now = Date.now();
+  const movedMeters =
+    mapState.lastRouteFetchLat === null || mapState.lastRouteFetchLng === null
+      ? NO_ORIGIN_YET_METERS
+      : getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, origin.lat, origin.lng);
+  const hasRouteLine = mapState.routeLine !== null && mapState.routeLine.getMap() === map;
+  if (
+    shouldDropRouteRequest({
+      force,
+      fitBounds,
+      hasRouteLine,
+      phaseKey,
+      lastPhaseKey: mapState.lastRoutePhaseKey,
+      movedMeters,
+      nowMs: now,
+      lastFetchAt: mapState.lastRouteFetchAt,
+    })
+  ) {
+    return;
+  }
+
+  mapState.lastRoutePhaseKey = phaseKey;
+  mapState.lastRouteFetchAt = now;
+  mapState.lastRouteFetchLat = origin.lat;
+  mapState.lastRouteFetchLng = origin.lng;
+  mapState.inFlightRouteSeq += 1;
+  const seq = mapState.inFlightRouteSeq;
+
+  placeMarkers(destination, target, waypoints);
+  if (!mapState.routeLine) mapsLibrary()?.event?.trigger(map, 'resize');
+  const traffic = mapState.googleTrafficLayer;
+  if (traffic && traffic.getMap() !== map) traffic.setMap(map);
+
+  if (shouldFitRoute(fitBounds, explicitFit, phaseKey, mapState.lastFittedPhaseKey)) {
+    mapState.lastFittedPhaseKey = phaseKey;
+    fitRoute(map, origin, destination, waypoints);
+  }
+
+  void fallbackBackendDriverRoute(origin, destination, waypoints, target ?? null, seq);
+}

@@ -1,0 +1,97 @@
+/**
+ * Live guidance on every fix: the driver snapped onto the route, the line trimmed behind them, the
+ * distance, time and arrival clock left, the off-route reroute, the step advance and what to say.
+ */
+import { readDecimal, type LatLngPoint } from '../../../../shared/geo';
+import { callIfPresent } from '../../frame/seam';
+import { mapState } from '../state';
+import { PROGRESS_ROUTE_OPACITY, renderRoutePolyline } from './draw';
+import { currentNavTarget } from './pins';
+import { redrawActiveTripRoute } from './plan';
+import { buildSuffixLengths, planProgressUpdate } from './progress-plan';
+import { setRouteDistanceText, setRouteStatusText, setTurnInstructionText } from './row';
+
+/** Lengths to the end of each received route, made once per route (the path is replaced, never changed). */
+const suffixByPath = new WeakMap<object, Float64Array>();
+
+function suffixLengths(path: LatLngPoint[]): Float64Array {
+  let suffix = suffixByPath.get(path);
+  if (!suffix) {
+    suffix = buildSuffixLengths(path);
+    suffixByPath.set(path, suffix);
+  }
+  return suffix;
+}
+
+function speak(text: string): void {
+  callIfPresent('speakNavInstruction', text, false);
+}
+
+/** One guidance update at a position; `initialRender` for the first one at a new route's origin. */
+export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initialRender = false): void {
+  const target = currentNavTarget();
+  if (!target || target.phase === 'ARRIVED') {
+    callIfPresent('hideTurnBanner');
+    return;
+  }
+  const la = readDecimal(lat);
+  const ln = readDecimal(lng);
+  if (Number.isNaN(la) || Number.isNaN(ln)) return;
+
+  const plan = planProgressUpdate({
+    lat: la,
+    lng: ln,
+    initialRender,
+    nowMs: Date.now(),
+    path: mapState.activeRouteFullPath,
+    totalMeters: mapState.activeRouteTotalMeters,
+    totalSecs: mapState.activeRouteTotalSecs,
+    steps: mapState.navSteps,
+    stepIdx: mapState.navCurrentStepIdx,
+    spokenMarker: mapState.navSpokenStepMarker,
+    offRoute: { hits: mapState.offRouteConsecutiveHits, lastRerouteAt: mapState.lastOffRouteRerouteAt },
+    target,
+    suffixMeters: mapState.activeRouteFullPath.length >= 2 ? suffixLengths(mapState.activeRouteFullPath) : undefined,
+  });
+  if (plan.remainingMeters !== null) mapState.navLastRemainingMeters = plan.remainingMeters;
+
+  const route = plan.route;
+  if (route) {
+    if (!initialRender) {
+      renderRoutePolyline(
+        mapState.activeRouteFullPath,
+        target.strokeColor,
+        target.outlineColor,
+        PROGRESS_ROUTE_OPACITY,
+        mapState.activeRouteSpeedIntervals,
+        route.snap.closestIdx,
+        route.snap.projPoint,
+        false,
+      );
+    }
+    setRouteDistanceText(route.distanceText);
+    setRouteStatusText(route.statusText);
+    mapState.offRouteConsecutiveHits = route.offRoute.hits;
+    mapState.lastOffRouteRerouteAt = route.offRoute.lastRerouteAt;
+    if (route.offRoute.reroute) {
+      setTurnInstructionText('Rerouting...');
+      speak('Rerouting');
+      redrawActiveTripRoute({ fitBounds: false, force: true });
+      return;
+    }
+  }
+
+  const step = plan.step;
+  if (step) {
+    mapState.navCurrentStepIdx = step.stepIdx;
+    callIfPresent('updateTurnBannerUI', step.toTurn, step.step, step.next, target);
+    callIfPresent('updateNextTurnRoadArrow');
+    if (step.announcement) {
+      mapState.navSpokenStepMarker = step.announcement.marker;
+      speak(step.announcement.text);
+    }
+  } else if (plan.substitute) {
+    callIfPresent('updateTurnBannerUI', plan.substitute.toDestination, plan.substitute.step, null, target);
+    callIfPresent('updateNextTurnRoadArrow');
+  }
+}

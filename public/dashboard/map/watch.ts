@@ -1,0 +1,176 @@
+/**
+ * The one geolocation watch: each fix moves the marker, chooses the heading, drives the trip's camera and
+ * guidance, feeds the native radar and is posted to the backend at a battery-saving rate.
+ */
+import { callIfPresent } from '../frame/seam';
+import { frameState } from '../frame/state';
+import { driverApi } from '../frame/api';
+import { session } from '../frame/session';
+import { dutyState } from '../duty/state';
+import { ordersState } from '../orders/state';
+import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
+import { getDistanceMeters, type LatLngPoint } from '../../../shared/geo';
+import { classifyWatchError, decideRouteRefresh, shouldPostFix, type ShellGpsAnswer } from './cadence';
+import { glideDriverMarkerTo } from './glide';
+import { chooseDriverHeading } from './heading';
+import { findClosestRoutePoint } from './nav/geometry';
+import { LAST_LOCATION_KEY } from './start-position';
+import { mapState } from './state';
+import { isActiveTripNavigating } from './trip';
+
+/** Within this distance of the route the marker sits on the road. */
+export const ROUTE_SNAP_METERS = 45;
+const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 10000, timeout: 20000 };
+
+function setLocationAvailable(available: boolean): void {
+  callIfPresent('setDriverLocationAvailable', available);
+}
+
+export function startDriverLocationTracking(): void {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) {
+    setLocationAvailable(false);
+    callIfPresent('showMandatoryLocationModal', 'Geolocation is not supported by your device');
+    void callIfPresent('forceDriverOfflineDueToGps');
+    return;
+  }
+  if (mapState.driverWatchId !== null) {
+    try {
+      geolocation.clearWatch(mapState.driverWatchId);
+    } catch {
+      // an unknown watch id: nothing to clear
+    }
+    mapState.driverWatchId = null;
+  }
+  mapState.lastLocationPostAt = 0;
+  mapState.lastLocationPost = null;
+  mapState.driverWatchId = geolocation.watchPosition(handleLocationFix, handleWatchError, WATCH_OPTIONS);
+}
+
+/** The full-page screen is shown and hidden through its `hidden` attribute. */
+function isPageOverlayShown(): boolean {
+  const overlay = document.getElementById('page-overlay');
+  return overlay !== null && !overlay.hidden;
+}
+
+function storeLastLocation(point: LatLngPoint): void {
+  try {
+    localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(point));
+  } catch {
+    // storage full or refused: the in-memory position still serves
+  }
+}
+
+function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | null): void {
+  callIfPresent('updateLiveTurnByTurnProgress', fix.lat, fix.lng);
+  callIfPresent('runNavFollowStep', fix, markerPoint, speed);
+  callIfPresent('syncNavControlButtonsUI');
+  const decision = decideRouteRefresh({
+    metersFromLastOrigin: getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, fix.lat, fix.lng),
+    msSinceLastFetch: Date.now() - mapState.lastRouteFetchAt,
+    hasFittedColdStart: mapState.hasFittedColdStartGps,
+  });
+  if (!decision.refresh) return;
+  if (decision.fitBounds) mapState.hasFittedColdStartGps = true;
+  callIfPresent('redrawActiveTripRoute', { force: false, fitBounds: decision.fitBounds });
+}
+
+function postIfDue(fix: LatLngPoint): void {
+  const now = Date.now();
+  const due = shouldPostFix({
+    state: { lastPostAt: mapState.lastLocationPostAt, lastPost: mapState.lastLocationPost },
+    fix,
+    now,
+    isOnline: dutyState.isOnline,
+    isBusy: ordersState.isBusy,
+  });
+  if (!due) return;
+  mapState.lastLocationPostAt = now;
+  mapState.lastLocationPost = { ...fix };
+  // Not awaited and not read: a lost post is simply followed by the next one.
+  void driverApi('/driver/location', {
+    method: 'POST',
+    body: { driver_id: session.driverId(), lat: fix.lat, lng: fix.lng },
+  });
+}
+
+export function handleLocationFix(position: GeolocationPosition): void {
+  setLocationAvailable(true);
+  callIfPresent('hideMandatoryLocationModal');
+
+  const fix: LatLngPoint = { lat: position.coords.latitude, lng: position.coords.longitude };
+  mapState.currentLat = fix.lat;
+  mapState.currentLng = fix.lng;
+  storeLastLocation(fix);
+
+  const navigating = isActiveTripNavigating();
+  const path = mapState.activeRouteFullPath;
+  let markerPoint = fix;
+  let roadHeading: number | null = null;
+  if (navigating && path.length >= 2) {
+    const snap = findClosestRoutePoint(fix.lat, fix.lng, path);
+    if (snap.minDistMeters <= ROUTE_SNAP_METERS) {
+      markerPoint = snap.projPoint;
+      const tangent = callIfPresent('computeRouteTangentHeading', path, snap.closestIdx);
+      roadHeading = typeof tangent === 'number' && Number.isFinite(tangent) ? tangent : null;
+    }
+  }
+
+  const rawSpeed = position.coords.speed;
+  const speed = typeof rawSpeed === 'number' && Number.isFinite(rawSpeed) ? rawSpeed : null;
+  mapState.lastGpsSpeedMps = speed;
+  callIfPresent('updateSpeedometerUI', speed, fix.lat, fix.lng);
+
+  const anchor =
+    mapState.lastHeadingLat !== null && mapState.lastHeadingLng !== null
+      ? { lat: mapState.lastHeadingLat, lng: mapState.lastHeadingLng }
+      : null;
+  const choice = chooseDriverHeading({
+    current: mapState.currentDriverHeading,
+    fix,
+    fixHeading: position.coords.heading,
+    speedMps: speed,
+    roadHeading,
+    anchor,
+    markerExists: Boolean(mapState.driverMarker),
+  });
+  mapState.currentDriverHeading = choice.heading;
+  mapState.lastHeadingLat = choice.anchor?.lat ?? null;
+  mapState.lastHeadingLng = choice.anchor?.lng ?? null;
+
+  glideDriverMarkerTo(markerPoint, mapState.currentDriverHeading);
+
+  const map = mapState.map;
+  if (map && !mapState.isDriverInteractingWithMap && !isPageOverlayShown()) {
+    if (!ordersState.isBusy) map.panTo(fix);
+    else if (navigating) followTrip(fix, markerPoint, speed);
+  }
+
+  bridgeCall('updateRadarLocation', fix.lat, fix.lng);
+  postIfDue(fix);
+}
+
+function askShellGps(): ShellGpsAnswer {
+  if (!hasBridgeMethod('isGpsHardwareEnabled')) return 'absent';
+  const outcome = bridgeCall('isGpsHardwareEnabled');
+  if (outcome.kind === 'threw') return 'threw';
+  if (outcome.kind === 'absent') return 'absent';
+  return outcome.value === true ? 'on' : 'off';
+}
+
+export function handleWatchError(error: GeolocationPositionError): void {
+  console.warn('[GPS Watch Lost/Disabled]', error.code, error.message);
+  const unloading = frameState.isDriverPageUnloading;
+  const hidden = document.visibilityState === 'hidden';
+  // The shell is asked only when the page itself would act on the error.
+  const action = classifyWatchError({
+    code: error.code,
+    unloading,
+    hidden,
+    shellGps: unloading || hidden ? 'absent' : askShellGps(),
+  });
+  if (action !== 'gps-lost') return;
+  setLocationAvailable(false);
+  callIfPresent('showMandatoryLocationModal', error.message);
+  void callIfPresent('forceDriverOfflineDueToGps');
+}

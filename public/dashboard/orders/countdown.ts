@@ -1,0 +1,159 @@
+/**
+ * The offer's countdown and every ending of an offer other than acceptance: the dismissal (pass,
+ * cooldown, polling resumed), the withdrawal notices, and the two teardowns other subsystems ask for.
+ */
+import { provide, callIfPresent } from '../frame/seam';
+import { driverApi } from '../frame/api';
+import { session } from '../frame/session';
+import { dutyState } from '../duty/state';
+import { ordersState } from './state';
+import { paintCountdown, slideOfferPopupAway } from './offer-popup';
+import { startOrderSoundLoop, stopAllAlarmChannels } from './alert';
+import { pollForOrders } from './offers';
+import {
+  TOAST_AUTO_MISSED,
+  decideWithdrawal,
+  type DismissDecision,
+  type DismissReason,
+  type WithdrawalNotice,
+} from './offer-filter';
+
+declare module '../frame/seam' {
+  interface SeamFunctions {
+    startOrderCountdown(secs?: number): void;
+    dismissOrderTimeout(reason?: string): void;
+    dismissOfferForOffline(): void;
+    teardownOfferForRestore(): void;
+  }
+}
+
+const COUNTDOWN_TICK_MS = 100;
+const COOLDOWN_MS = 20_000;
+const RESUME_POLL_MS = 3500;
+
+function toast(text: string | null): void {
+  if (text) callIfPresent('showDriverQuickToast', text);
+}
+
+export function stopCountdown(): void {
+  if (ordersState.orderAcceptTimer) clearInterval(ordersState.orderAcceptTimer);
+  ordersState.orderAcceptTimer = null;
+}
+
+export function stopWatchdog(): void {
+  if (ordersState.activeOrderWatchdogInterval) clearInterval(ordersState.activeOrderWatchdogInterval);
+  ordersState.activeOrderWatchdogInterval = null;
+}
+
+export function stopOrderPolling(): void {
+  if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
+}
+
+function clearUnavailableDismissal(): void {
+  if (ordersState.unavailableDismissTimer) clearTimeout(ordersState.unavailableDismissTimer);
+  ordersState.unavailableDismissTimer = null;
+}
+
+export function armOrderPolling(periodMs: number): void {
+  stopOrderPolling();
+  ordersState.pollingInterval = setInterval(() => void pollForOrders(), periodMs);
+}
+
+/** The countdown runs on elapsed time, so ticks held up by an alert or a background page catch up. */
+export function startOrderCountdown(secs = 15): void {
+  stopCountdown();
+  ordersState.orderTimerSeconds = secs;
+  const totalMs = secs * 1000;
+  paintCountdown(totalMs, totalMs);
+  startOrderSoundLoop();
+  const startedAt = Date.now();
+  ordersState.orderAcceptTimer = setInterval(() => {
+    const leftMs = Math.max(0, totalMs - (Date.now() - startedAt));
+    paintCountdown(leftMs, totalMs);
+    if (leftMs === 0) {
+      dismissOrderTimeout('AUTO_MISSED');
+      toast(TOAST_AUTO_MISSED);
+    }
+  }, COUNTDOWN_TICK_MS);
+}
+
+function passOrder(orderId: string, reason: string): void {
+  void driverApi('/driver/orders/pass', {
+    method: 'POST',
+    body: { driver_id: session.driverIdText(), order_id: orderId, reason },
+  }).then((result) => {
+    if (result.kind !== 'answer') console.warn('[Pass Order Error]:', result.error);
+  });
+}
+
+/** Stops the offer's timers and alarm and passes it back with a cooldown; no polling decision. */
+function endOffer(reason: string): void {
+  stopCountdown();
+  stopWatchdog();
+  clearUnavailableDismissal();
+  stopAllAlarmChannels();
+  const id = ordersState.activeOrderId;
+  if (id !== null) {
+    ordersState.skippedOrders.set(id, Date.now() + COOLDOWN_MS);
+    passOrder(id, reason || 'TIMEOUT');
+  }
+  slideOfferPopupAway();
+  ordersState.activeOrderId = null;
+  ordersState.activeOrderData = null;
+}
+
+export function dismissOrderTimeout(reason: string = 'TIMEOUT'): void {
+  if (reason === 'STOPPED_BY_NATIVE') {
+    console.warn('[dismissOrderTimeout] IGNORED STOPPED_BY_NATIVE callback from native container.');
+    return;
+  }
+  // The driver's own trip is never passed back.
+  if (ordersState.isBusy) return;
+  endOffer(reason);
+  stopOrderPolling();
+  if (dutyState.isOnline) armOrderPolling(RESUME_POLL_MS);
+}
+
+/** Going offline while an offer rings ends it as a time-out does, without resuming polling. */
+export function dismissOfferForOffline(): void {
+  if (ordersState.isBusy || ordersState.activeOrderId === null) return;
+  endOffer('TIMEOUT');
+  stopOrderPolling();
+}
+
+/**
+ * A restored trip replaces the offer on screen: popup, countdown, watchdog and alarm go without a pass
+ * or a cooldown (the offer may be the restored trip itself).
+ */
+export function teardownOfferForRestore(): void {
+  stopCountdown();
+  stopWatchdog();
+  clearUnavailableDismissal();
+  stopAllAlarmChannels();
+  slideOfferPopupAway();
+}
+
+/** Acts on a dismissal decided by a notice, the watchdog or a refused accept. */
+export function applyDismissal(decision: DismissDecision | null): void {
+  if (!decision) return;
+  dismissOrderTimeout(decision.reason satisfies DismissReason);
+  toast(decision.toast);
+}
+
+function withdrawalContext() {
+  return {
+    isBusy: ordersState.isBusy,
+    activeOrderId: ordersState.activeOrderId,
+    currentPendingOrderId: ordersState.currentPendingOrderId,
+    driverId: session.driverId(),
+  };
+}
+
+export function handleWithdrawalNotice(kind: WithdrawalNotice, payload: unknown): void {
+  applyDismissal(decideWithdrawal(kind, payload, withdrawalContext()));
+}
+
+provide('startOrderCountdown', startOrderCountdown);
+provide('dismissOrderTimeout', dismissOrderTimeout);
+provide('dismissOfferForOffline', dismissOfferForOffline);
+provide('teardownOfferForRestore', teardownOfferForRestore);

@@ -1,0 +1,163 @@
+/** The offer popup's markup: filling it from an offer, the accept button's states, sliding in and out. */
+import { buildOfferPopupView } from './offer-filter';
+import type { OrderRecord } from '../../../shared/order';
+import { ordersState } from './state';
+
+const POPUP_REMOVE_MS = 300;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+
+function span(className: string, text: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+function fillStops(container: HTMLElement, stops: ReturnType<typeof buildOfferPopupView>['stops']): void {
+  container.replaceChildren();
+  if (!stops) {
+    container.hidden = true;
+    return;
+  }
+  const heading = document.createElement('div');
+  heading.className = 'order-stops-heading';
+  heading.textContent = stops.heading;
+  container.append(heading);
+  for (const row of stops.rows) {
+    const line = document.createElement('div');
+    line.className = 'order-stop-row';
+    line.append(span('order-stop-badge', row.badge), span('order-stop-address', row.address));
+    container.append(line);
+  }
+  container.hidden = false;
+}
+
+/** Writes the offer into the popup; every text goes in as plain text. Returns the countdown length. */
+export function fillOfferPopup(order: OrderRecord): number {
+  const view = buildOfferPopupView(order);
+  const badge = byId('order-code-badge');
+  if (badge) badge.replaceChildren(span('order-code-icon', '🛵'), span('order-code-text', view.code));
+  const fare = byId('order-fare');
+  if (fare) {
+    fare.replaceChildren(document.createTextNode(view.fareText));
+    if (view.tollNote) fare.append(' ', span('order-toll-note', view.tollNote));
+  }
+  const pay = byId('order-pay-info');
+  if (pay) {
+    const pill = span('order-pay-pill', '');
+    pill.append(span('order-pay-icon', view.payIcon === 'cash' ? '💵' : '📱'), document.createTextNode(` ${view.payText}`));
+    pay.replaceChildren(pill);
+  }
+  setText('order-dist', view.distanceText);
+  setText('order-pickup', view.pickup);
+  setText('order-dropoff', view.dropoff);
+  setText('order-parcel', view.parcel);
+  const stops = byId('order-stops-container');
+  if (stops) fillStops(stops, view.stops);
+  hideAcceptError();
+  return view.countdownSecs;
+}
+
+export function hideAcceptError(): void {
+  const box = byId('order-accept-error-box');
+  if (!box) return;
+  box.hidden = true;
+  box.textContent = '';
+}
+
+export function showAcceptError(text: string): void {
+  const box = byId('order-accept-error-box');
+  if (!box) return;
+  box.textContent = text;
+  box.hidden = false;
+}
+
+export type AcceptButtonState = 'offered' | 'accepting' | 'retry' | 'unavailable';
+
+export function acceptButton(): HTMLButtonElement | null {
+  const el = byId('accept-btn');
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+/** Puts the accept button into one of its four states; "offered" shows `secs` in `accept-timer-secs`. */
+export function setAcceptButtonState(state: AcceptButtonState, secs?: number): void {
+  const btn = acceptButton();
+  if (!btn) return;
+  btn.dataset.state = state;
+  btn.style.opacity = '';
+  switch (state) {
+    case 'offered': {
+      const timer = span('', String(secs ?? ordersState.orderTimerSeconds));
+      timer.id = 'accept-timer-secs';
+      btn.replaceChildren('ACCEPT ORDER (', timer, 's)');
+      btn.disabled = false;
+      break;
+    }
+    case 'accepting':
+      btn.replaceChildren(span('accept-spinner', ''), ' ACCEPTING ORDER...');
+      btn.disabled = true;
+      btn.style.opacity = '0.9';
+      break;
+    case 'retry':
+      btn.replaceChildren(span('accept-retry-icon', '↻'), ' RETRY ACCEPT');
+      btn.disabled = false;
+      break;
+    case 'unavailable':
+      btn.replaceChildren('ORDER UNAVAILABLE');
+      btn.disabled = true;
+      break;
+  }
+}
+
+/** The countdown's texts and bar; `leftMs` of `totalMs` remain. */
+export function paintCountdown(leftMs: number, totalMs: number): void {
+  const secs = Math.ceil(leftMs / 1000);
+  setText('order-timer-text', `${secs}s`);
+  setText('accept-timer-secs', String(secs));
+  const bar = byId('order-timer-bar');
+  if (bar) bar.style.width = `${totalMs > 0 ? (leftMs / totalMs) * 100 : 0}%`;
+}
+
+export function showOfferPopup(): void {
+  const popup = byId('order-popup');
+  if (!popup) return;
+  if (ordersState.popupHideTimer) clearTimeout(ordersState.popupHideTimer);
+  ordersState.popupHideTimer = null;
+  popup.style.display = 'block';
+  // The class is added a frame later so that the sheet slides in from its resting place.
+  requestAnimationFrame(() => popup.classList.add('show'));
+}
+
+/** Slides the popup away and takes it off the screen 300 ms later, unless an offer is shown by then. */
+export function slideOfferPopupAway(): void {
+  const popup = byId('order-popup');
+  if (!popup) return;
+  popup.classList.remove('show');
+  if (ordersState.popupHideTimer) clearTimeout(ordersState.popupHideTimer);
+  ordersState.popupHideTimer = setTimeout(() => {
+    ordersState.popupHideTimer = null;
+    if (ordersState.activeOrderId === null || ordersState.isBusy) popup.style.display = 'none';
+  }, POPUP_REMOVE_MS);
+}
+
+/** Takes the popup off the screen at once (the accept's success). */
+export function removeOfferPopupNow(): void {
+  const popup = byId('order-popup');
+  if (!popup) return;
+  if (ordersState.popupHideTimer) clearTimeout(ordersState.popupHideTimer);
+  ordersState.popupHideTimer = null;
+  popup.classList.remove('show');
+  popup.style.display = 'none';
+}
+
+export function isOfferPopupShown(): boolean {
+  return byId('order-popup')?.classList.contains('show') ?? false;
+}

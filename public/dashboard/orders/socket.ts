@@ -1,0 +1,176 @@
+/**
+ * The one realtime connection of the dashboard (receive-only), its event wiring, and the handlers that
+ * belong to no other screen: the automatic offline, the approval-status update, the duty-pass and
+ * bonus notices, and the shell's "Go Offline" hook.
+ */
+import { io, type Socket } from 'socket.io-client';
+import { provide, callIfPresent } from '../frame/seam';
+import { getOrCreateDeviceId } from '../frame/api';
+import { session } from '../frame/session';
+import { dutyState } from '../duty/state';
+import {
+  ACTIVATION_ALERT,
+  APPROVAL_ALERT,
+  autoOfflineAlert,
+  autoOfflineApplies,
+  bonusAlert,
+  noticeIsForDriver,
+  rejectionAlert,
+  rejectionReasonOf,
+  statusUpdateApplies,
+} from './socket-rules';
+import { handleIncomingOrderSocketEvent } from './offers';
+import { dismissOfferForOffline, handleWithdrawalNotice, stopOrderPolling } from './countdown';
+import { handleAppResumeLifecycle } from './resume';
+
+declare module '../frame/seam' {
+  interface SeamFunctions {
+    initDriverSocket(): void;
+    handleNativeDutyToggled(online: unknown): void;
+  }
+}
+
+type Payload = Record<string, unknown> | null | undefined;
+
+let socket: Socket | null = null;
+
+/** The resume engine reconnects a dropped connection; nothing else holds it. */
+export function driverSocket(): Socket | null {
+  return socket;
+}
+
+/** The runtime configuration's socket origin; without one, the local dev server or the page's origin. */
+function socketTarget(): string {
+  const configured = window.APP_CONFIG?.SOCKET_URL;
+  if (configured) return configured;
+  return window.location.origin.includes('localhost') ? 'http://localhost:3000' : window.location.origin;
+}
+
+function refreshDutyPass(): void {
+  void callIfPresent('fetchDriverDutyPassStatus');
+}
+
+function noticeThenRefresh(text: string): void {
+  window.alert(text);
+  refreshDutyPass();
+}
+
+function isForThisDriver(payload: Payload): boolean {
+  return noticeIsForDriver(payload, session.driverId());
+}
+
+/** The backend took the driver offline (trial over, pass expired). No status request, radar untouched. */
+export function handleDriverAutoOffline(payload: Payload): void {
+  if (!autoOfflineApplies(payload, session.driverId())) return;
+  // This handler is one of the online flag's writers, alongside the duty switch.
+  dutyState.isOnline = false;
+  localStorage.setItem('driver_isOnline', 'false');
+  document.getElementById('status-toggle')?.classList.remove('is-online');
+  document.getElementById('text-offline')?.classList.add('active');
+  document.getElementById('text-online')?.classList.remove('active');
+  stopOrderPolling();
+  dismissOfferForOffline();
+  window.alert(autoOfflineAlert(payload));
+  callIfPresent('openDutyPassModal');
+  refreshDutyPass();
+}
+
+/** The approval status changed on the backend: re-read it. */
+export function handleDriverStatusUpdate(payload: Payload): void {
+  if (!statusUpdateApplies(payload, session.driverId())) return;
+  const reason = rejectionReasonOf(payload);
+  if (reason !== null) {
+    const box = document.getElementById('kyc-rejection-reason-text');
+    if (box) box.textContent = reason;
+  }
+  void callIfPresent('syncKycStatus');
+}
+
+/** "Go Offline" from the shell's notification; the shell has told the backend itself. */
+export function handleNativeDutyToggled(online: unknown): void {
+  try {
+    if (online) return;
+    localStorage.removeItem('driver_was_online_before_gps_off');
+    sessionStorage.removeItem('driver_was_online_before_gps_off');
+    dismissOfferForOffline();
+    callIfPresent('applyOfflineUiLocally');
+  } catch (error) {
+    console.error('[Native Duty Hook Error]', error);
+  }
+}
+
+/** Runs a handler so that a malformed payload fails alone, leaving the connection and later events. */
+function guarded(label: string, handler: (payload: Payload) => void): (payload: Payload) => void {
+  return (payload) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`[Socket ${label}]`, error);
+    }
+  };
+}
+
+function wireEvents(s: Socket): void {
+  const driverId = session.driverId();
+  const on = (event: string, handler: (payload: Payload) => void) => s.on(event, guarded(event, handler));
+
+  on('new_order_available', handleIncomingOrderSocketEvent);
+  on('new_ride_request', handleIncomingOrderSocketEvent);
+  s.on('connect', () => void callIfPresent('syncKycStatus'));
+  on('order_taken', (p) => handleWithdrawalNotice('order_taken', p));
+  on('order_status_update', (p) => {
+    if (p) handleWithdrawalNotice('order_status_update', p);
+  });
+  on('order_cancelled', (p) => handleWithdrawalNotice('order_cancelled', p));
+  on('duty_pass_settings_updated', () => refreshDutyPass());
+  on('order_destination_changed', (p) => callIfPresent('handleOrderDestinationChanged', p));
+  on('driver_auto_offline', handleDriverAutoOffline);
+  on('driver_status_update', handleDriverStatusUpdate);
+  if (driverId !== null) {
+    on(`driver_approved_${driverId}`, () => void callIfPresent('syncKycStatus'));
+    on(`duty_pass_approved_${driverId}`, () => noticeThenRefresh(APPROVAL_ALERT));
+    on(`duty_pass_rejected_${driverId}`, (p) => noticeThenRefresh(rejectionAlert(p)));
+  }
+  on('duty_pass_approved', (p) => {
+    if (isForThisDriver(p)) noticeThenRefresh(APPROVAL_ALERT);
+  });
+  on('driver_bonus_granted', (p) => {
+    if (isForThisDriver(p)) noticeThenRefresh(bonusAlert(p));
+  });
+  on('duty_pass_activated', (p) => {
+    if (isForThisDriver(p)) noticeThenRefresh(ACTIVATION_ALERT);
+  });
+  on('order_chat_message', (p) => callIfPresent('handleOrderChatMessage', p));
+  on('support_reply_received', (p) => callIfPresent('handleDriverSupportReply', p));
+  on('support_chat_closed', (p) => callIfPresent('handleDriverSupportClosed', p));
+  on('support_ticket_resolved', (p) => callIfPresent('handleDriverSupportClosed', p));
+  on('app_update_available', (p) => {
+    console.debug('[Socket] app_update_available', p);
+    void callIfPresent('checkDriverAppUpdateNotice', true);
+  });
+}
+
+/** Creates the connection once; a failure leaves offers to polling and the native hook. */
+export function initDriverSocket(): void {
+  if (socket) return;
+  try {
+    socket = io(socketTarget(), {
+      transports: ['websocket', 'polling'],
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 5000,
+      timeout: 10000,
+      auth: { token: session.token() ?? '', driver_id: session.driverIdText(), device_id: getOrCreateDeviceId() },
+    });
+  } catch (error) {
+    console.error('Driver socket init error:', error);
+    return;
+  }
+  document.addEventListener('visibilitychange', handleAppResumeLifecycle);
+  window.addEventListener('focus', handleAppResumeLifecycle);
+  wireEvents(socket);
+}
+
+provide('initDriverSocket', initDriverSocket);
+provide('handleNativeDutyToggled', handleNativeDutyToggled);

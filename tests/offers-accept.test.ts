@@ -1,0 +1,201 @@
+import { expect, test } from './fixtures';
+import {
+  accept,
+  calls,
+  clearOrders,
+  expectNoOffer,
+  expectOffer,
+  goOnline,
+  offerCode,
+  orderState,
+  passes,
+  pushOffer,
+  recordCalls,
+  socketReady,
+  standardDoubles,
+  toasts,
+} from './support/offers';
+
+test.describe('countdown and withdrawal', () => {
+  test.beforeEach(async ({ backend, page }) => {
+    await clearOrders(backend);
+    await standardDoubles(page);
+  });
+
+  test('an offer left alone counts down to a miss, is passed back and polling resumes 3500 ms later', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+    const order = await pushOffer(backend, driver, { order_accept_timeout_secs: 40 });
+    await expectOffer(page, offerCode(order));
+    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    await page.clock.pauseAt(new Date(Date.now() + 200));
+
+    await page.clock.runFor(5000);
+    await expect(page.locator('#order-timer-text')).toHaveText('10s');
+    await expect(page.locator('#accept-timer-secs')).toHaveText('10');
+    const width = await page.locator('#order-timer-bar').evaluate((el) => parseFloat((el as HTMLElement).style.width));
+    expect(width).toBeGreaterThan(60);
+    expect(width).toBeLessThan(70);
+
+    await page.clock.runFor(10_100);
+    await expectNoOffer(page);
+    await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'AUTO_MISSED' }]);
+    expect(await toasts(page)).toContain('⏳ Order missed. Looking for next order...');
+    await expect(page.locator('#order-popup')).toBeHidden();
+
+    const before = (await backend.requests('/api/driver/orders/nearby')).length;
+    await page.clock.runFor(3600);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(before);
+  });
+
+  test('withdrawn when another rider takes it, and when the customer cancels', async ({ page, backend, driver, openPage }) => {
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+
+    const taken = await pushOffer(backend, driver);
+    await expectOffer(page, offerCode(taken));
+    // Naming this driver as the taker, or a status update naming no driver, leaves the offer alone.
+    await backend.emit('order_taken', { order_id: taken.id, accepted_by: driver.id });
+    await backend.emit('order_status_update', { order_id: taken.id, status: 'ACCEPTED', driver_id: null });
+    await page.waitForTimeout(300);
+    await expectOffer(page, offerCode(taken));
+    await backend.control('POST', `/__control/orders/${taken.id}/take`, {});
+    await expectNoOffer(page);
+    expect(await toasts(page)).toContain('ℹ️ This order was accepted by another rider.');
+    await expect.poll(() => passes(backend)).toContainEqual({ order_id: taken.id, reason: 'ORDER_TAKEN_BY_OTHER' });
+
+    const cancelled = await pushOffer(backend, driver, { order_number: 'VD-CXL' });
+    await expectOffer(page, 'VD-CXL');
+    await backend.control('POST', `/__control/orders/${cancelled.id}/cancel`, {});
+    await expectNoOffer(page);
+    expect(await toasts(page)).toContain('⚠️ Order was cancelled.');
+    await expect.poll(() => passes(backend)).toContainEqual({ order_id: cancelled.id, reason: 'CUSTOMER_CANCELLED' });
+
+    // The status watchdog sees a cancellation that no notice announced.
+    const quiet = await pushOffer(backend, driver, { order_number: 'VD-QUIET' });
+    await expectOffer(page, 'VD-QUIET');
+    await backend.control('POST', `/__control/orders/${quiet.id}/cancel`, { notify: false });
+    await expectNoOffer(page);
+    expect(await toasts(page)).toContain('⚠️ This order was cancelled by the customer.');
+  });
+});
+
+test.describe('accept', () => {
+  test.beforeEach(async ({ backend, page }) => {
+    await clearOrders(backend);
+    await standardDoubles(page);
+    await recordCalls(page, ['syncActiveTripUI', 'pollActiveOrder', 'requestScreenWakeLock', 'redrawActiveTripRoute']);
+  });
+
+  test('success makes the order the trip and starts the trip poll', async ({ page, backend, driver, openPage }) => {
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+    const order = await pushOffer(backend, driver, { pickup_address: 'Gate 4, Andheri' });
+    await expectOffer(page, offerCode(order));
+    await accept(page);
+
+    await expect(page.locator('#order-popup')).toBeHidden();
+    expect(await toasts(page)).toContain('✅ Order Accepted! Heading to Pickup.');
+    const state = await orderState(backend, order.id);
+    expect(state.order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    const synced = (await calls(page, 'syncActiveTripUI'))[0]?.[0] as Record<string, unknown>;
+    expect(synced).toMatchObject({ id: order.id, status: 'ACCEPTED', pickup_address: 'Gate 4, Andheri' });
+    expect(await calls(page, 'redrawActiveTripRoute')).toEqual([[{ fitBounds: true, force: true }]]);
+    expect((await calls(page, 'requestScreenWakeLock')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await calls(page, 'pollActiveOrder')).length, { timeout: 7000 }).toBeGreaterThan(0);
+
+    // Busy: no offer from any road, and no second accept.
+    const next = await pushOffer(backend, driver);
+    await page.waitForTimeout(300);
+    await expect(page.locator('#order-popup')).toBeHidden();
+    await page.evaluate(() => (window as unknown as { acceptOrder: () => Promise<void> }).acceptOrder());
+    expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
+    expect(next.id).not.toBe(order.id);
+  });
+
+  test('a refusal as unavailable is dismissed after 2500 ms; another refusal offers a retry', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+    const gone = await pushOffer(backend, driver);
+    await expectOffer(page, offerCode(gone));
+    // The refusal as the backend words it (its own wording is checked against the backend directly).
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'refuse', error: 'Order already accepted by another rider', count: 1 });
+    await accept(page);
+    await expect(page.locator('#accept-btn')).toHaveText('ORDER UNAVAILABLE');
+    await expect(page.locator('#accept-btn')).toBeDisabled();
+    await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ Order already accepted by another rider');
+    await page.waitForTimeout(1500);
+    await expectOffer(page, offerCode(gone));
+    await expectNoOffer(page);
+    await expect.poll(() => passes(backend)).toContainEqual({ order_id: gone.id, reason: 'ORDER_TAKEN_BY_OTHER' });
+
+    // The same words in capitals are not a marker.
+    const busy = await pushOffer(backend, driver, { order_number: 'VD-RETRY' });
+    await expectOffer(page, 'VD-RETRY');
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'refuse', error: 'ALREADY ACCEPTED, server busy', count: 1 });
+    await accept(page);
+    await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
+    await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ ALREADY ACCEPTED, server busy');
+    const frozen = await page.locator('#order-timer-text').textContent();
+    await page.waitForTimeout(1200);
+    await expect(page.locator('#order-timer-text')).toHaveText(frozen ?? '');
+    await accept(page);
+    await expect(page.locator('#order-popup')).toBeHidden();
+    expect((await orderState(backend, busy.id)).order.status).toBe('ACCEPTED');
+  });
+
+  test('a hanging accept is aborted at 15 s with the network text, and the retry succeeds', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+    const order = await pushOffer(backend, driver);
+    await expectOffer(page, offerCode(order));
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 60_000, count: 1 });
+    await accept(page);
+    await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
+    await page.clock.pauseAt(new Date(Date.now() + 200));
+    await page.clock.runFor(13_600);
+    await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
+    await page.clock.runFor(1_100);
+    await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
+    await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
+    await expect(page.locator('#order-accept-error-box')).toContainText('). Please check your connection and tap RETRY.');
+    await page.clock.resume();
+    await accept(page);
+    await expect(page.locator('#order-popup')).toBeHidden();
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+  });
+
+  test('a second accept from the shell, or the click after a tap, sends nothing while one runs', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await goOnline(openPage, driver);
+    await socketReady(backend, driver);
+    const order = await pushOffer(backend, driver);
+    await expectOffer(page, offerCode(order));
+    await backend.fault({ path: '/api/driver/orders/accept', delayMs: 1500, count: 1 });
+    await page.locator('#accept-btn').tap();
+    await page.evaluate(() => void (window as unknown as { acceptOrder: () => Promise<void> }).acceptOrder());
+    await expect(page.locator('#order-popup')).toBeHidden();
+    expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,136 @@
+import { test, expect } from './fixtures';
+import { clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
+import {
+  HOME,
+  alerts,
+  backendOrder,
+  expectIdle,
+  expectStep,
+  openDashboard,
+  setConfirmAnswer,
+  startTrip,
+  toasts,
+  tripControl,
+  tripDoubles,
+  tripState,
+} from './support/trip';
+
+test.use({ geoOptions: { start: HOME } });
+
+test.beforeEach(async ({ backend }) => {
+  await clearOrders(backend);
+});
+
+const NO_SHOW = (amount: number) =>
+  '⚠️ This order was cancelled by Company Support (Customer No-Show verified).\n\n' +
+  `🎉 ₹${amount} Arrival Compensation has been credited directly to your account!`;
+
+const ENDINGS = [
+  { name: 'cancelled at the pickup, compensation on the record', status: 'ARRIVED', fields: { rider_cancellation_compensation: 80 }, act: 'cancel', body: { compensation: 30 }, alert: NO_SHOW(80) },
+  { name: 'cancelled at the pickup, compensation only in the answer', status: 'ARRIVED', fields: {}, act: 'cancel', body: { compensation: 70 }, alert: NO_SHOW(70) },
+  { name: 'cancelled at the pickup, no compensation anywhere', status: 'ARRIVED', fields: {}, act: 'cancel', body: {}, alert: NO_SHOW(50) },
+  { name: 'cancelled on the way to the drop', status: 'STARTED', fields: {}, act: 'cancel', body: {}, alert: 'The customer has cancelled this order.' },
+  { name: 'reassigned back to the pool', status: 'ACCEPTED', fields: {}, act: 'reassign', body: {}, alert: 'This order was reassigned to another rider by admin.' },
+] as const;
+
+for (const row of ENDINGS) {
+  test(`the trip poll ends a trip ${row.name}`, async ({ page, backend, driver, openPage }) => {
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: row.status, ...row.fields });
+    await openDashboard(openPage, driver);
+    await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id });
+    await tripControl(backend, order, row.act, row.body);
+    await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual([row.alert]);
+    await expectIdle(page);
+    await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, tripPolling: false, orderPolling: true });
+  });
+}
+
+test('a reassignment to another driver ends the trip; the desk closing it changes nothing', async ({ page, backend, driver, openPage }) => {
+  await tripDoubles(page);
+  const closed = await startTrip(backend, driver, { status: 'STARTED' });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
+  await tripControl(backend, closed, 'close', { status: 'COMPLETED' });
+  const polls = (await backend.requests(`/api/orders/${closed.id}`)).length;
+  await expect.poll(async () => (await backend.requests(`/api/orders/${closed.id}`)).length, { timeout: 8000 }).toBeGreaterThan(polls + 1);
+  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
+  expect(await alerts(page)).toEqual([]);
+
+  const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+  await page.evaluate(() => (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'));
+  await expect.poll(() => tripState(page)).toMatchObject({ activeOrderId: order.id });
+  const other = await backend.createDriver();
+  await tripControl(backend, order, 'reassign', { driver_id: other.id });
+  await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['This order was reassigned to another rider by admin.']);
+  await expectIdle(page);
+});
+
+test('release: declined keeps the trip, confirmed puts the order back in the pool', async ({ page, backend, driver, openPage }) => {
+  await tripDoubles(page, { confirm: false });
+  const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+  await openDashboard(openPage, driver);
+  const release = page.locator('#driver-release-btn');
+  await expect(release).toBeVisible();
+
+  await release.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __confirms: string[] }).__confirms.length)).toBe(1);
+  expect(await backend.requests('/api/driver/orders/release')).toEqual([]);
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+
+  await setConfirmAnswer(page, true);
+  await release.click();
+  await expectIdle(page);
+  await expect.poll(() => toasts(page)).toContain('✅ Order released back to the driver pool.');
+  const [request] = await backend.requests('/api/driver/orders/release');
+  expect(request?.body).toEqual({ driver_id: driver.id, order_id: order.id, reason: 'DRIVER_RELEASED' });
+  expect(await backendOrder(backend, order)).toMatchObject({ status: 'PENDING', driver_id: null });
+  await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, tripPolling: false });
+});
+
+test('a refused release keeps the trip, its poll and an idle release button', async ({ page, backend, driver, openPage }) => {
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
+  await backend.fault({ path: '/api/driver/orders/release', count: 1, kind: 'refuse', error: 'Release window closed', delayMs: 500 });
+  const release = page.locator('#driver-release-btn');
+  await release.click();
+  await expect(release).toHaveText('Releasing Order...');
+  await expect(release).toBeDisabled();
+  await expect.poll(() => toasts(page)).toContain('⚠️ Release window closed');
+  await expect(release).toHaveText('⎋ Cancel / Release Order (Re-pool)');
+  await expect(release).toBeEnabled();
+
+  await backend.fault({ path: '/api/driver/orders/release', count: 1, kind: 'malformed' });
+  await release.click();
+  await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^⚠️ Network Error: /)]));
+  await expect(release).toBeEnabled();
+  await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id, tripPolling: true });
+  expect((await backendOrder(backend, order)).status).toBe('ACCEPTED');
+});
+
+test('a slow poll answer arriving after a new offer leaves the offer intact', async ({ page, backend, driver, openPage }) => {
+  test.slow();
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+  await openDashboard(openPage, driver);
+  await socketReady(backend, driver);
+  await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id });
+
+  // The next poll (within 3 s) hangs for 7 s and then reads the order after its cancellation.
+  await backend.fault({ path: `/api/orders/${order.id}`, count: 1, delayMs: 7000 });
+  const slowAnswerBy = Date.now() + 3000 + 7000;
+  await page.waitForTimeout(3300);
+  await tripControl(backend, order, 'cancel');
+  await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+  await expectIdle(page);
+
+  const offer = await pushOffer(backend, driver, { order_number: 'VD555001' });
+  await expectOffer(page, offerCode(offer));
+  // Past the slow answer's arrival.
+  await page.waitForTimeout(Math.max(0, slowAnswerBy + 800 - Date.now()));
+  await expectOffer(page, offerCode(offer));
+  expect(await alerts(page)).toEqual(['The customer has cancelled this order.']);
+  expect(await tripState(page)).toMatchObject({ isBusy: false, activeOrderId: offer.id });
+});
