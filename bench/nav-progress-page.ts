@@ -113,8 +113,4 @@ function run(fixes: number, batch: number): number[] {
   return perUpdate;
 }
 
-(window as unknown as { __navBenchSink: number }).__navBenchSink = sink;
-  return times;
-}
-
 (window as unknown as { __navBench: (fixes: number, batch: number) => number[] }).__navBench = run;

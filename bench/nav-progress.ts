@@ -1,6 +1,6 @@
 /**
  * The main-thread cost of one live-progress update on a 5,000-point route, in Chromium at four times
- * slowed CPU: median and 95th percentile beside the budget (a small fraction of a 16.7 ms frame).
+ * slowed CPU: median and 95th percentile beside the budget (a fifth of a 16.7 ms frame).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +13,8 @@ import { paths } from '../scripts/paths.js';
 const FIXES = 1000;
 const BATCH = 10;
 const CPU_SLOWDOWN = 4;
-const BUDGET_MS = 2;
+/** A fifth of a 16.7 ms frame: guidance must leave the frame to the marker glide and the camera. */
+const BUDGET_MS = 16.7 / 5;
 
 async function bundlePage(outDir: string): Promise<string> {
   await build({
@@ -56,7 +57,7 @@ export async function navProgress(): Promise<string[]> {
     const p95 = percentile(sorted, 95);
     const verdict = p95 <= BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     return [
-      `nav progress update (5000-point route, ${CPU_SLOWDOWN}x slower CPU, ${FIXES} fixes in batches of ${BATCH}): median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms per update; budget ${BUDGET_MS} ms (${verdict})`,
+      `nav progress update (5000-point route, ${CPU_SLOWDOWN}x slower CPU, ${FIXES} fixes in batches of ${BATCH}): median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms per update; budget ${BUDGET_MS.toFixed(1)} ms, a fifth of a frame (${verdict})`,
     ];
   } finally {
     await browser.close();

@@ -112,7 +112,9 @@ export async function offerLatency(): Promise<string[]> {
     await page.addInitScript({ path: shellScript });
     await page.addInitScript({ path: socketClient });
     // Given as source: the bench runs through a transpiler whose helpers do not exist in the page.
-    await page.addInitScript({ content: pageScript({ origin: server.origin, id: driver.id, token, vehicle: driver.vehicle_type }) });
+    await page.addInitScript({
+      content: pageScript({ origin: server.origin, id: driver.id, token, vehicle: driver.vehicle_type }),
+    });
     await page.goto(`${server.origin}/driver-app/dashboard.html`);
 
     // The floor's plain client, in the same page and on the same thread as the dashboard.

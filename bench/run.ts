@@ -7,6 +7,7 @@ import { coldStart } from './cold-start.js';
 import { locationFix } from './location-fix.js';
 import { offerLatency } from './offer-latency.js';
 import { navProgress } from './nav-progress.js';
+import { tripCycles } from './trip-cycles.js';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['page weight', pageWeights],
@@ -14,6 +15,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['location fix', locationFix],
   ['offer latency', offerLatency],
   ['nav progress', navProgress],
+  ['trip cycles', tripCycles],
 ];
 
 const only = process.argv[2];

@@ -62,6 +62,7 @@ export function registerPages(app: FastifyInstance, settings: ServerSettings, ex
   }
 
   app.get('/', async (_req, reply) => reply.redirect('/driver-app/'));
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/driver-app/icons/icon-192.png'));
   app.get('/driver-app', async (_req, reply) => reply.redirect('/driver-app/'));
   app.get('/driver-app/', async (_req, reply) => sendPage(reply, 'index'));
   for (const page of PAGES) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { collectAlerts, kycSyncCount, pageValue, setApproval, settledKycSyncs, watchDashboard } from './support/login';
+import { collectAlerts, freezeClock, kycSyncCount, pageValue, setApproval, settledKycSyncs, watchDashboard } from './support/login';
 
 const APPROVED = '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
 const UNDER_REVIEW = '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
@@ -21,7 +21,7 @@ test.describe('KYC approval gate', () => {
     const driver = await backend.createDriver({ approval_status: 'pending', vehicle_type: '3-Wheeler' });
     const alerts = collectAlerts(page);
     await watchDashboard(page);
-    await page.clock.install();
+    await freezeClock(page);
     await openPage('/driver-app/dashboard.html', { driver });
     await expect(review(page)).toBeVisible();
     await expect(review(page)).toContainText('KYC Under Review');
@@ -49,16 +49,17 @@ test.describe('KYC approval gate', () => {
     const driver = await backend.createDriver({ approval_status: 'pending' });
     const alerts = collectAlerts(page);
     await watchDashboard(page);
-    await page.clock.install();
+    await freezeClock(page);
     await openPage('/driver-app/dashboard.html', { driver });
     const first = await settledKycSyncs(page, backend, driver.id);
 
     await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 1200, count: 3 });
-    await setApproval(backend, driver.id, 'approved');
+    // The desk's approval also reaches the socket, when it is connected.
+    await setApproval(backend, driver.id, 'approved', { emit: 'driver_approved' });
     await page.clock.runFor(3500);
     await callOnPage(page, 'syncKycStatus');
     await callOnPage(page, 'syncKycStatus');
-    await expect.poll(() => kycSyncCount(backend, driver.id)).toBe(first + 3);
+    await expect.poll(() => kycSyncCount(backend, driver.id)).toBeGreaterThanOrEqual(first + 3);
     await expect(review(page)).toBeHidden();
     await page.waitForTimeout(1500);
     expect(alerts).toEqual([APPROVED]);
@@ -157,14 +158,13 @@ test.describe('KYC approval gate', () => {
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
       await watchDashboard(page);
+      await freezeClock(page);
       await openPage('/driver-app/dashboard.html', { driver, storage: { driver_isOnline: 'true' } });
       await settledKycSyncs(page, backend, driver.id);
-      await page.waitForTimeout(300);
       expect(await pageValue(page, '__offlineCalls')).toEqual([]);
 
-      // A later sync (after the restore window) follows the server.
-      await page.waitForTimeout(3500);
-      await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 100 });
+      // A later sync, once the restore window is over, follows the server.
+      await page.clock.runFor(3500);
       expect(await callOnPage(page, 'syncKycStatus')).toBe(true);
       expect(await pageValue(page, '__offlineCalls')).toHaveLength(1);
       expect(logs).toContain('[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { collectAlerts, loginPage, nextAlert, openLogin, setLoginSettings } from './support/login';
+import { collectAlerts, freezeClock, loginPage, nextAlert, openLogin, setLoginSettings } from './support/login';
 
 /** Phone sign-in is configured (an emulator origin), but its library fails to load. */
 async function withoutSignInLibrary(page: Page): Promise<Record<string, string>> {
@@ -170,7 +170,7 @@ test.describe('login page', () => {
 
   test('the resend link is locked for 30 seconds after each send', async ({ page, openPage }) => {
     const alerts = collectAlerts(page);
-    await page.clock.install();
+    await freezeClock(page);
     await openLogin(openPage);
     await loginPage.enterPhone(page, '9999900001');
     await loginPage.expectCodeStep(page);

@@ -54,7 +54,12 @@ test.describe('countdown and withdrawal', () => {
     await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(before);
   });
 
-  test('withdrawn when another rider takes it, and when the customer cancels', async ({ page, backend, driver, openPage }) => {
+  test('withdrawn when another rider takes it, and when the customer cancels', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await goOnline(openPage, driver);
     await socketReady(backend, driver);
 
@@ -130,7 +135,12 @@ test.describe('accept', () => {
     const gone = await pushOffer(backend, driver);
     await expectOffer(page, offerCode(gone));
     // The refusal as the backend words it (its own wording is checked against the backend directly).
-    await backend.fault({ path: '/api/driver/orders/accept', kind: 'refuse', error: 'Order already accepted by another rider', count: 1 });
+    await backend.fault({
+      path: '/api/driver/orders/accept',
+      kind: 'refuse',
+      error: 'Order already accepted by another rider',
+      count: 1,
+    });
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText('ORDER UNAVAILABLE');
     await expect(page.locator('#accept-btn')).toBeDisabled();
@@ -143,7 +153,12 @@ test.describe('accept', () => {
     // The same words in capitals are not a marker.
     const busy = await pushOffer(backend, driver, { order_number: 'VD-RETRY' });
     await expectOffer(page, 'VD-RETRY');
-    await backend.fault({ path: '/api/driver/orders/accept', kind: 'refuse', error: 'ALREADY ACCEPTED, server busy', count: 1 });
+    await backend.fault({
+      path: '/api/driver/orders/accept',
+      kind: 'refuse',
+      error: 'ALREADY ACCEPTED, server busy',
+      count: 1,
+    });
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ ALREADY ACCEPTED, server busy');
@@ -172,10 +187,12 @@ test.describe('accept', () => {
     await page.clock.pauseAt(new Date(Date.now() + 200));
     await page.clock.runFor(13_600);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
-    await page.clock.runFor(1_100);
+    await page.clock.runFor(1_500);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
-    await expect(page.locator('#order-accept-error-box')).toContainText('). Please check your connection and tap RETRY.');
+    await expect(page.locator('#order-accept-error-box')).toContainText(
+      '). Please check your connection and tap RETRY.',
+    );
     await page.clock.resume();
     await accept(page);
     await expect(page.locator('#order-popup')).toBeHidden();

@@ -30,7 +30,12 @@ test.describe('the alarm inside the shell', () => {
     await installAlertProbe(page);
   });
 
-  test('the native alarm is the only sound: no file, chime or vibration from the page', async ({ page, backend, driver, openPage }) => {
+  test('the native alarm is the only sound: no file, chime or vibration from the page', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await goOnline(openPage, driver);
     await socketReady(backend, driver);
     const order = await pushOffer(backend, driver);
@@ -58,14 +63,17 @@ test.describe('the alarm inside the shell', () => {
       if (m.type() === 'warning') warnings.push(m.text());
     });
     const stop = (...args: boolean[]) =>
-      page.evaluate((a) => (window as unknown as { stopOrderSoundLoop: (...x: boolean[]) => void }).stopOrderSoundLoop(...a), args);
+      page.evaluate(
+        (a) => (window as unknown as { stopOrderSoundLoop: (...x: boolean[]) => void }).stopOrderSoundLoop(...a),
+        args,
+      );
 
     const pauses = (await alertProbe(page)).pauses;
     await stop(false);
     expect((await alertProbe(page)).pauses).toBe(pauses);
-    await expect.poll(() => warnings).toContain(
-      '[stopOrderSoundLoop] Ignored rogue stop callback from native container while order/test is active.',
-    );
+    await expect
+      .poll(() => warnings)
+      .toContain('[stopOrderSoundLoop] Ignored rogue stop callback from native container while order/test is active.');
     await stop(false, true);
     expect((await alertProbe(page)).pauses).toBeGreaterThan(pauses);
     expect(await shellCalls(page, 'stopNativeOrderAlarm')).toHaveLength(0);
@@ -74,7 +82,12 @@ test.describe('the alarm inside the shell', () => {
     await expectOffer(page, offerCode(order));
   });
 
-  test('vibration follows the stored intensity; sound off tells the shell volume 0', async ({ page, backend, driver, openPage }) => {
+  test('vibration follows the stored intensity; sound off tells the shell volume 0', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await goOnline(openPage, driver, { vd_driver_vibrate_intensity: 'low', vd_driver_sound_enabled: 'false' });
     await socketReady(backend, driver);
     expect(await shellCalls(page, 'setNativeAlarmVolume')).toContainEqual([0]);
@@ -143,7 +156,12 @@ test.describe('the alarm in a browser', () => {
     expect(await chimes()).toBe(atEnd);
   });
 
-  test('sound off: an offer only vibrates, and not at all with vibration off', async ({ page, backend, driver, openPage }) => {
+  test('sound off: an offer only vibrates, and not at all with vibration off', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await installAlertProbe(page);
     await goOnline(openPage, driver, { vd_driver_sound_enabled: 'false' });
     await socketReady(backend, driver);
@@ -164,10 +182,17 @@ test.describe('the alarm in a browser', () => {
     expect(probe.plays).toEqual([]);
   });
 
-  test('the sound test plays the file for 4 s even with sound off, and no chime', async ({ page, driver, openPage }) => {
+  test('the sound test plays the file for 4 s even with sound off, and no chime', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await installAlertProbe(page);
-    await openPage('/driver-app/dashboard.html', { driver, storage: { vd_driver_sound_enabled: 'false', vd_driver_sound_volume: '60' } });
+    await openPage('/driver-app/dashboard.html', {
+      driver,
+      storage: { vd_driver_sound_enabled: 'false', vd_driver_sound_volume: '60' },
+    });
     await page.clock.pauseAt(new Date(Date.now() + 200));
     await callSeam(page, 'testDriverAlertSound');
     let probe = await alertProbe(page);

@@ -16,7 +16,13 @@ import {
   standardDoubles,
 } from './support/offers';
 
-const RESUME_NAMES = ['resumeActiveOrder', 'syncKycStatus', 'fetchDriverDutyPassStatus', 'requestScreenWakeLock', 'openDutyPassModal'];
+const RESUME_NAMES = [
+  'resumeActiveOrder',
+  'syncKycStatus',
+  'fetchDriverDutyPassStatus',
+  'requestScreenWakeLock',
+  'openDutyPassModal',
+];
 
 async function returnToForeground(page: import('@playwright/test').Page, { focus = true, visibility = true } = {}) {
   await page.evaluate(
@@ -217,7 +223,11 @@ test.describe('dispatch backend', () => {
     await backend.control('POST', `/__control/orders/drivers/${other.id}/position`, { ...HOME, is_online: true });
     const order = await bookOrder(backend, { vehicle_type: driver.vehicle_type, push: 'none' });
     await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
-    expect(await offer).toMatchObject({ order_id: order.id, driver_id: driver.id, pickup_address: order.pickup_address });
+    expect(await offer).toMatchObject({
+      order_id: order.id,
+      driver_id: driver.id,
+      pickup_address: order.pickup_address,
+    });
     await backend.emit('driver_auto_offline', {}, driver.id);
     await new Promise((r) => setTimeout(r, 300));
     expect(seenByOther).toEqual([]);
@@ -228,7 +238,10 @@ test.describe('dispatch backend', () => {
     });
     expect(far.pushed_to).toEqual([]);
     await backend.control('POST', `/__control/orders/drivers/${other.id}/position`, { ...HOME, is_online: false });
-    const near = await backend.control<{ pushed_to: string[] }>('POST', '/__control/orders', { near: HOME, push: 'dispatch' });
+    const near = await backend.control<{ pushed_to: string[] }>('POST', '/__control/orders', {
+      near: HOME,
+      push: 'dispatch',
+    });
     expect(near.pushed_to).toContain(driver.id);
     expect(near.pushed_to).not.toContain(other.id);
     mine.close();
@@ -248,7 +261,10 @@ test.describe('dispatch backend', () => {
     // Two drivers at once: exactly one wins.
     const raced = await bookOrder(backend);
     const race = (d: TestDriver) =>
-      backend.api<{ success: boolean; error?: string }>('POST', '/api/driver/orders/accept', d.token, { driver_id: d.id, order_id: raced.id });
+      backend.api<{ success: boolean; error?: string }>('POST', '/api/driver/orders/accept', d.token, {
+        driver_id: d.id,
+        order_id: raced.id,
+      });
     const third = await backend.createDriver();
     const results = await Promise.all([race(third), race(await backend.createDriver())]);
     expect(results.filter((r) => r.body.success)).toHaveLength(1);
@@ -256,18 +272,31 @@ test.describe('dispatch backend', () => {
 
     const order = await bookOrder(backend);
     // The other driver saw it by polling.
-    const polled = await backend.api<{ order: { id: string } | null }>('POST', '/api/driver/orders/nearby', other.token, {
-      driver_id: other.id,
-      ...HOME,
-    });
+    const polled = await backend.api<{ order: { id: string } | null }>(
+      'POST',
+      '/api/driver/orders/nearby',
+      other.token,
+      {
+        driver_id: other.id,
+        ...HOME,
+      },
+    );
     expect(polled.body.order?.id).toBe(order.id);
 
     const body = { driver_id: driver.id, order_id: order.id };
-    const first = await backend.api<{ success: boolean; order?: { status: string } }>('POST', '/api/driver/orders/accept', driver.token, body);
+    const first = await backend.api<{ success: boolean; order?: { status: string } }>(
+      'POST',
+      '/api/driver/orders/accept',
+      driver.token,
+      body,
+    );
     expect(first.body).toMatchObject({ success: true, order: { status: 'ACCEPTED' } });
     const again = await backend.api<{ success: boolean }>('POST', '/api/driver/orders/accept', driver.token, body);
     expect(again.body.success).toBe(true);
-    const late = await backend.api<{ error: string }>('POST', '/api/driver/orders/accept', other.token, { driver_id: other.id, order_id: order.id });
+    const late = await backend.api<{ error: string }>('POST', '/api/driver/orders/accept', other.token, {
+      driver_id: other.id,
+      order_id: order.id,
+    });
     expect(late.body.error).toBe('Order already accepted by another rider');
     await expect.poll(() => heard.map(([e]) => e)).toEqual(['order_taken', 'order_status_update']);
     expect(heard[0]?.[1]).toMatchObject({ order_id: order.id, accepted_by: driver.id });
@@ -275,7 +304,10 @@ test.describe('dispatch backend', () => {
 
     // With a trip: no offers, and no second trip.
     const second = await bookOrder(backend);
-    const none = await backend.api<{ order: unknown }>('POST', '/api/driver/orders/nearby', driver.token, { driver_id: driver.id, ...HOME });
+    const none = await backend.api<{ order: unknown }>('POST', '/api/driver/orders/nearby', driver.token, {
+      driver_id: driver.id,
+      ...HOME,
+    });
     expect(none.body.order).toBeNull();
     const refused = await backend.api<{ error: string }>('POST', '/api/driver/orders/accept', driver.token, {
       driver_id: driver.id,
@@ -283,22 +315,43 @@ test.describe('dispatch backend', () => {
     });
     expect(refused.body.error).toBe('You already have an ongoing order');
     // A pass by the assigned driver changes nothing.
-    await backend.api('POST', '/api/driver/orders/pass', driver.token, { driver_id: driver.id, order_id: order.id, reason: 'TIMEOUT' });
-    const view = await backend.api<{ order: { status: string; driver_id: string } }>('GET', `/api/orders/${order.id}`, driver.token);
+    await backend.api('POST', '/api/driver/orders/pass', driver.token, {
+      driver_id: driver.id,
+      order_id: order.id,
+      reason: 'TIMEOUT',
+    });
+    const view = await backend.api<{ order: { status: string; driver_id: string } }>(
+      'GET',
+      `/api/orders/${order.id}`,
+      driver.token,
+    );
     expect(view.body.order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
     // Another driver sees whether it is taken, but not the customer.
-    const foreign = await backend.api<{ order: Record<string, unknown> }>('GET', `/api/orders/${order.id}`, other.token);
+    const foreign = await backend.api<{ order: Record<string, unknown> }>(
+      'GET',
+      `/api/orders/${order.id}`,
+      other.token,
+    );
     expect(foreign.body.order).toEqual({ id: order.id, order_number: null, status: 'ACCEPTED', driver_id: driver.id });
     watcher.close();
 
     // A pass holds the order back from that driver's polls.
     const fresh = await backend.createDriver();
     const pending = await bookOrder(backend);
-    await backend.api('POST', '/api/driver/orders/pass', fresh.token, { driver_id: fresh.id, order_id: pending.id, reason: 'AUTO_MISSED' });
-    const afterPass = await backend.api<{ order: { id: string } | null }>('POST', '/api/driver/orders/nearby', fresh.token, {
+    await backend.api('POST', '/api/driver/orders/pass', fresh.token, {
       driver_id: fresh.id,
-      ...HOME,
+      order_id: pending.id,
+      reason: 'AUTO_MISSED',
     });
+    const afterPass = await backend.api<{ order: { id: string } | null }>(
+      'POST',
+      '/api/driver/orders/nearby',
+      fresh.token,
+      {
+        driver_id: fresh.id,
+        ...HOME,
+      },
+    );
     expect(afterPass.body.order?.id).not.toBe(pending.id);
 
     const cancelled = await bookOrder(backend);
@@ -313,7 +366,9 @@ test.describe('dispatch backend', () => {
       order_id: 'no/such order',
     });
     expect(unknown).toMatchObject({ status: 404, body: { error: 'Order not found' } });
-    expect((await backend.api('GET', `/api/orders/${encodeURIComponent('no/such order')}`, fresh.token)).status).toBe(404);
+    expect((await backend.api('GET', `/api/orders/${encodeURIComponent('no/such order')}`, fresh.token)).status).toBe(
+      404,
+    );
     expect((await backend.api('GET', `/api/orders/${cancelled.id}`)).status).toBe(401);
   });
 });
@@ -333,6 +388,8 @@ test.describe('going offline with an offer on screen', () => {
     expect(await calls(page, 'applyOfflineUiLocally')).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem('driver_was_online_before_gps_off'))).toBeNull();
     // The alarm is silenced with the popup.
-    expect((await page.evaluate(() => window.__shell?.callsOf('stopNativeOrderAlarm') ?? [])).length).toBeGreaterThan(0);
+    expect((await page.evaluate(() => window.__shell?.callsOf('stopNativeOrderAlarm') ?? [])).length).toBeGreaterThan(
+      0,
+    );
   });
 });

@@ -46,7 +46,12 @@ test.describe('offer intake', () => {
     expect(await shellCalls(page, 'startNativeOrderAlarm')).toHaveLength(1);
   });
 
-  test('the socket filter: vehicle type, radius, its limit and unknown places', async ({ page, backend, driver, openPage }) => {
+  test('the socket filter: vehicle type, radius, its limit and unknown places', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await goOnline(openPage, driver);
     await socketReady(backend, driver);
 
@@ -69,8 +74,17 @@ test.describe('offer intake', () => {
       { name: 'another type', payload: { vehicle_type: '3-Wheeler' }, shown: false },
       { name: 'no type', payload: { vehicle_type: undefined }, shown: true },
       { name: '6 km, default radius', payload: { pickup_lat: six.lat, pickup_lng: six.lng }, shown: false },
-      { name: '6 km, radius 10', payload: { pickup_lat: six.lat, pickup_lng: six.lng, search_radius_km: 10 }, shown: true, dist: '6.0' },
-      { name: 'on the limit', payload: { pickup_lat: onLimit.lat, pickup_lng: onLimit.lng, search_radius_km: limitKm }, shown: true },
+      {
+        name: '6 km, radius 10',
+        payload: { pickup_lat: six.lat, pickup_lng: six.lng, search_radius_km: 10 },
+        shown: true,
+        dist: '6.0',
+      },
+      {
+        name: 'on the limit',
+        payload: { pickup_lat: onLimit.lat, pickup_lng: onLimit.lng, search_radius_km: limitKm },
+        shown: true,
+      },
       { name: 'zero pickup coordinates', payload: { pickup_lat: 0, pickup_lng: 0 }, shown: true, dist: '1.0' },
     ];
     let n = 0;
@@ -80,7 +94,15 @@ test.describe('offer intake', () => {
       const near = north(1);
       await backend.emit(
         'new_order_available',
-        { order_id: id, pickup_address: `Pickup ${c.name}`, vehicle_type: '2-Wheeler', pickup_lat: near.lat, pickup_lng: near.lng, fare: 90, ...c.payload },
+        {
+          order_id: id,
+          pickup_address: `Pickup ${c.name}`,
+          vehicle_type: '2-Wheeler',
+          pickup_lat: near.lat,
+          pickup_lng: near.lng,
+          fare: 90,
+          ...c.payload,
+        },
         driver.id,
       );
       if (c.shown) {
@@ -88,14 +110,23 @@ test.describe('offer intake', () => {
         if (c.dist) await expect(page.locator('#order-dist'), c.name).toHaveText(c.dist);
       } else {
         // Events arrive in order: a sentinel shown next proves the case was dropped.
-        await backend.emit('new_order_available', { order_id: `sentinel${n}-0000`, pickup_address: 'Sentinel' }, driver.id);
+        await backend.emit(
+          'new_order_available',
+          { order_id: `sentinel${n}-0000`, pickup_address: 'Sentinel' },
+          driver.id,
+        );
         await expectOffer(page, `Order #sentinel${n}`);
       }
       await dismiss(page);
     }
   });
 
-  test('a dismissed offer is refused 10 s later and shown again after 21 s', async ({ page, backend, driver, openPage }) => {
+  test('a dismissed offer is refused 10 s later and shown again after 21 s', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await goOnline(openPage, driver);
     await socketReady(backend, driver);
@@ -116,7 +147,12 @@ test.describe('offer intake', () => {
     await expectOffer(page, offerCode(order));
   });
 
-  test('a stored never-show list, an incomplete payload and the native hand-over', async ({ page, backend, driver, openPage }) => {
+  test('a stored never-show list, an incomplete payload and the native hand-over', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const polled = await bookOrder(backend, { order_number: 'VD-POLLED', driver_payout: 75, fare: null });
     await backend.fault({ path: '/api/driver/orders/nearby', kind: 'refuse', count: 1 });
     await goOnline(openPage, driver, { driver_skipped_orders: JSON.stringify(['never-0001']) });
@@ -140,7 +176,9 @@ test.describe('offer intake', () => {
     );
     await expectOffer(page, 'Order #native');
     await expect(page.locator('#order-timer-text')).toHaveText(/2[45]s/);
-    await page.evaluate(() => (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder('{not json'));
+    await page.evaluate(() =>
+      (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder('{not json'),
+    );
     await expectOffer(page, 'Order #native');
     expect(polled.id).toBeTruthy();
   });

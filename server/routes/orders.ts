@@ -75,7 +75,9 @@ export function findOrder(db: Db, id: string): OrderRow | undefined {
 
 function activeTripOf(db: Db, driverId: number): OrderRow | undefined {
   return db
-    .prepare(`SELECT * FROM orders WHERE driver_id = ? AND status IN (${TRIP_STATUS_SQL}) ORDER BY accepted_at DESC LIMIT 1`)
+    .prepare(
+      `SELECT * FROM orders WHERE driver_id = ? AND status IN (${TRIP_STATUS_SQL}) ORDER BY accepted_at DESC LIMIT 1`,
+    )
     .get(driverId) as OrderRow | undefined;
 }
 
@@ -110,7 +112,12 @@ function recentlyPassed(db: Db, driverId: number): Set<string> {
  * An event for one order to a set of drivers. Sent to each driver's room as given: `driver_id` here is
  * the order's driver (who took it), which the app compares with its own id.
  */
-function emitOrderEvent(ctx: ServerContext, driverIds: Iterable<number>, event: string, payload: Record<string, unknown>) {
+function emitOrderEvent(
+  ctx: ServerContext,
+  driverIds: Iterable<number>,
+  event: string,
+  payload: Record<string, unknown>,
+) {
   for (const id of new Set(driverIds)) ctx.io.to(`driver:${id}`).emit(event, payload);
 }
 
@@ -181,31 +188,37 @@ function positionOf(driver: DriverRow, lat: unknown, lng: unknown): { lat: numbe
 }
 
 type AcceptOutcome =
-  | { ok: true; row: OrderRow; fresh: boolean; offeredTo: number[] }
-  | { ok: false; status: number; error: string };
+  { ok: true; row: OrderRow; fresh: boolean; offeredTo: number[] } | { ok: false; status: number; error: string };
 
 /** First wins: the check and the assignment happen in one transaction. */
 function acceptInTransaction(db: Db, orderId: string, driverId: number): AcceptOutcome {
-  return db.transaction((): AcceptOutcome => {
-    const row = findOrder(db, orderId);
-    if (!row) return { ok: false, status: 404, error: REFUSAL_NOT_FOUND };
-    if (row.driver_id === driverId && (TRIP_STATUSES as readonly string[]).includes(row.status)) {
-      return { ok: true, row, fresh: false, offeredTo: [] };
-    }
-    if (row.status === 'CANCELLED') return { ok: false, status: 409, error: REFUSAL_CANCELLED };
-    if (row.status !== 'PENDING' || row.driver_id !== null) return { ok: false, status: 409, error: REFUSAL_TAKEN };
-    const ongoing = activeTripOf(db, driverId);
-    if (ongoing) return { ok: false, status: 409, error: REFUSAL_ONGOING };
-    const now = new Date().toISOString();
-    const changed = db
-      .prepare(
-        "UPDATE orders SET status = 'ACCEPTED', driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ? AND status = 'PENDING' AND driver_id IS NULL",
-      )
-      .run(driverId, now, now, orderId).changes;
-    if (changed !== 1) return { ok: false, status: 409, error: REFUSAL_TAKEN };
-    const updated = findOrder(db, orderId) as OrderRow;
-    return { ok: true, row: updated, fresh: true, offeredTo: offeredDrivers(db, orderId).filter((id) => id !== driverId) };
-  }).immediate();
+  return db
+    .transaction((): AcceptOutcome => {
+      const row = findOrder(db, orderId);
+      if (!row) return { ok: false, status: 404, error: REFUSAL_NOT_FOUND };
+      if (row.driver_id === driverId && (TRIP_STATUSES as readonly string[]).includes(row.status)) {
+        return { ok: true, row, fresh: false, offeredTo: [] };
+      }
+      if (row.status === 'CANCELLED') return { ok: false, status: 409, error: REFUSAL_CANCELLED };
+      if (row.status !== 'PENDING' || row.driver_id !== null) return { ok: false, status: 409, error: REFUSAL_TAKEN };
+      const ongoing = activeTripOf(db, driverId);
+      if (ongoing) return { ok: false, status: 409, error: REFUSAL_ONGOING };
+      const now = new Date().toISOString();
+      const changed = db
+        .prepare(
+          "UPDATE orders SET status = 'ACCEPTED', driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ? AND status = 'PENDING' AND driver_id IS NULL",
+        )
+        .run(driverId, now, now, orderId).changes;
+      if (changed !== 1) return { ok: false, status: 409, error: REFUSAL_TAKEN };
+      const updated = findOrder(db, orderId) as OrderRow;
+      return {
+        ok: true,
+        row: updated,
+        fresh: true,
+        offeredTo: offeredDrivers(db, orderId).filter((id) => id !== driverId),
+      };
+    })
+    .immediate();
 }
 
 /** Tells the other drivers who saw the offer that it has gone. */
@@ -280,16 +293,46 @@ const dispatchRoutes: RouteModule = (app, ctx) => {
 // Creating orders (controls and the simulation)
 
 const TEXT_COLUMNS = [
-  'order_number', 'vehicle_type', 'pickup_address', 'dropoff_address', 'payment_mode', 'pay_at', 'parcel_details',
-  'parcel_weight', 'customer_name', 'customer_phone', 'receiver_name', 'receiver_phone', 'status',
+  'order_number',
+  'vehicle_type',
+  'pickup_address',
+  'dropoff_address',
+  'payment_mode',
+  'pay_at',
+  'parcel_details',
+  'parcel_weight',
+  'customer_name',
+  'customer_phone',
+  'receiver_name',
+  'receiver_phone',
+  'status',
 ] as const;
 const NUMBER_COLUMNS = [
-  'pickup_lat', 'pickup_lng', 'dropoff_lat', 'dropoff_lng', 'distance_km', 'fare', 'driver_payout', 'customer_fare',
-  'toll_charge', 'search_radius_km', 'order_accept_timeout_secs',
+  'pickup_lat',
+  'pickup_lng',
+  'dropoff_lat',
+  'dropoff_lng',
+  'distance_km',
+  'fare',
+  'driver_payout',
+  'customer_fare',
+  'toll_charge',
+  'search_radius_km',
+  'order_accept_timeout_secs',
 ] as const;
 
-const PICKUPS = ['Andheri West Metro Gate 2', 'Bandra Linking Road, Shop 14', 'Powai Hiranandani, Tower B', 'Dadar TT Circle'];
-const DROPS = ['Juhu Beach Road, Flat 302', 'Lower Parel, Phoenix Mills', 'Goregaon East, Oberoi Mall', 'Kurla West, LBS Marg'];
+const PICKUPS = [
+  'Andheri West Metro Gate 2',
+  'Bandra Linking Road, Shop 14',
+  'Powai Hiranandani, Tower B',
+  'Dadar TT Circle',
+];
+const DROPS = [
+  'Juhu Beach Road, Flat 302',
+  'Lower Parel, Phoenix Mills',
+  'Goregaon East, Oberoi Mall',
+  'Kurla West, LBS Marg',
+];
 const PARCELS = ['Documents (1 kg)', 'Groceries (4 kg)', 'Electronics (2 kg)', 'Clothes (3 kg)'];
 
 function pick<T>(list: readonly T[]): T {
@@ -326,7 +369,13 @@ export function createOrder(db: Db, fields: Record<string, unknown>, near?: { la
   if (near) {
     const pickup = offsetPoint(near, numberOf(fields.offset_km) ?? 0.8);
     const drop = offsetPoint(pickup, 3);
-    Object.assign(values, { pickup_lat: pickup.lat, pickup_lng: pickup.lng, dropoff_lat: drop.lat, dropoff_lng: drop.lng, distance_km: 3 });
+    Object.assign(values, {
+      pickup_lat: pickup.lat,
+      pickup_lng: pickup.lng,
+      dropoff_lat: drop.lat,
+      dropoff_lng: drop.lng,
+      distance_km: 3,
+    });
   }
   for (const key of TEXT_COLUMNS) if (key in fields) values[key] = fields[key] === null ? null : textOf(fields[key]);
   for (const key of NUMBER_COLUMNS) if (key in fields) values[key] = numberOf(fields[key]);
@@ -365,7 +414,9 @@ function registerDispatchControls(app: FastifyInstance, ctx: ServerContext): voi
     const nearBody = bodyOf(body.near);
     const near =
       validLatLng(nearBody.lat, nearBody.lng) ??
-      (target && target.last_lat !== null && target.last_lng !== null ? { lat: target.last_lat, lng: target.last_lng } : undefined);
+      (target && target.last_lat !== null && target.last_lng !== null
+        ? { lat: target.last_lat, lng: target.last_lng }
+        : undefined);
     const fields = { ...body };
     delete fields.driver_id;
     const row = createOrder(db, fields, near);
@@ -389,7 +440,9 @@ function registerDispatchControls(app: FastifyInstance, ctx: ServerContext): voi
     success: true,
     order: orderView(requireOrder(db, req.params.id)),
     offered_to: offeredDrivers(db, req.params.id).map(String),
-    passes: db.prepare('SELECT driver_id, reason, created_at FROM order_passes WHERE order_id = ? ORDER BY id').all(req.params.id),
+    passes: db
+      .prepare('SELECT driver_id, reason, created_at FROM order_passes WHERE order_id = ? ORDER BY id')
+      .all(req.params.id),
   }));
 
   /** {driver_id, whole: boolean (default true)}: offers an existing order to one driver. */
@@ -414,7 +467,11 @@ function registerDispatchControls(app: FastifyInstance, ctx: ServerContext): voi
     const base = { order_id: row.id, order_number: row.order_number };
     if (body.notify !== false) {
       emitOrderEvent(ctx, audience, 'order_cancelled', base);
-      emitOrderEvent(ctx, audience, 'order_status_update', { ...base, status: 'CANCELLED', driver_id: row.driver_id === null ? null : String(row.driver_id) });
+      emitOrderEvent(ctx, audience, 'order_status_update', {
+        ...base,
+        status: 'CANCELLED',
+        driver_id: row.driver_id === null ? null : String(row.driver_id),
+      });
     }
     return { success: true, order: orderView(requireOrder(db, row.id)) };
   });
@@ -426,8 +483,11 @@ function registerDispatchControls(app: FastifyInstance, ctx: ServerContext): voi
     if (!taker) {
       const phone = `+9177${String(Date.now() % 1e8).padStart(8, '0')}`;
       const id = Number(
-        db.prepare("INSERT INTO drivers (phone_number, full_name, approval_status) VALUES (?, 'Other Rider', 'approved')").run(phone)
-          .lastInsertRowid,
+        db
+          .prepare(
+            "INSERT INTO drivers (phone_number, full_name, approval_status) VALUES (?, 'Other Rider', 'approved')",
+          )
+          .run(phone).lastInsertRowid,
       );
       taker = driverById(db, id);
       if (!taker) throw httpError(500, 'Could not create the other rider');
@@ -479,7 +539,10 @@ function startCustomerSimulation(app: FastifyInstance, ctx: ServerContext): void
         )
         .all() as DriverRow[];
       for (const driver of idle) {
-        const near = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : DEMO_CENTRE;
+        const near =
+          driver.last_lat !== null && driver.last_lng !== null
+            ? { lat: driver.last_lat, lng: driver.last_lng }
+            : DEMO_CENTRE;
         const row = createOrder(
           db,
           {

@@ -23,13 +23,17 @@ export function mountDevControl(shell: ShellHandle): void {
     const panel = document.createElement('div');
     panel.id = 'vd-dev-control';
     panel.style.cssText =
-      'position:fixed;left:4px;bottom:120px;z-index:2147483647;width:132px;padding:4px;border-radius:6px;background:rgba(17,24,39,.88);box-shadow:0 2px 8px rgba(0,0,0,.4)';
+      'position:fixed;left:4px;bottom:120px;z-index:2147483647;max-width:132px;padding:4px;border-radius:6px;background:rgba(17,24,39,.88);box-shadow:0 2px 8px rgba(0,0,0,.4)';
     const title = document.createElement('div');
-    title.textContent = 'Shell stand-in';
     title.style.cssText = 'font:bold 10px system-ui;color:#f59e0b;margin:0 2px 2px;cursor:pointer';
     const body = document.createElement('div');
+    // Folded by default so it hides little of the page; the choice is kept for the tab's life.
+    body.hidden = sessionStorage.getItem('__vd_dev_control_open') !== '1';
+    title.textContent = body.hidden ? 'Shell stand-in ▸' : 'Shell stand-in ▾';
     title.addEventListener('click', () => {
       body.hidden = !body.hidden;
+      sessionStorage.setItem('__vd_dev_control_open', body.hidden ? '0' : '1');
+      title.textContent = body.hidden ? 'Shell stand-in ▸' : 'Shell stand-in ▾';
     });
     const gps = button('', () => {
       shell.setGps(!shell.isGpsOn());

@@ -4,6 +4,7 @@
 import { installAndroidShell } from './shell-core';
 import { devControlActions, mountDevControl } from './dev-control';
 import { installGeolocation, type GeoFix } from './geolocation-core';
+import './trip-control';
 import './route-drive';
 
 const shell = installAndroidShell(window.__VD_SHELL_OPTIONS__ ?? {});

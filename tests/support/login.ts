@@ -262,3 +262,10 @@ export async function settledKycSyncs(page: Page, backend: Backend, driverId: st
     count = now;
   }
 }
+
+/** A fake clock that stands still until the test moves it (`page.clock.runFor`). */
+export async function freezeClock(page: Page): Promise<void> {
+  const start = new Date('2026-03-02T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}

@@ -21,7 +21,10 @@ type OpenPage = (pagePath: string, seed?: { driver?: TestDriver; storage?: Recor
 /** Seam doubles that only record their calls, set before the page loads (see `calls`). */
 export async function recordCalls(page: Page, names: string[]): Promise<void> {
   await page.addInitScript((list) => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __vdCalls?: Record<string, unknown[][]> };
+    const w = window as unknown as {
+      __vdSeamDoubles?: Record<string, unknown>;
+      __vdCalls?: Record<string, unknown[][]>;
+    };
     const calls = (w.__vdCalls = w.__vdCalls ?? {});
     const doubles: Record<string, unknown> = {};
     for (const name of list) {
@@ -35,7 +38,10 @@ export async function recordCalls(page: Page, names: string[]): Promise<void> {
 }
 
 export async function calls(page: Page, name: string): Promise<unknown[][]> {
-  return page.evaluate((n) => (window as unknown as { __vdCalls?: Record<string, unknown[][]> }).__vdCalls?.[n] ?? [], name);
+  return page.evaluate(
+    (n) => (window as unknown as { __vdCalls?: Record<string, unknown[][]> }).__vdCalls?.[n] ?? [],
+    name,
+  );
 }
 
 /** Records toasts and fixes the driver's position on the page (so the radius filter applies). */
@@ -61,7 +67,11 @@ export async function clearOrders(backend: Backend): Promise<void> {
 }
 
 /** Opens the dashboard with the driver already on duty (the boot restores it and polls every 4 s). */
-export async function goOnline(openPage: OpenPage, driver: TestDriver, storage: Record<string, string> = {}): Promise<void> {
+export async function goOnline(
+  openPage: OpenPage,
+  driver: TestDriver,
+  storage: Record<string, string> = {},
+): Promise<void> {
   await openPage('/driver-app/dashboard.html', { driver, storage: { driver_isOnline: 'true', ...storage } });
 }
 
@@ -85,15 +95,19 @@ export async function pushOffer(
   whole = true,
 ): Promise<OrderView> {
   const order = await bookOrder(backend, fields);
-  await backend.control('POST', `/__control/orders/${encodeURIComponent(order.id)}/push`, { driver_id: driver.id, whole });
+  await backend.control('POST', `/__control/orders/${encodeURIComponent(order.id)}/push`, {
+    driver_id: driver.id,
+    whole,
+  });
   return order;
 }
 
 export async function orderState(backend: Backend, id: string) {
-  return backend.control<{ order: OrderView; offered_to: string[]; passes: Array<{ driver_id: number; reason: string }> }>(
-    'GET',
-    `/__control/orders/${encodeURIComponent(id)}`,
-  );
+  return backend.control<{
+    order: OrderView;
+    offered_to: string[];
+    passes: Array<{ driver_id: number; reason: string }>;
+  }>('GET', `/__control/orders/${encodeURIComponent(id)}`);
 }
 
 export function popup(page: Page) {
@@ -120,7 +134,10 @@ export async function accept(page: Page): Promise<void> {
 
 /** Ends whatever offer is on screen through the page's own dismissal. */
 export async function dismiss(page: Page, reason = 'TIMEOUT'): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { dismissOrderTimeout: (r: string) => void }).dismissOrderTimeout(r), reason);
+  await page.evaluate(
+    (r) => (window as unknown as { dismissOrderTimeout: (r: string) => void }).dismissOrderTimeout(r),
+    reason,
+  );
 }
 
 /** Passes the backend received, as (order id, reason). */
@@ -198,8 +215,16 @@ export async function installAlertProbe(page: Page, options: { refusePlay?: bool
 export async function alertProbe(page: Page) {
   return page.evaluate(
     () =>
-      (window as unknown as { __alert: { plays: Array<{ volume: number; loop: boolean }>; pauses: number; tones: number[]; vibrations: number[][] } })
-        .__alert,
+      (
+        window as unknown as {
+          __alert: {
+            plays: Array<{ volume: number; loop: boolean }>;
+            pauses: number;
+            tones: number[];
+            vibrations: number[][];
+          };
+        }
+      ).__alert,
   );
 }
 
@@ -214,7 +239,8 @@ export async function enableTestHooks(page: Page): Promise<void> {
 export async function callSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     ({ n, a }) => {
-      const hooks = (window as unknown as { __vdTestHooks: { call: (name: string, ...args: unknown[]) => unknown } }).__vdTestHooks;
+      const hooks = (window as unknown as { __vdTestHooks: { call: (name: string, ...args: unknown[]) => unknown } })
+        .__vdTestHooks;
       const result = hooks.call(n, ...a);
       return result instanceof Promise ? result.then(() => undefined) : undefined;
     },

@@ -8,11 +8,7 @@ import { session } from '../frame/session';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { mergeAcceptedOrder, type OrderRecord } from '../../../shared/order';
-import {
-  ACCEPT_IDS_MISSING_TEXT,
-  acceptNetworkErrorText,
-  classifyAcceptRefusal,
-} from './offer-filter';
+import { ACCEPT_IDS_MISSING_TEXT, acceptNetworkErrorText, classifyAcceptRefusal } from './offer-filter';
 import { hideAcceptError, removeOfferPopupNow, setAcceptButtonState, showAcceptError } from './offer-popup';
 import { dismissOrderTimeout, stopCountdown, stopOrderPolling, stopWatchdog } from './countdown';
 import { stopAllAlarmChannels } from './alert';
@@ -69,7 +65,7 @@ function openTripView(orderId: string, answerOrder: unknown): void {
 
   if (merged) {
     callIfPresent('syncActiveTripUI', merged);
-    callIfPresent('resetNavStateForNewTrip');
+    callIfPresent('resetNavForNewLeg');
     callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
   }
   setTimeout(() => {

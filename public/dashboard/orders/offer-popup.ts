@@ -53,7 +53,10 @@ export function fillOfferPopup(order: OrderRecord): number {
   const pay = byId('order-pay-info');
   if (pay) {
     const pill = span('order-pay-pill', '');
-    pill.append(span('order-pay-icon', view.payIcon === 'cash' ? '💵' : '📱'), document.createTextNode(` ${view.payText}`));
+    pill.append(
+      span('order-pay-icon', view.payIcon === 'cash' ? '💵' : '📱'),
+      document.createTextNode(` ${view.payText}`),
+    );
     pay.replaceChildren(pill);
   }
   setText('order-dist', view.distanceText);

@@ -181,4 +181,3 @@ provide('handleIncomingOrderSocketEvent', handleIncomingOrderSocketEvent);
 provide('pollForOrders', pollForOrders);
 provide('displayIncomingOrderPopup', displayIncomingOrderPopup);
 provide('handleNativeIncomingOrder', handleNativeIncomingOrder);
-

@@ -21,7 +21,9 @@ export function noticeIsForDriver(payload: Payload, driverId: string | null): bo
 }
 
 export function rejectionReasonOf(payload: Payload): string | null {
-  return payload?.status === 'rejected' && typeof payload.rejection_reason === 'string' && payload.rejection_reason !== ''
+  return payload?.status === 'rejected' &&
+    typeof payload.rejection_reason === 'string' &&
+    payload.rejection_reason !== ''
     ? payload.rejection_reason
     : null;
 }
@@ -32,7 +34,8 @@ export const ACTIVATION_ALERT =
   '🎉 Congratulations! Your Duty Pass is activated! You can now go Online and deliver with 0% commission.';
 
 export function rejectionAlert(payload: Payload): string {
-  const reason = typeof payload?.reason === 'string' && payload.reason !== '' ? payload.reason : 'Payment verification failed';
+  const reason =
+    typeof payload?.reason === 'string' && payload.reason !== '' ? payload.reason : 'Payment verification failed';
   return `⚠️ Duty Pass Request Rejected.\nReason: ${reason}\nPlease re-submit with the correct payment UTR.`;
 }
 

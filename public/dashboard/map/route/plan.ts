@@ -75,6 +75,8 @@ export function clearRouteOverlays(): void {
   mapState.navLastRemainingMeters = null;
   mapState.offRouteConsecutiveHits = 0;
   mapState.lastTrimRenderedIdx = -1;
+  // The row floats over the map, so it goes with the route rather than with the trip sheet.
+  showRouteRow(false);
   syncNavButtons();
 }
 
@@ -105,7 +107,6 @@ export function redrawActiveTripRoute(options: RouteRedrawOptions = {}): void {
     mapState.pendingRouteTarget = null;
     mapState.inFlightRouteSeq += 1;
     clearRouteOverlays();
-    showRouteRow(false);
     return;
   }
   showRouteRow(true);

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startServer } from '../server/app.js';
+import { paths } from '../scripts/paths.js';
+import { findChromium } from '../tests/support/chromium.js';
+
+/**
+ * 200 whole deliveries in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
+ * step, completed), with the JS heap (after a forced collection) and the live timers counted before
+ * and after. Growth beyond noise is a leak.
+ */
+
+const CYCLES = Number(process.env.VANDREL_TRIP_CYCLES) || 200;
+const WARM_UP = 5;
+const HOME = { lat: 19.076, lng: 72.8777 };
+
+async function json<T>(origin: string, method: string, p: string, body?: unknown): Promise<T> {
+  const res = await fetch(origin + p, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** Counts timers the page has armed and not yet seen run (timeouts) or cleared (both). */
+function timerProbe(): void {
+  const live = new Set<number>();
+  const w = window as unknown as { __liveTimers: () => number };
+  const st = window.setTimeout.bind(window);
+  const ct = window.clearTimeout.bind(window);
+  const si = window.setInterval.bind(window);
+  const ci = window.clearInterval.bind(window);
+  window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = st(() => {
+      live.delete(id);
+      if (typeof fn === 'function') (fn as (...a: unknown[]) => void)(...args);
+    }, ms);
+    live.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(fn, ms, ...args);
+    live.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  w.__liveTimers = () => live.size;
+  window.alert = () => undefined;
+  window.confirm = () => true;
+  (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
+}
+
+interface Measure {
+  heap: number;
+  timers: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function measure(page: Page, cdp: import('@playwright/test').CDPSession): Promise<Measure> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  const timers = await page.evaluate(() => (window as unknown as { __liveTimers: () => number }).__liveTimers());
+  return { heap: metric('JSHeapUsedSize'), timers, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+async function oneDelivery(page: Page, origin: string, driverId: string, n: number): Promise<void> {
+  await json(origin, 'POST', '/__control/orders', {
+    near: HOME,
+    offset_km: 0,
+    pickup_lat: HOME.lat,
+    pickup_lng: HOME.lng,
+    order_number: `VDB${String(n).padStart(5, '0')}`,
+    driver_id: driverId,
+    push: 'whole',
+  });
+  await page.locator('#order-popup.show').waitFor();
+  await page.locator('#accept-btn').click();
+  const action = page.locator('#delivery-action-btn');
+  await page.locator('#active-delivery-ui.show').waitFor();
+  for (const [label, next] of [
+    ['ARRIVED AT PICKUP', 'START TRIP / PICKED UP'],
+    ['START TRIP / PICKED UP', 'ARRIVED AT DROP LOCATION'],
+    ['ARRIVED AT DROP LOCATION', 'COMPLETE RIDE & HANDOVER PARCEL'],
+  ] as const) {
+    await page.waitForFunction((text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text, label);
+    await action.click();
+    await page.waitForFunction((text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text, next);
+  }
+  await action.click();
+  await page.locator('#active-delivery-ui').waitFor({ state: 'hidden' });
+}
+
+export async function tripCycles(): Promise<string[]> {
+  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['trip cycles: build first (npm run build)'];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
+  const server = await startServer({
+    mode: 'test',
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    appDir: paths.dist,
+    devDir: paths.distDev,
+    dbFile: path.join(dir, 'bench.sqlite'),
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const origin = server.origin;
+    const { driver, token } = await json<{ driver: { id: string; full_name: string; vehicle_type: string }; token: string }>(
+      origin,
+      'POST',
+      '/__control/drivers',
+      {},
+    );
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
+    await page.addInitScript((start) => {
+      (window as unknown as { __VD_GEO_OPTIONS__: unknown }).__VD_GEO_OPTIONS__ = { start };
+    }, HOME);
+    await page.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
+    await page.addInitScript(timerProbe);
+    await page.addInitScript(
+      (seed) => {
+        if (sessionStorage.getItem('__vd_bench_seeded')) return;
+        sessionStorage.setItem('__vd_bench_seeded', '1');
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      },
+      {
+        vd_custom_api_url: origin,
+        driver_id: driver.id,
+        driver_token: token,
+        driver_status: 'approved',
+        driver_name: driver.full_name,
+        driver_vehicle_type: driver.vehicle_type,
+        driver_isOnline: 'true',
+      },
+    );
+    await page.goto(`${origin}/driver-app/dashboard.html`);
+    const deadline = Date.now() + 15_000;
+    while ((await server.io.in(`driver:${driver.id}`).fetchSockets()).length === 0) {
+      if (Date.now() > deadline) throw new Error('the page never connected its socket');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    for (let i = 0; i < WARM_UP; i += 1) await oneDelivery(page, origin, driver.id, i);
+    const before = await measure(page, cdp);
+    const started = performance.now();
+    for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + i);
+    const elapsed = performance.now() - started;
+    const after = await measure(page, cdp);
+    const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+    return [
+      `trip cycles: ${CYCLES} deliveries in ${(elapsed / 1000).toFixed(1)} s (${(elapsed / CYCLES).toFixed(0)} ms each)`,
+      `trip cycles heap: ${kb(before.heap)} KB before, ${kb(after.heap)} KB after (${kb(after.heap - before.heap)} KB growth)`,
+      `trip cycles live timers: ${before.timers} before, ${after.timers} after`,
+      `trip cycles DOM nodes: ${before.nodes} before, ${after.nodes} after; listeners: ${before.listeners} before, ${after.listeners} after`,
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
