@@ -5,23 +5,21 @@
  * DOMContentLoaded end), the floor, and their ratio; then the dashboard's own script weight.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { startServer } from '../server/app.js';
+import type { Browser } from '@playwright/test';
 import { paths } from '../scripts/paths.js';
-import { findChromium } from '../tests/support/chromium.js';
+import {
+  CPU_SLOWDOWN,
+  isBuilt,
+  median,
+  newPhoneContext,
+  throttleCpu,
+  withBrowserAndBackend,
+} from './support/browser.js';
 
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const SCRIPT_LIMIT_GZIP = 60 * 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 async function timeRun(
   browser: Browser,
@@ -29,18 +27,13 @@ async function timeRun(
   storage: Record<string, string>,
   measure: 'boot' | 'ready',
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser);
   try {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, storage);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(page);
     await page.goto(url, { waitUntil: 'load' });
     if (measure === 'boot') {
       await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
@@ -70,47 +63,29 @@ function dashboardScriptGzip(): number | null {
 }
 
 export async function coldStart(): Promise<string[]> {
-  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['cold start: build first (npm run build)'];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
-  const server = await startServer({
-    mode: 'test',
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    appDir: paths.dist,
-    devDir: paths.distDev,
-    dbFile: path.join(dir, 'bench.sqlite'),
-  });
-  // The floor: an empty page from the same server over HTTP.
-  fs.mkdirSync(path.join(dir, 'uploads'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dir, 'uploads', 'bench-empty.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
-  );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const res = await fetch(`${server.origin}/__control/drivers`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    const { driver, token } = (await res.json()) as { driver: Record<string, string>; token: string };
+  if (!isBuilt()) return ['cold start: build first (npm run build)'];
+  return withBrowserAndBackend(async (browser, backend) => {
+    const origin = backend.origin;
+    // The floor: an empty page from the same server over HTTP.
+    fs.mkdirSync(path.join(backend.dir, 'uploads'), { recursive: true });
+    fs.writeFileSync(
+      path.join(backend.dir, 'uploads', 'bench-empty.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
+    );
+    const { driver, token } = await backend.createDriver();
     const storage = {
-      vd_custom_api_url: server.origin,
-      driver_id: String(driver.id),
+      vd_custom_api_url: origin,
+      driver_id: driver.id,
       driver_token: token,
-      driver_status: driver.approval_status ?? 'approved',
-      driver_name: driver.full_name ?? 'Driver',
+      driver_status: driver.approval_status,
+      driver_name: driver.full_name,
     };
     const empty: number[] = [];
     const dashboard: number[] = [];
-    await timeRun(browser, `${server.origin}/driver-app/dashboard.html`, storage, 'boot'); // warm the server
+    await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'); // warm the server
     for (let i = 0; i < RUNS; i += 1) {
-      empty.push(await timeRun(browser, `${server.origin}/uploads/bench-empty.html`, {}, 'ready'));
-      dashboard.push(await timeRun(browser, `${server.origin}/driver-app/dashboard.html`, storage, 'boot'));
+      empty.push(await timeRun(browser, `${origin}/uploads/bench-empty.html`, {}, 'ready'));
+      dashboard.push(await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'));
     }
     const floor = median(empty);
     const boot = median(dashboard);
@@ -123,9 +98,5 @@ export async function coldStart(): Promise<string[]> {
         `dashboard script: ${gzip} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${gzip <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}`,
       );
     return lines;
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

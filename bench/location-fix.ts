@@ -3,47 +3,25 @@
  * Chromium with the CPU slowed four times, over a few hundred fixes of a drive; and the frame intervals
  * while the marker glides. Both are printed beside the 16.7 ms frame budget.
  */
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startServer } from '../server/app.js';
 import { paths } from '../scripts/paths.js';
-import { findChromium } from '../tests/support/chromium.js';
+import { CPU_SLOWDOWN, isBuilt, median, newPhoneContext, p95, throttleCpu, withBrowserAndBackend } from './support/browser.js';
 
-const CPU_SLOWDOWN = 4;
 const FIXES = 300;
 const GLIDES = 10;
 const FRAME_BUDGET_MS = 16.7;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
 export async function locationFix(): Promise<string[]> {
-  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['location fix: build first (npm run build)'];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
-  const server = await startServer({
-    mode: 'test',
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    appDir: paths.dist,
-    devDir: paths.distDev,
-    dbFile: path.join(dir, 'bench.sqlite'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const res = await fetch(`${server.origin}/__control/drivers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    const { driver, token } = (await res.json()) as { driver: Record<string, string>; token: string };
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+  if (!isBuilt()) return ['location fix: build first (npm run build)'];
+  return withBrowserAndBackend(async (browser, backend) => {
+    const { driver, token } = await backend.createDriver();
+    const context = await newPhoneContext(browser);
     await context.addInitScript(
       ({ storage }) => {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
         (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
       },
-      { storage: { vd_custom_api_url: server.origin, driver_id: String(driver.id), driver_token: token, driver_status: 'approved' } },
+      { storage: { vd_custom_api_url: backend.origin, driver_id: driver.id, driver_token: token, driver_status: 'approved' } },
     );
     // tsx keeps function names through a helper that the page does not have.
     await context.addInitScript('window.__name = (fn) => fn;');
@@ -53,10 +31,9 @@ export async function locationFix(): Promise<string[]> {
     });
     await context.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
     const page = await context.newPage();
-    await page.goto(`${server.origin}/driver-app/dashboard.html`);
+    await page.goto(`${backend.origin}/driver-app/dashboard.html`);
     await page.waitForFunction(() => (window as unknown as { __vdMaps?: { markers(): unknown[] } }).__vdMaps?.markers().length);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(page);
 
     const figures = await page.evaluate(
       async ({ fixes, glides }) => {
@@ -100,12 +77,8 @@ export async function locationFix(): Promise<string[]> {
     await context.close();
     const { costs, intervals } = figures;
     return [
-      `location fix at ${CPU_SLOWDOWN}x CPU over ${costs.length} fixes: median ${percentile(costs, 50).toFixed(2)} ms, p95 ${percentile(costs, 95).toFixed(2)} ms (budget well under ${FRAME_BUDGET_MS} ms)`,
-      `glide frames at ${CPU_SLOWDOWN}x CPU over ${intervals.length} frames: median interval ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms (frame budget ${FRAME_BUDGET_MS} ms)`,
+      `location fix at ${CPU_SLOWDOWN}x CPU over ${costs.length} fixes: median ${median(costs).toFixed(2)} ms, p95 ${p95(costs).toFixed(2)} ms (budget well under ${FRAME_BUDGET_MS} ms)`,
+      `glide frames at ${CPU_SLOWDOWN}x CPU over ${intervals.length} frames: median interval ${median(intervals).toFixed(1)} ms, p95 ${p95(intervals).toFixed(1)} ms (frame budget ${FRAME_BUDGET_MS} ms)`,
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

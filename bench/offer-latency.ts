@@ -4,27 +4,25 @@
  * trip: an event emitted to a plain client in the same page, which only notes the time.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { startServer } from '../server/app.js';
 import { createOrder, pushOffer } from '../server/routes/orders.js';
 import { paths } from '../scripts/paths.js';
-import { findChromium } from '../tests/support/chromium.js';
+import {
+  CPU_SLOWDOWN,
+  isBuilt,
+  median,
+  newPhoneContext,
+  p95,
+  throttleCpu,
+  withBrowserAndBackend,
+} from './support/browser.js';
 
 const OFFERS = 50;
-const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16.7;
 const HOME = { lat: 19.076, lng: 72.8777 };
 
 function now(): number {
   return performance.timeOrigin + performance.now();
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
 }
 
 /** Seeds the session on duty at home and notes when the popup shows and the alarm starts. */
@@ -77,37 +75,15 @@ interface PageMarks {
 
 export async function offerLatency(): Promise<string[]> {
   const shellScript = path.join(paths.distDev, 'android-shell.js');
-  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html')) || !fs.existsSync(shellScript)) {
-    return ['offer latency: build first (npm run build)'];
-  }
+  if (!isBuilt() || !fs.existsSync(shellScript)) return ['offer latency: build first (npm run build)'];
   // The package's exports hide its browser bundle from resolution; it sits at a fixed place.
   const socketClient = path.join(paths.root, 'node_modules/socket.io-client/dist/socket.io.min.js');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
-  const server = await startServer({
-    mode: 'test',
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    appDir: paths.dist,
-    devDir: paths.distDev,
-    dbFile: path.join(dir, 'bench.sqlite'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-  try {
-    const created = await fetch(`${server.origin}/__control/drivers`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    const { driver, token } = (await created.json()) as { driver: { id: string; vehicle_type: string }; token: string };
+  return withBrowserAndBackend(async (browser, backend) => {
+    const { server } = backend;
+    const { driver, token } = await backend.createDriver();
 
     // String probes need eval, which the page's policy forbids; the measurement itself does not use it.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      serviceWorkers: 'block',
-      bypassCSP: true,
-    });
+    const context = await newPhoneContext(browser, { bypassCSP: true });
     const page = await context.newPage();
     await page.addInitScript({ path: shellScript });
     await page.addInitScript({ path: socketClient });
@@ -122,8 +98,7 @@ export async function offerLatency(): Promise<string[]> {
     const dashboardSockets = async () => (await server.io.in(`driver:${driver.id}`).fetchSockets()).length;
     for (let i = 0; i < 100 && (await dashboardSockets()) < 2; i += 1) await page.waitForTimeout(50);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(page);
     // Settle after the boot before measuring.
     await page.waitForTimeout(1500);
 
@@ -154,10 +129,10 @@ export async function offerLatency(): Promise<string[]> {
       await page.waitForTimeout(400);
     }
 
-    const offerMedian = percentile(offers, 50);
-    const offerP95 = percentile(offers, 95);
-    const floorMedian = percentile(floors, 50);
-    const floorP95 = percentile(floors, 95);
+    const offerMedian = median(offers);
+    const offerP95 = p95(offers);
+    const floorMedian = median(floors);
+    const floorP95 = p95(floors);
     const fmt = (n: number) => `${n.toFixed(1)} ms`;
     return [
       `offer latency (${OFFERS} offers, CPU ${CPU_SLOWDOWN}x slower): median ${fmt(offerMedian)}, p95 ${fmt(offerP95)}`,
@@ -165,9 +140,5 @@ export async function offerLatency(): Promise<string[]> {
       `ratio to floor: median ${(offerMedian / floorMedian).toFixed(2)}, p95 ${(offerP95 / floorP95).toFixed(2)}`,
       `p95 above floor: ${fmt(offerP95 - floorP95)} (aim: within ${FRAME_MS} ms)`,
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

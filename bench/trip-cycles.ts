@@ -8,8 +8,13 @@ import { findChromium } from '../tests/support/chromium.js';
 
 /**
  * 200 whole deliveries in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
- * step, completed), with the JS heap (after a forced collection) and the live timers counted before
- * and after. Growth beyond noise is a leak.
+ * step, completed), with the JS heap (after a forced collection), the live timers, DOM nodes and
+ * listeners counted before and after. Growth beyond noise is a leak.
+ *
+ * Two runs: with the map library stand-in (the whole road, and the map objects still on the map),
+ * and without any map library. The stand-in keeps every object it ever made for its debug handle,
+ * so only the second run's heap shows what the app itself keeps; what remains there is compiled code
+ * and the browser's capped performance-entry buffers.
  */
 
 const CYCLES = Number(process.env.VANDREL_TRIP_CYCLES) || 200;
@@ -68,6 +73,8 @@ interface Measure {
 }
 
 async function measure(page: Page, cdp: import('@playwright/test').CDPSession): Promise<Measure> {
+  // The browser's own timing buffers fill up to their caps as requests are made; they are not the app's.
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -94,9 +101,15 @@ async function oneDelivery(page: Page, origin: string, driverId: string, n: numb
     ['START TRIP / PICKED UP', 'ARRIVED AT DROP LOCATION'],
     ['ARRIVED AT DROP LOCATION', 'COMPLETE RIDE & HANDOVER PARCEL'],
   ] as const) {
-    await page.waitForFunction((text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text, label);
+    await page.waitForFunction(
+      (text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text,
+      label,
+    );
     await action.click();
-    await page.waitForFunction((text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text, next);
+    await page.waitForFunction(
+      (text) => document.getElementById('delivery-action-btn')?.textContent?.trim() === text,
+      next,
+    );
   }
   await action.click();
   await page.locator('#active-delivery-ui').waitFor({ state: 'hidden' });
@@ -104,6 +117,29 @@ async function oneDelivery(page: Page, origin: string, driverId: string, n: numb
 
 export async function tripCycles(): Promise<string[]> {
   if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['trip cycles: build first (npm run build)'];
+  return [...(await tripRun(true)), ...(await tripRun(false))];
+}
+
+interface MapObjects {
+  made: number;
+  onMap: number;
+}
+
+async function mapObjects(page: Page): Promise<MapObjects> {
+  return page.evaluate(() => {
+    const maps = (
+      window as unknown as {
+        __vdMaps?: { markers(): Array<{ onMap: boolean }>; polylines(): Array<{ onMap: boolean }> };
+      }
+    ).__vdMaps;
+    if (!maps) return { made: 0, onMap: 0 };
+    const all = [...maps.markers(), ...maps.polylines()];
+    return { made: all.length, onMap: all.filter((o) => o.onMap).length };
+  });
+}
+
+async function tripRun(withMap: boolean): Promise<string[]> {
+  const label = withMap ? 'trip cycles (map stand-in)' : 'trip cycles (no map library)';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
   const server = await startServer({
     mode: 'test',
@@ -117,14 +153,17 @@ export async function tripCycles(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const origin = server.origin;
-    const { driver, token } = await json<{ driver: { id: string; full_name: string; vehicle_type: string }; token: string }>(
-      origin,
-      'POST',
-      '/__control/drivers',
-      {},
-    );
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, serviceWorkers: 'block' });
+    const { driver, token } = await json<{
+      driver: { id: string; full_name: string; vehicle_type: string };
+      token: string;
+    }>(origin, 'POST', '/__control/drivers', {});
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
+    if (!withMap) await page.route('**/api/maps/loader**', (route) => route.abort());
     await page.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
     await page.addInitScript((start) => {
       (window as unknown as { __VD_GEO_OPTIONS__: unknown }).__VD_GEO_OPTIONS__ = { start };
@@ -158,17 +197,25 @@ export async function tripCycles(): Promise<string[]> {
 
     for (let i = 0; i < WARM_UP; i += 1) await oneDelivery(page, origin, driver.id, i);
     const before = await measure(page, cdp);
+    const objectsBefore = await mapObjects(page);
     const started = performance.now();
     for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + i);
     const elapsed = performance.now() - started;
     const after = await measure(page, cdp);
+    const objectsAfter = await mapObjects(page);
     const kb = (bytes: number) => (bytes / 1024).toFixed(0);
-    return [
-      `trip cycles: ${CYCLES} deliveries in ${(elapsed / 1000).toFixed(1)} s (${(elapsed / CYCLES).toFixed(0)} ms each)`,
-      `trip cycles heap: ${kb(before.heap)} KB before, ${kb(after.heap)} KB after (${kb(after.heap - before.heap)} KB growth)`,
-      `trip cycles live timers: ${before.timers} before, ${after.timers} after`,
-      `trip cycles DOM nodes: ${before.nodes} before, ${after.nodes} after; listeners: ${before.listeners} before, ${after.listeners} after`,
+    const lines = [
+      `${label}: ${CYCLES} deliveries in ${(elapsed / 1000).toFixed(1)} s (${(elapsed / CYCLES).toFixed(0)} ms each)`,
+      `${label} heap: ${kb(before.heap)} KB before, ${kb(after.heap)} KB after (${kb(after.heap - before.heap)} KB growth)`,
+      `${label} live timers: ${before.timers} before, ${after.timers} after`,
+      `${label} DOM nodes: ${before.nodes} before, ${after.nodes} after; listeners: ${before.listeners} before, ${after.listeners} after`,
     ];
+    if (withMap) {
+      lines.push(
+        `${label} markers and lines on the map: ${objectsBefore.onMap} before, ${objectsAfter.onMap} after (${objectsAfter.made - objectsBefore.made} made and kept by the stand-in)`,
+      );
+    }
+    return lines;
   } finally {
     await browser.close();
     await server.close();

@@ -61,6 +61,8 @@ function deploymentDefines(): Record<string, string> {
     __VANDREL_GOOGLE_MAP_ID__: JSON.stringify(env.VANDREL_GOOGLE_MAP_ID ?? 'DEMO_MAP_ID'),
     __VANDREL_DEMO_OTP_CODE__: JSON.stringify(env.VANDREL_DEMO_OTP_CODE ?? '8067'),
     __VANDREL_AUTH_EMULATOR_ORIGIN__: JSON.stringify(env.VANDREL_AUTH_EMULATOR_ORIGIN ?? ''),
+    __VANDREL_APP_SITE_HOST__: JSON.stringify(env.VANDREL_APP_SITE_HOST ?? 'vandrel.in'),
+    __VANDREL_NATIVE_PACKAGE__: JSON.stringify(env.VANDREL_NATIVE_PACKAGE ?? 'in.vandrel.driver'),
   };
 }
 
@@ -75,15 +77,20 @@ moveBuiltPages();
 await classicScript('public/config/config.ts', dist, 'config.js', deploymentDefines());
 await classicScript('public/sw/sw.ts', dist, 'sw.js');
 await classicScript('public/dashboard/frame/head-theme.ts', dist, 'dashboard-theme.js');
+await classicScript('public/dashboard/frame/head-guards.ts', dist, 'dashboard-guards.js', deploymentDefines());
 await classicScript('public/dashboard/map/maps-ready.ts', dist, 'maps-ready.js');
 await classicScript('public/index/session-redirect.ts', dist, 'session-redirect.js');
+await classicScript('public/pay-pass/head-theme.ts', dist, 'pay-pass-theme.js');
 fs.copyFileSync(path.join(rootDir, 'public/manifest/manifest.json'), path.join(dist, 'manifest.json'));
 writeAlertSound(path.join(dist, 'order-alert.wav'));
 writeIcons(path.join(dist, 'icons'));
+// The notifications' default icon.
+fs.copyFileSync(path.join(dist, 'icons/icon-192.png'), path.join(dist, 'logo-icon.png'));
 
 fs.rmSync(distDev, { recursive: true, force: true });
 await classicScript('server/standins/dev-standins.ts', distDev, 'dev-standins.js');
 await classicScript('server/standins/android-shell.ts', distDev, 'android-shell.js');
 await classicScript('server/standins/geolocation.ts', distDev, 'geolocation.js');
 await classicScript('server/standins/maps/index.ts', distDev, 'maps-standin.js');
+await classicScript('server/standins/checkout.ts', distDev, 'checkout-standin.js');
 console.log(`built ${path.basename(dist)}/ and ${path.basename(distDev)}/ in ${Date.now() - started} ms`);

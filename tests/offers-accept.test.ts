@@ -2,24 +2,22 @@ import { expect, test } from './fixtures';
 import {
   accept,
   calls,
-  clearOrders,
   expectNoOffer,
   expectOffer,
-  goOnline,
   offerCode,
+  onDuty,
   orderState,
   passes,
+  prepareOfferStory,
   pushOffer,
+  receiveOffer,
   recordCalls,
-  socketReady,
-  standardDoubles,
   toasts,
 } from './support/offers';
 
 test.describe('countdown and withdrawal', () => {
   test.beforeEach(async ({ backend, page }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
   });
 
   test('an offer left alone counts down to a miss, is passed back and polling resumes 3500 ms later', async ({
@@ -29,10 +27,8 @@ test.describe('countdown and withdrawal', () => {
     openPage,
   }) => {
     await page.clock.install();
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver, { order_accept_timeout_secs: 40 });
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { order_accept_timeout_secs: 40 });
     await expect(page.locator('#order-timer-text')).toHaveText('15s');
     await page.clock.pauseAt(new Date(Date.now() + 200));
 
@@ -60,11 +56,9 @@ test.describe('countdown and withdrawal', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver);
 
-    const taken = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(taken));
+    const taken = await receiveOffer(page, backend, driver);
     // Naming this driver as the taker, or a status update naming no driver, leaves the offer alone.
     await backend.emit('order_taken', { order_id: taken.id, accepted_by: driver.id });
     await backend.emit('order_status_update', { order_id: taken.id, status: 'ACCEPTED', driver_id: null });
@@ -75,16 +69,14 @@ test.describe('countdown and withdrawal', () => {
     expect(await toasts(page)).toContain('ℹ️ This order was accepted by another rider.');
     await expect.poll(() => passes(backend)).toContainEqual({ order_id: taken.id, reason: 'ORDER_TAKEN_BY_OTHER' });
 
-    const cancelled = await pushOffer(backend, driver, { order_number: 'VD-CXL' });
-    await expectOffer(page, 'VD-CXL');
+    const cancelled = await receiveOffer(page, backend, driver, { order_number: 'VD-CXL' });
     await backend.control('POST', `/__control/orders/${cancelled.id}/cancel`, {});
     await expectNoOffer(page);
     expect(await toasts(page)).toContain('⚠️ Order was cancelled.');
     await expect.poll(() => passes(backend)).toContainEqual({ order_id: cancelled.id, reason: 'CUSTOMER_CANCELLED' });
 
     // The status watchdog sees a cancellation that no notice announced.
-    const quiet = await pushOffer(backend, driver, { order_number: 'VD-QUIET' });
-    await expectOffer(page, 'VD-QUIET');
+    const quiet = await receiveOffer(page, backend, driver, { order_number: 'VD-QUIET' });
     await backend.control('POST', `/__control/orders/${quiet.id}/cancel`, { notify: false });
     await expectNoOffer(page);
     expect(await toasts(page)).toContain('⚠️ This order was cancelled by the customer.');
@@ -93,16 +85,13 @@ test.describe('countdown and withdrawal', () => {
 
 test.describe('accept', () => {
   test.beforeEach(async ({ backend, page }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
     await recordCalls(page, ['syncActiveTripUI', 'pollActiveOrder', 'requestScreenWakeLock', 'redrawActiveTripRoute']);
   });
 
   test('success makes the order the trip and starts the trip poll', async ({ page, backend, driver, openPage }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver, { pickup_address: 'Gate 4, Andheri' });
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 4, Andheri' });
     await accept(page);
 
     await expect(page.locator('#order-popup')).toBeHidden();
@@ -130,10 +119,8 @@ test.describe('accept', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const gone = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(gone));
+    await onDuty(openPage, backend, driver);
+    const gone = await receiveOffer(page, backend, driver);
     // The refusal as the backend words it (its own wording is checked against the backend directly).
     await backend.fault({
       path: '/api/driver/orders/accept',
@@ -151,8 +138,7 @@ test.describe('accept', () => {
     await expect.poll(() => passes(backend)).toContainEqual({ order_id: gone.id, reason: 'ORDER_TAKEN_BY_OTHER' });
 
     // The same words in capitals are not a marker.
-    const busy = await pushOffer(backend, driver, { order_number: 'VD-RETRY' });
-    await expectOffer(page, 'VD-RETRY');
+    const busy = await receiveOffer(page, backend, driver, { order_number: 'VD-RETRY' });
     await backend.fault({
       path: '/api/driver/orders/accept',
       kind: 'refuse',
@@ -177,10 +163,8 @@ test.describe('accept', () => {
     openPage,
   }) => {
     await page.clock.install();
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
     await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 60_000, count: 1 });
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
@@ -205,10 +189,8 @@ test.describe('accept', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    await receiveOffer(page, backend, driver);
     await backend.fault({ path: '/api/driver/orders/accept', delayMs: 1500, count: 1 });
     await page.locator('#accept-btn').tap();
     await page.evaluate(() => void (window as unknown as { acceptOrder: () => Promise<void> }).acceptOrder());

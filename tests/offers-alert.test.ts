@@ -3,16 +3,14 @@ import {
   HOME,
   alertProbe,
   callSeam,
-  clearOrders,
   dismiss,
   enableTestHooks,
   expectOffer,
-  goOnline,
   installAlertProbe,
   offerCode,
-  pushOffer,
-  socketReady,
-  standardDoubles,
+  onDuty,
+  prepareOfferStory,
+  receiveOffer,
 } from './support/offers';
 
 const CHIME = [587.33, 880, 1174.66];
@@ -20,8 +18,7 @@ const PATTERN_SOUND_ON = [0, 600, 300, 600, 300, 800, 400];
 const PATTERN_SOUND_OFF = [0, 400, 250, 400];
 
 test.beforeEach(async ({ backend, page }) => {
-  await clearOrders(backend);
-  await standardDoubles(page);
+  await prepareOfferStory(backend, page);
   await enableTestHooks(page);
 });
 
@@ -36,10 +33,8 @@ test.describe('the alarm inside the shell', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    await receiveOffer(page, backend, driver);
     expect(await shellCalls(page, 'startNativeOrderAlarm')).toHaveLength(1);
     const probe = await alertProbe(page);
     expect(probe.plays).toEqual([]);
@@ -54,10 +49,8 @@ test.describe('the alarm inside the shell', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
     const warnings: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
@@ -88,8 +81,7 @@ test.describe('the alarm inside the shell', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver, { vd_driver_vibrate_intensity: 'low', vd_driver_sound_enabled: 'false' });
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver, { vd_driver_vibrate_intensity: 'low', vd_driver_sound_enabled: 'false' });
     expect(await shellCalls(page, 'setNativeAlarmVolume')).toContainEqual([0]);
 
     await callSeam(page, 'triggerDriverVibration');
@@ -117,10 +109,8 @@ test.describe('the alarm in a browser', () => {
     openPage,
   }) => {
     await installAlertProbe(page);
-    await goOnline(openPage, driver, { vd_driver_sound_volume: '5' });
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver, { vd_driver_sound_volume: '5' });
+    await receiveOffer(page, backend, driver);
     const probe = await alertProbe(page);
     expect(probe.plays).toEqual([{ volume: 0.1, loop: true }]);
     expect(probe.tones).toEqual([]);
@@ -135,10 +125,8 @@ test.describe('the alarm in a browser', () => {
   }) => {
     await page.clock.install();
     await installAlertProbe(page, { refusePlay: true });
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    await receiveOffer(page, backend, driver);
     // The installed clock runs on by itself, so count whole chimes rather than exact repeats.
     const chimes = async () => {
       const tones = (await alertProbe(page)).tones;
@@ -163,10 +151,8 @@ test.describe('the alarm in a browser', () => {
     openPage,
   }) => {
     await installAlertProbe(page);
-    await goOnline(openPage, driver, { vd_driver_sound_enabled: 'false' });
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver, { vd_driver_sound_enabled: 'false' });
+    await receiveOffer(page, backend, driver);
     let probe = await alertProbe(page);
     expect(probe.plays).toEqual([]);
     expect(probe.tones).toEqual([]);
@@ -175,8 +161,7 @@ test.describe('the alarm in a browser', () => {
     await dismiss(page);
     await page.evaluate(() => localStorage.setItem('vd_driver_vibrate_enabled', 'false'));
     const before = (await alertProbe(page)).vibrations.filter((v) => v.length > 0).length;
-    const next = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(next));
+    await receiveOffer(page, backend, driver);
     probe = await alertProbe(page);
     expect(probe.vibrations.filter((v) => v.length > 0)).toHaveLength(before);
     expect(probe.plays).toEqual([]);

@@ -2,18 +2,20 @@ import { io, type Socket } from 'socket.io-client';
 import { expect, test, type Backend, type TestDriver } from './fixtures';
 import {
   HOME,
+  acceptDialogs,
   bookOrder,
   calls,
   clearOrders,
   expectNoOffer,
   expectOffer,
-  goOnline,
   offerCode,
+  onDuty,
   passes,
-  pushOffer,
+  prepareOfferStory,
+  pushOrder,
+  receiveOffer,
   recordCalls,
   socketReady,
-  standardDoubles,
 } from './support/offers';
 
 const RESUME_NAMES = [
@@ -42,8 +44,7 @@ async function setHidden(page: import('@playwright/test').Page, hidden: boolean)
 
 test.describe('app resume', () => {
   test.beforeEach(async ({ backend, page }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
     await recordCalls(page, RESUME_NAMES);
   });
 
@@ -94,15 +95,13 @@ test.describe('app resume', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver);
     await page.evaluate(() => document.getElementById('status-toggle')?.classList.add('is-online'));
     await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBe(1);
     await returnToForeground(page);
     await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBe(2);
 
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await receiveOffer(page, backend, driver);
     const locks = (await calls(page, 'requestScreenWakeLock')).length;
     await page.waitForTimeout(2100);
     await returnToForeground(page);
@@ -113,8 +112,7 @@ test.describe('app resume', () => {
 
 test.describe('notices from the backend', () => {
   test.beforeEach(async ({ backend, page }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
     await recordCalls(page, RESUME_NAMES);
   });
 
@@ -124,15 +122,9 @@ test.describe('notices from the backend', () => {
     driver,
     openPage,
   }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    const dialogs = acceptDialogs(page);
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
 
     await backend.emit('driver_auto_offline', { driver_id: `${driver.id}9`, message: 'Not you' });
     await page.waitForTimeout(300);
@@ -157,11 +149,7 @@ test.describe('notices from the backend', () => {
     driver,
     openPage,
   }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = acceptDialogs(page);
     await openPage('/driver-app/dashboard.html', { driver });
     await socketReady(backend, driver);
     const syncs = async () => (await calls(page, 'syncKycStatus')).length;
@@ -222,7 +210,7 @@ test.describe('dispatch backend', () => {
     await backend.control('POST', `/__control/orders/drivers/${driver.id}/position`, { ...HOME, is_online: true });
     await backend.control('POST', `/__control/orders/drivers/${other.id}/position`, { ...HOME, is_online: true });
     const order = await bookOrder(backend, { vehicle_type: driver.vehicle_type, push: 'none' });
-    await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
+    await pushOrder(backend, driver, order);
     expect(await offer).toMatchObject({
       order_id: order.id,
       driver_id: driver.id,
@@ -375,13 +363,10 @@ test.describe('dispatch backend', () => {
 
 test.describe('going offline with an offer on screen', () => {
   test('the shell\'s "Go Offline" ends the offer as a time-out does', async ({ page, backend, driver, openPage }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
     await recordCalls(page, ['applyOfflineUiLocally']);
-    await goOnline(openPage, driver, { driver_was_online_before_gps_off: 'true' });
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver, { driver_was_online_before_gps_off: 'true' });
+    const order = await receiveOffer(page, backend, driver);
     await page.evaluate(() => window.__shell?.goOfflineFromNotification());
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'TIMEOUT' }]);

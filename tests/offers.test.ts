@@ -3,16 +3,15 @@ import { expect, shellCalls, test } from './fixtures';
 import {
   HOME,
   bookOrder,
-  clearOrders,
   dismiss,
   expectNoOffer,
   expectOffer,
-  goOnline,
   offerCode,
-  popup,
+  onDuty,
+  prepareOfferStory,
   pushOffer,
-  socketReady,
-  standardDoubles,
+  pushOrder,
+  receiveOffer,
 } from './support/offers';
 
 /** A point `km` north of home. */
@@ -22,8 +21,7 @@ function north(km: number) {
 
 test.describe('offer intake', () => {
   test.beforeEach(async ({ backend, page }) => {
-    await clearOrders(backend);
-    await standardDoubles(page);
+    await prepareOfferStory(backend, page);
   });
 
   test('an offer pushed by the socket and then polled is shown once, its countdown not restarted', async ({
@@ -35,11 +33,10 @@ test.describe('offer intake', () => {
     // The boot's first poll is held up until after the push, then answers with the same order.
     const order = await bookOrder(backend, { order_number: 'VD-ONCE' });
     await backend.fault({ path: '/api/driver/orders/nearby', delayMs: 2500, count: 1 });
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
+    await onDuty(openPage, backend, driver);
+    await pushOrder(backend, driver, order);
     await expectOffer(page, 'VD-ONCE');
-    await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
+    await pushOrder(backend, driver, order);
     await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(0);
     await page.waitForTimeout(3000);
     await expectOffer(page, 'VD-ONCE');
@@ -52,8 +49,7 @@ test.describe('offer intake', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver);
 
     // The exact limit: a radius equal to the measured distance (chosen so the value survives ×1000).
     let onLimit = north(4);
@@ -128,22 +124,20 @@ test.describe('offer intake', () => {
     openPage,
   }) => {
     await page.clock.install();
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
-    const order = await pushOffer(backend, driver);
-    await expectOffer(page, offerCode(order));
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
     await dismiss(page);
     await expectNoOffer(page);
     await page.clock.pauseAt(new Date(Date.now() + 200));
 
     await page.clock.runFor(10_000);
-    await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
+    await pushOrder(backend, driver, order);
     await page.waitForTimeout(500);
     await expectNoOffer(page);
 
     await page.clock.runFor(11_000);
     await page.clock.resume();
-    await backend.control('POST', `/__control/orders/${order.id}/push`, { driver_id: driver.id });
+    await pushOrder(backend, driver, order);
     await expectOffer(page, offerCode(order));
   });
 
@@ -155,8 +149,7 @@ test.describe('offer intake', () => {
   }) => {
     const polled = await bookOrder(backend, { order_number: 'VD-POLLED', driver_payout: 75, fare: null });
     await backend.fault({ path: '/api/driver/orders/nearby', kind: 'refuse', count: 1 });
-    await goOnline(openPage, driver, { driver_skipped_orders: JSON.stringify(['never-0001']) });
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver, { driver_skipped_orders: JSON.stringify(['never-0001']) });
 
     await backend.emit('new_order_available', { order_id: 'never-0001', pickup_address: 'Never' }, driver.id);
     await page.waitForTimeout(300);
@@ -189,8 +182,7 @@ test.describe('offer intake', () => {
     driver,
     openPage,
   }) => {
-    await goOnline(openPage, driver);
-    await socketReady(backend, driver);
+    await onDuty(openPage, backend, driver);
     const markup = '<img src=x id=injected>Flat <b>4</b>';
     await pushOffer(backend, driver, {
       order_number: 'VD-<i>X</i>',
@@ -202,8 +194,7 @@ test.describe('offer intake', () => {
       pay_at: 'DROP',
       stops: JSON.stringify([{ address: '<em>First</em>' }, { lat: 19.08, lng: 72.88 }]),
     });
-    await expect(popup(page)).toHaveClass(/\bshow\b/);
-    await expect(page.locator('#order-code-badge')).toContainText('VD-<i>X</i>');
+    await expectOffer(page, 'VD-<i>X</i>');
     await expect(page.locator('#order-pickup')).toHaveText(markup);
     await expect(page.locator('#order-dropoff')).toHaveText('<script>alert(1)</script>');
     await expect(page.locator('#order-parcel')).toHaveText('<u>Box</u>');

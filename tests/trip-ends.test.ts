@@ -26,11 +26,46 @@ const NO_SHOW = (amount: number) =>
   `🎉 ₹${amount} Arrival Compensation has been credited directly to your account!`;
 
 const ENDINGS = [
-  { name: 'cancelled at the pickup, compensation on the record', status: 'ARRIVED', fields: { rider_cancellation_compensation: 80 }, act: 'cancel', body: { compensation: 30 }, alert: NO_SHOW(80) },
-  { name: 'cancelled at the pickup, compensation only in the answer', status: 'ARRIVED', fields: {}, act: 'cancel', body: { compensation: 70 }, alert: NO_SHOW(70) },
-  { name: 'cancelled at the pickup, no compensation anywhere', status: 'ARRIVED', fields: {}, act: 'cancel', body: {}, alert: NO_SHOW(50) },
-  { name: 'cancelled on the way to the drop', status: 'STARTED', fields: {}, act: 'cancel', body: {}, alert: 'The customer has cancelled this order.' },
-  { name: 'reassigned back to the pool', status: 'ACCEPTED', fields: {}, act: 'reassign', body: {}, alert: 'This order was reassigned to another rider by admin.' },
+  {
+    name: 'cancelled at the pickup, compensation on the record',
+    status: 'ARRIVED',
+    fields: { rider_cancellation_compensation: 80 },
+    act: 'cancel',
+    body: { compensation: 30 },
+    alert: NO_SHOW(80),
+  },
+  {
+    name: 'cancelled at the pickup, compensation only in the answer',
+    status: 'ARRIVED',
+    fields: {},
+    act: 'cancel',
+    body: { compensation: 70 },
+    alert: NO_SHOW(70),
+  },
+  {
+    name: 'cancelled at the pickup, no compensation anywhere',
+    status: 'ARRIVED',
+    fields: {},
+    act: 'cancel',
+    body: {},
+    alert: NO_SHOW(50),
+  },
+  {
+    name: 'cancelled on the way to the drop',
+    status: 'STARTED',
+    fields: {},
+    act: 'cancel',
+    body: {},
+    alert: 'The customer has cancelled this order.',
+  },
+  {
+    name: 'reassigned back to the pool',
+    status: 'ACCEPTED',
+    fields: {},
+    act: 'reassign',
+    body: {},
+    alert: 'This order was reassigned to another rider by admin.',
+  },
 ] as const;
 
 for (const row of ENDINGS) {
@@ -46,27 +81,43 @@ for (const row of ENDINGS) {
   });
 }
 
-test('a reassignment to another driver ends the trip; the desk closing it changes nothing', async ({ page, backend, driver, openPage }) => {
+test('a reassignment to another driver ends the trip; the desk closing it changes nothing', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   await tripDoubles(page);
   const closed = await startTrip(backend, driver, { status: 'STARTED' });
   await openDashboard(openPage, driver);
   await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
   await tripControl(backend, closed, 'close', { status: 'COMPLETED' });
   const polls = (await backend.requests(`/api/orders/${closed.id}`)).length;
-  await expect.poll(async () => (await backend.requests(`/api/orders/${closed.id}`)).length, { timeout: 8000 }).toBeGreaterThan(polls + 1);
+  await expect
+    .poll(async () => (await backend.requests(`/api/orders/${closed.id}`)).length, { timeout: 8000 })
+    .toBeGreaterThan(polls + 1);
   await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
   expect(await alerts(page)).toEqual([]);
 
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
-  await page.evaluate(() => (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'));
+  await page.evaluate(() =>
+    (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'),
+  );
   await expect.poll(() => tripState(page)).toMatchObject({ activeOrderId: order.id });
   const other = await backend.createDriver();
   await tripControl(backend, order, 'reassign', { driver_id: other.id });
-  await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['This order was reassigned to another rider by admin.']);
+  await expect
+    .poll(() => alerts(page), { timeout: 8000 })
+    .toEqual(['This order was reassigned to another rider by admin.']);
   await expectIdle(page);
 });
 
-test('release: declined keeps the trip, confirmed puts the order back in the pool', async ({ page, backend, driver, openPage }) => {
+test('release: declined keeps the trip, confirmed puts the order back in the pool', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   await tripDoubles(page, { confirm: false });
   const order = await startTrip(backend, driver, { status: 'ARRIVED' });
   await openDashboard(openPage, driver);
@@ -74,7 +125,9 @@ test('release: declined keeps the trip, confirmed puts the order back in the poo
   await expect(release).toBeVisible();
 
   await release.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __confirms: string[] }).__confirms.length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __confirms: string[] }).__confirms.length))
+    .toBe(1);
   expect(await backend.requests('/api/driver/orders/release')).toEqual([]);
   await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
 
@@ -88,12 +141,23 @@ test('release: declined keeps the trip, confirmed puts the order back in the poo
   await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, tripPolling: false });
 });
 
-test('a refused release keeps the trip, its poll and an idle release button', async ({ page, backend, driver, openPage }) => {
+test('a refused release keeps the trip, its poll and an idle release button', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   await tripDoubles(page);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   await openDashboard(openPage, driver);
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
-  await backend.fault({ path: '/api/driver/orders/release', count: 1, kind: 'refuse', error: 'Release window closed', delayMs: 500 });
+  await backend.fault({
+    path: '/api/driver/orders/release',
+    count: 1,
+    kind: 'refuse',
+    error: 'Release window closed',
+    delayMs: 500,
+  });
   const release = page.locator('#driver-release-btn');
   await release.click();
   await expect(release).toHaveText('Releasing Order...');
@@ -110,7 +174,12 @@ test('a refused release keeps the trip, its poll and an idle release button', as
   expect((await backendOrder(backend, order)).status).toBe('ACCEPTED');
 });
 
-test('a slow poll answer arriving after a new offer leaves the offer intact', async ({ page, backend, driver, openPage }) => {
+test('a slow poll answer arriving after a new offer leaves the offer intact', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   test.slow();
   await tripDoubles(page);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });

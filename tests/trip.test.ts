@@ -47,12 +47,19 @@ async function seamCalls(page: import('@playwright/test').Page, name: string): P
   return page.evaluate((n) => (window as unknown as { __seamCalls: Record<string, number> }).__seamCalls[n] ?? 0, name);
 }
 
-test('the main road: an offer accepted, walked from pickup to drop, and completed', async ({ page, backend, driver, openPage }) => {
+test('the main road: an offer accepted, walked from pickup to drop, and completed', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   await tripDoubles(page);
   await recordSeam(page, ['updateTodayEarnings']);
   await openDashboard(openPage, driver);
   await socketReady(backend, driver);
-  const hasAccept = await page.evaluate(() => typeof (window as unknown as { acceptOrder?: unknown }).acceptOrder === 'function');
+  const hasAccept = await page.evaluate(
+    () => typeof (window as unknown as { acceptOrder?: unknown }).acceptOrder === 'function',
+  );
   test.fixme(!hasAccept, 'the offer accept is not on this build yet');
 
   const offer = await pushOffer(backend, driver, {
@@ -65,7 +72,11 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   });
   await expectOffer(page, offerCode(offer));
   await accept(page);
-  await expectStep(page, { title: 'Heading to Pickup', address: 'Andheri West Metro Gate 2', action: 'ARRIVED AT PICKUP' });
+  await expectStep(page, {
+    title: 'Heading to Pickup',
+    address: 'Andheri West Metro Gate 2',
+    action: 'ARRIVED AT PICKUP',
+  });
   await expect(page.locator('#trip-code-badge')).toHaveText('VD777001');
 
   // Just outside the default 150 m geofence: refused with the distance, nothing sent.
@@ -82,13 +93,19 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   await expect(page.locator('#no-show-btn')).toBeVisible();
 
   await tapAction(page);
-  await expectStep(page, { title: 'Navigating to Drop Location', address: 'Juhu Beach Road, Flat 302', action: 'ARRIVED AT DROP LOCATION' });
+  await expectStep(page, {
+    title: 'Navigating to Drop Location',
+    address: 'Juhu Beach Road, Flat 302',
+    action: 'ARRIVED AT DROP LOCATION',
+  });
   await expect(page.locator('#driver-release-btn')).toBeHidden();
 
   // The local payment step at the drop: the sender paid at pickup.
   await tapAction(page);
   await expectStep(page, { title: 'At Dropoff • Final Handover', action: 'COMPLETE RIDE & HANDOVER PARCEL' });
-  await expect(page.locator('#trip-payment-instruction-banner')).toContainText('Fare (₹140) Already Collected at Pickup');
+  await expect(page.locator('#trip-payment-instruction-banner')).toContainText(
+    'Fare (₹140) Already Collected at Pickup',
+  );
   expect(await sentStatuses(backend, offer)).toEqual(['ARRIVED', 'STARTED']);
 
   await tapAction(page);
@@ -105,18 +122,39 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   expect((await backendOrder(backend, offer)).status).toBe('COMPLETED');
 
   // Back to idle: order polling again, today's fares and the history cache refreshed.
-  await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false, orderPolling: true });
+  await expect
+    .poll(() => tripState(page))
+    .toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false, orderPolling: true });
   expect(await seamCalls(page, 'updateTodayEarnings')).toBeGreaterThanOrEqual(2);
   await expect
-    .poll(() => page.evaluate((id) => JSON.parse(localStorage.getItem(`vd_driver_cached_orders_${id}`) ?? '[]') as Array<{ id: string; status: string }>, driver.id))
+    .poll(() =>
+      page.evaluate(
+        (id) =>
+          JSON.parse(localStorage.getItem(`vd_driver_cached_orders_${id}`) ?? '[]') as Array<{
+            id: string;
+            status: string;
+          }>,
+        driver.id,
+      ),
+    )
     .toEqual([expect.objectContaining({ id: offer.id, status: 'COMPLETED' })]);
   const before = (await backend.requests('/api/driver/orders/nearby')).length;
-  await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length, { timeout: 8000 }).toBeGreaterThan(before);
+  await expect
+    .poll(async () => (await backend.requests('/api/driver/orders/nearby')).length, { timeout: 8000 })
+    .toBeGreaterThan(before);
   expect(await alerts(page)).toEqual([]);
 });
 
 const RESTORES = [
-  { status: 'ACCEPTED', title: 'Heading to Pickup', address: 'Andheri West Metro Gate 2', action: 'ARRIVED AT PICKUP', noShow: null, release: true, rto: false },
+  {
+    status: 'ACCEPTED',
+    title: 'Heading to Pickup',
+    address: 'Andheri West Metro Gate 2',
+    action: 'ARRIVED AT PICKUP',
+    noShow: null,
+    release: true,
+    rto: false,
+  },
   {
     status: 'ARRIVED',
     title: 'Reached Pickup • Loading Parcel',
@@ -136,7 +174,15 @@ const RESTORES = [
     release: true,
     rto: false,
   },
-  { status: 'STARTED', title: 'Navigating to Drop Location', address: 'Juhu Beach Road, Flat 302', action: 'ARRIVED AT DROP LOCATION', noShow: null, release: false, rto: true },
+  {
+    status: 'STARTED',
+    title: 'Navigating to Drop Location',
+    address: 'Juhu Beach Road, Flat 302',
+    action: 'ARRIVED AT DROP LOCATION',
+    noShow: null,
+    release: false,
+    rto: true,
+  },
   {
     status: 'RTO_INITIATED',
     title: '↩️ Returning to Pickup Origin',
@@ -164,11 +210,12 @@ for (const row of RESTORES) {
     if (row.noShow) {
       await expect(page.locator('#no-show-btn-label')).toHaveText(row.noShow);
       await expect(noShow).toHaveAttribute('data-tone', row.fields ? 'green' : 'rose');
-    }
-    else await expect(noShow).toBeHidden();
+    } else await expect(noShow).toBeHidden();
     await expect(page.locator('#driver-release-btn')).toBeVisible({ visible: row.release });
     await expect(page.locator('#rto-initiate-btn')).toBeVisible({ visible: row.rto });
-    await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id, tripPolling: true, isOnline: true });
+    await expect
+      .poll(() => tripState(page))
+      .toMatchObject({ isBusy: true, activeOrderId: order.id, tripPolling: true, isOnline: true });
     expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('true');
   });
 }
@@ -185,14 +232,18 @@ test('a reload at the local at-drop step comes back one step earlier, and the re
   await tapAction(page);
   await expectStep(page, { title: 'At Dropoff • Final Handover', action: 'COMPLETE RIDE & COLLECT PAYMENT' });
   await expect(actionButton(page)).toHaveAttribute('data-tone', 'blue-gradient');
-  await expect(page.locator('#trip-payment-instruction-banner')).toContainText('Collect ₹90 (Driver UPI QR) from Receiver');
+  await expect(page.locator('#trip-payment-instruction-banner')).toContainText(
+    'Collect ₹90 (Driver UPI QR) from Receiver',
+  );
 
   await page.reload();
   await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
 
   // The backend turns the trip into a return; the next restore shows it and its tap sends "RTO_COMPLETED".
   await startTrip(backend, driver, { status: 'RTO_INITIATED', rto_fare: 35 }).then(async (rto) => {
-    await page.evaluate(() => (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'));
+    await page.evaluate(() =>
+      (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'),
+    );
     await expectStep(page, { title: '↩️ Returning to Pickup Origin', action: 'COMPLETE RETURN HANDOVER' });
     await expect(page.locator('#trip-payment-instruction-banner')).toContainText('+₹35 Return Fee');
     await tapAction(page);
@@ -203,13 +254,22 @@ test('a reload at the local at-drop step comes back one step earlier, and the re
   expect(await sentStatuses(backend, order)).toEqual([]);
 });
 
-test('without a position fix the arrival is sent without a distance check', async ({ page, backend, driver, openPage }) => {
+test('without a position fix the arrival is sent without a distance check', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
   await tripDoubles(page);
   const order = await startTrip(backend, driver, { pickup_lat: null, pickup_lng: null });
   await openDashboard(openPage, driver);
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
   await tapAction(page);
-  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', address: 'Collect: Documents (1 kg)', action: 'START TRIP / PICKED UP' });
+  await expectStep(page, {
+    title: 'Reached Pickup • Loading Parcel',
+    address: 'Collect: Documents (1 kg)',
+    action: 'START TRIP / PICKED UP',
+  });
   expect(await sentStatuses(backend, order)).toEqual(['ARRIVED']);
 });
 
@@ -235,15 +295,24 @@ test('a 500 on "STARTED" puts the label back and a retry succeeds', async ({ pag
   expect(await sentStatuses(backend, order)).toEqual(['STARTED', 'STARTED']);
 });
 
-test('the backend refuses a step it does not allow and repeats the current one as success', async ({ backend, driver }) => {
+test('the backend refuses a step it does not allow and repeats the current one as success', async ({
+  backend,
+  driver,
+}) => {
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   const path = `/api/orders/${encodeURIComponent(order.id)}/status`;
-  const skip = await backend.api<{ success: boolean; error: string }>('POST', path, driver.token, { status: 'COMPLETED', driver_id: driver.id });
+  const skip = await backend.api<{ success: boolean; error: string }>('POST', path, driver.token, {
+    status: 'COMPLETED',
+    driver_id: driver.id,
+  });
   expect(skip.status).toBe(409);
   expect(skip.body).toMatchObject({ success: false, error: 'This order cannot move from ACCEPTED to COMPLETED' });
 
   const arrived = await backend.api('POST', path, driver.token, { status: 'ARRIVED', driver_id: driver.id });
-  const again = await backend.api<{ success: boolean; order: { status: string } }>('POST', path, driver.token, { status: 'ARRIVED', driver_id: driver.id });
+  const again = await backend.api<{ success: boolean; order: { status: string } }>('POST', path, driver.token, {
+    status: 'ARRIVED',
+    driver_id: driver.id,
+  });
   expect(arrived.status).toBe(200);
   expect(again.body).toMatchObject({ success: true, order: { status: 'ARRIVED' } });
 
@@ -253,4 +322,34 @@ test('the backend refuses a step it does not allow and repeats the current one a
   const claimed = await backend.api('POST', path, other.token, { status: 'STARTED', driver_id: driver.id });
   expect(claimed.status).toBe(403);
   expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
+});
+
+test('a restore while an offer rings replaces it without a pass or cooldown', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
+  await tripDoubles(page);
+  await openDashboard(openPage, driver);
+  await socketReady(backend, driver);
+  const offer = await pushOffer(backend, driver, { order_number: 'VD888001' });
+  await expectOffer(page, offerCode(offer));
+
+  const trip = await startTrip(backend, driver, { status: 'ARRIVED' });
+  await page.evaluate(() =>
+    (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'),
+  );
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+  await expect(page.locator('#order-popup')).not.toHaveClass(/\bshow\b/);
+  expect(await tripState(page)).toMatchObject({ isBusy: true, activeOrderId: trip.id });
+  expect(await backend.requests('/api/driver/orders/pass')).toEqual([]);
+  const skipped = await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { __vdTestHooks: { state: { orders: { skippedOrders: Map<string, number> } } } }
+      ).__vdTestHooks.state.orders.skippedOrders.has(id),
+    offer.id,
+  );
+  expect(skipped).toBe(false);
 });

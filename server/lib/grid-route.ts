@@ -2,6 +2,7 @@
 // route between the request's points, with traffic stretches and turn steps,
 // the same for the same request. No network is involved.
 import { getDistanceMeters, readDecimal, type LatLngPoint } from '../../shared/geo';
+import { computeCompassHeading } from '../../public/dashboard/map/heading';
 import { encodePolyline } from '../../public/dashboard/map/nav/polyline';
 
 export interface GridRouteStop extends LatLngPoint {
@@ -244,12 +245,7 @@ function distance(a: LatLngPoint, b: LatLngPoint): number {
 }
 
 function bearingDegrees(a: LatLngPoint, b: LatLngPoint): number {
-  const f1 = (a.lat * Math.PI) / 180;
-  const f2 = (b.lat * Math.PI) / 180;
-  const dl = ((b.lng - a.lng) * Math.PI) / 180;
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+  return computeCompassHeading(a.lat, a.lng, b.lat, b.lng);
 }
 
 function turnDegrees(a: LatLngPoint, b: LatLngPoint, c: LatLngPoint): number {

@@ -20,14 +20,14 @@ export interface DutyPassRow {
   registration_fee_due: number;
 }
 
-const DAILY_FEE = 49;
-const PLANS = {
+export const DAILY_FEE = 49;
+export const PLANS = {
   daily: { amount: 49, enabled: true },
   weekly: { amount: 299, enabled: true },
   biweekly: { amount: 549, enabled: true },
   monthly: { amount: 999, enabled: true },
 };
-const PLAN_NAMES: Record<string, string> = {
+export const PLAN_NAMES: Record<string, string> = {
   DAILY: 'Daily Pass',
   WEEKLY: 'Weekly Pass',
   BIWEEKLY: '15-Day Pass',
@@ -35,7 +35,7 @@ const PLAN_NAMES: Record<string, string> = {
 };
 
 /** The standing of a driver without a row: the launch mode, free for everybody. */
-function freeLaunchRow(driverId: number): DutyPassRow {
+export function freeLaunchRow(driverId: number): DutyPassRow {
   return {
     driver_id: driverId,
     free_launch: 1,
@@ -158,10 +158,17 @@ const dutyRoutes: RouteModule = (app, ctx) => {
     return { success: true, is_online: true, message: 'You are now online' };
   });
 
-  app.get<{ Querystring: { driver_id?: string } }>('/api/driver/duty-pass/status', async (req, reply) => {
+  app.get<{ Querystring: { driver_id?: string; order_id?: string } }>('/api/driver/duty-pass/status', async (req, reply) => {
     const driver = ctx.requireDriver(req, req.query.driver_id);
     const pass = dutyPassStatusOf(passOf(driver.id), driver, new Date());
     const activePass = (pass.record.active_pass as Record<string, unknown> | undefined) ?? null;
+    // The payment the app is waiting for, so that access the driver already had is not taken for it.
+    const orderId = textOf(req.query.order_id);
+    const order = orderId
+      ? (db.prepare('SELECT order_id, status FROM duty_pass_orders WHERE order_id = ? AND driver_id = ?').get(orderId, driver.id) as
+          | { order_id: string; status: string }
+          | undefined)
+      : undefined;
     void reply.header('Cache-Control', 'no-store');
     return {
       success: true,
@@ -169,6 +176,7 @@ const dutyRoutes: RouteModule = (app, ctx) => {
       has_access: pass.hasAccess,
       duty_pass: activePass ? { is_active: activePass.is_active, plan_name: activePass.plan_name } : null,
       active_pass: activePass,
+      ...(order ? { payment_order: { order_id: order.order_id, status: order.status } } : {}),
     };
   });
 

@@ -4,9 +4,11 @@ import auth from './auth.js';
 import directions from './directions.js';
 import orders from './orders.js';
 import duty from './duty.js';
+import dutyPass from './duty-pass.js';
 import trip from './trip.js';
 import location from './location.js';
 import maps from './maps.js';
+import push from './push.js';
 
 /** Every REST area of the backend, registered in this order. */
-export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, location, maps, trip];
+export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push];

@@ -5,6 +5,7 @@ import type { Db } from '../db.js';
 import type { DriverRow } from '../auth.js';
 import { bodyOf, httpError, numberOf, textOf, validLatLng } from '../lib/http.js';
 import { getDistanceMeters } from '../../shared/geo.js';
+import { TRIP_STATUSES, searchRadiusKm } from '../../shared/order.js';
 
 /**
  * Dispatch: the nearby poll, the order read, the first-wins accept and the pass; pushes of new orders
@@ -25,12 +26,11 @@ export interface OrderRow {
   [column: string]: unknown;
 }
 
-/** Statuses in which an order is a driver's unfinished trip. */
-export const TRIP_STATUSES = ['ACCEPTED', 'ARRIVED', 'STARTED', 'RTO_INITIATED'] as const;
+/** Statuses in which an order is a driver's unfinished trip: the app's own list. */
+export { TRIP_STATUSES };
 const TRIP_STATUS_SQL = TRIP_STATUSES.map((s) => `'${s}'`).join(', ');
 
 const PASS_COOLDOWN_MS = 20_000;
-const DEFAULT_RADIUS_KM = 5;
 /** Where the customer simulation books when the driver's position is unknown. */
 const DEMO_CENTRE = { lat: 19.076, lng: 72.8777 };
 
@@ -85,10 +85,6 @@ function vehicleKey(value: unknown): string {
   return textOf(value).toLowerCase();
 }
 
-function radiusKm(row: OrderRow): number {
-  return row.search_radius_km !== null && row.search_radius_km > 0 ? row.search_radius_km : DEFAULT_RADIUS_KM;
-}
-
 function recordOffer(db: Db, orderId: string, driverId: number): void {
   db.prepare(
     'INSERT INTO order_offers (order_id, driver_id, offered_at) VALUES (?, ?, ?) ON CONFLICT (order_id, driver_id) DO UPDATE SET offered_at = excluded.offered_at',
@@ -140,7 +136,7 @@ export function driversInReach(db: Db, row: OrderRow): number[] {
        AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.driver_id = d.id AND o.status IN (${TRIP_STATUS_SQL}))`,
     )
     .all() as DriverRow[];
-  const limit = radiusKm(row) * 1000;
+  const limit = searchRadiusKm(row) * 1000;
   return drivers
     .filter((d) => vehicleKey(d.vehicle_type) === vehicleKey(row.vehicle_type))
     .filter((d) => {
@@ -171,7 +167,7 @@ function nearestOffer(db: Db, driver: DriverRow, position: { lat: number; lng: n
     const meters = getDistanceMeters(position.lat, position.lng, row.pickup_lat, row.pickup_lng);
     // Without a pickup point the order cannot be placed; it is offered after every placed one.
     const distance = meters ?? Number.POSITIVE_INFINITY;
-    if (meters !== null && meters > radiusKm(row) * 1000) continue;
+    if (meters !== null && meters > searchRadiusKm(row) * 1000) continue;
     if (!best || distance < best.meters) best = { row, meters: distance };
   }
   return best?.row ?? null;

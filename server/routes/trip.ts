@@ -73,25 +73,32 @@ type StatusOutcome = { ok: true; row: OrderRow } | { ok: false; status: number; 
 
 /** One status step in one transaction, so that two taps cannot both move the order. */
 function reportStatus(db: Db, orderId: string, driverId: number, next: string): StatusOutcome {
-  return db.transaction((): StatusOutcome => {
-    const row = findOrder(db, orderId);
-    if (!row) return { ok: false, status: 404, error: REFUSAL_NOT_FOUND };
-    if (row.driver_id !== driverId) return { ok: false, status: 403, error: REFUSAL_NOT_YOURS };
-    // A retry after a lost answer: the step was taken already.
-    if (row.status === next) return { ok: true, row };
-    const entry = findTransition(row.status, next);
-    if (!canTransition(row.status, next, 'driver') || entry?.request !== 'status') {
-      return { ok: false, status: 409, error: `This order cannot move from ${row.status} to ${next}` };
-    }
-    const now = nowIso();
-    const stamp: Record<string, string> = { ARRIVED: 'arrived_at', STARTED: 'started_at', COMPLETED: 'delivered_at', RTO_COMPLETED: 'delivered_at' };
-    const column = stamp[next] as string;
-    const fare = next === 'STARTED' && typeof row.fare_on_start === 'number' ? row.fare_on_start : null;
-    db.prepare(
-      `UPDATE orders SET status = ?, ${column} = ?, fare = COALESCE(?, fare), fare_on_start = CASE WHEN ? IS NULL THEN fare_on_start ELSE NULL END, updated_at = ? WHERE id = ?`,
-    ).run(next, now, fare, fare, now, orderId);
-    return { ok: true, row: findOrder(db, orderId) as OrderRow };
-  }).immediate();
+  return db
+    .transaction((): StatusOutcome => {
+      const row = findOrder(db, orderId);
+      if (!row) return { ok: false, status: 404, error: REFUSAL_NOT_FOUND };
+      if (row.driver_id !== driverId) return { ok: false, status: 403, error: REFUSAL_NOT_YOURS };
+      // A retry after a lost answer: the step was taken already.
+      if (row.status === next) return { ok: true, row };
+      const entry = findTransition(row.status, next);
+      if (!canTransition(row.status, next, 'driver') || entry?.request !== 'status') {
+        return { ok: false, status: 409, error: `This order cannot move from ${row.status} to ${next}` };
+      }
+      const now = nowIso();
+      const stamp: Record<string, string> = {
+        ARRIVED: 'arrived_at',
+        STARTED: 'started_at',
+        COMPLETED: 'delivered_at',
+        RTO_COMPLETED: 'delivered_at',
+      };
+      const column = stamp[next] as string;
+      const fare = next === 'STARTED' && typeof row.fare_on_start === 'number' ? row.fare_on_start : null;
+      db.prepare(
+        `UPDATE orders SET status = ?, ${column} = ?, fare = COALESCE(?, fare), fare_on_start = CASE WHEN ? IS NULL THEN fare_on_start ELSE NULL END, updated_at = ? WHERE id = ?`,
+      ).run(next, now, fare, fare, now, orderId);
+      return { ok: true, row: findOrder(db, orderId) as OrderRow };
+    })
+    .immediate();
 }
 
 /** Back to the pool and offered to the idle drivers in reach other than the one who let it go. */
@@ -101,7 +108,12 @@ function releaseOrder(ctx: ServerContext, row: OrderRow, driverId: number, reaso
   db.prepare(
     "UPDATE orders SET status = 'PENDING', driver_id = NULL, accepted_at = NULL, arrived_at = NULL, updated_at = ? WHERE id = ?",
   ).run(now, row.id);
-  db.prepare('INSERT INTO order_passes (order_id, driver_id, reason, created_at) VALUES (?, ?, ?, ?)').run(row.id, driverId, reason, now);
+  db.prepare('INSERT INTO order_passes (order_id, driver_id, reason, created_at) VALUES (?, ?, ?, ?)').run(
+    row.id,
+    driverId,
+    reason,
+    now,
+  );
   const pooled = findOrder(db, row.id) as OrderRow;
   for (const id of driversInReach(db, pooled)) if (id !== driverId) pushOffer(ctx, pooled, id);
 }
@@ -142,7 +154,8 @@ const tripRoutes: RouteModule = (app, ctx) => {
     const driver = ctx.requireDriver(req, body.driver_id);
     const row = requireOrder(db, orderIdOf(body.order_id));
     if (row.driver_id !== driver.id) return reply.code(403).send({ success: false, error: REFUSAL_NOT_YOURS });
-    if (!RELEASABLE_STATUSES.includes(row.status)) return reply.code(409).send({ success: false, error: REFUSAL_NOT_RELEASABLE });
+    if (!RELEASABLE_STATUSES.includes(row.status))
+      return reply.code(409).send({ success: false, error: REFUSAL_NOT_RELEASABLE });
     releaseOrder(ctx, row, driver.id, textOf(body.reason).slice(0, 60) || 'DRIVER_RELEASED');
     return { success: true };
   });
@@ -194,7 +207,8 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
     const driver = driverById(db, body.driver_id);
     if (!driver) throw httpError(404, 'Driver not found');
     const status = textOf(body.status).toUpperCase() || 'ACCEPTED';
-    if (!(TRIP_STATUSES as readonly string[]).includes(status)) throw httpError(400, `status must be one of ${TRIP_STATUSES.join(', ')}`);
+    if (!(TRIP_STATUSES as readonly string[]).includes(status))
+      throw httpError(400, `status must be one of ${TRIP_STATUSES.join(', ')}`);
     const nearBody = bodyOf(body.near);
     const near = validLatLng(nearBody.lat, nearBody.lng) ?? undefined;
     const fields: Record<string, unknown> = { ...body, status: 'PENDING' };
@@ -204,7 +218,13 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
       `UPDATE orders SET status = 'COMPLETED', delivered_at = ?, updated_at = ? WHERE driver_id = ? AND status IN (${TRIP_STATUS_SQL})`,
     ).run(now, now, driver.id);
     const row = createOrder(db, fields, near);
-    db.prepare('UPDATE orders SET status = ?, driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ?').run(status, driver.id, now, now, row.id);
+    db.prepare('UPDATE orders SET status = ?, driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      driver.id,
+      now,
+      now,
+      row.id,
+    );
     for (const key of EXTRA_NUMBER_COLUMNS) {
       if (key in body) db.prepare(`UPDATE orders SET ${key} = ? WHERE id = ?`).run(numberOf(body[key]), row.id);
     }
@@ -212,7 +232,8 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
       if (key in body) db.prepare(`UPDATE orders SET ${key} = ? WHERE id = ?`).run(textOf(body[key]) || null, row.id);
     }
     for (const key of FLAG_COLUMNS) {
-      if (key in body) db.prepare(`UPDATE orders SET ${key} = COALESCE(?, ${key}) WHERE id = ?`).run(flagValue(body[key]), row.id);
+      if (key in body)
+        db.prepare(`UPDATE orders SET ${key} = COALESCE(?, ${key}) WHERE id = ?`).run(flagValue(body[key]), row.id);
     }
     return { success: true, order: tripOrderView(requireOrder(db, row.id)) };
   });
@@ -235,11 +256,18 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
     const row = requireOrder(db, req.params.id);
     const now = nowIso();
     if (body.driver_id === undefined || body.driver_id === null) {
-      db.prepare("UPDATE orders SET status = 'PENDING', driver_id = NULL, accepted_at = NULL, updated_at = ? WHERE id = ?").run(now, row.id);
+      db.prepare(
+        "UPDATE orders SET status = 'PENDING', driver_id = NULL, accepted_at = NULL, updated_at = ? WHERE id = ?",
+      ).run(now, row.id);
     } else {
       const target = driverById(db, body.driver_id);
       if (!target) throw httpError(404, 'Driver not found');
-      db.prepare('UPDATE orders SET driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ?').run(target.id, now, now, row.id);
+      db.prepare('UPDATE orders SET driver_id = ?, accepted_at = ?, updated_at = ? WHERE id = ?').run(
+        target.id,
+        now,
+        now,
+        row.id,
+      );
     }
     return { success: true, order: tripOrderView(requireOrder(db, row.id)) };
   });
@@ -263,8 +291,18 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
     };
     db.prepare(
       'UPDATE orders SET dropoff_address = ?, dropoff_lat = ?, dropoff_lng = ?, fare = ?, driver_payout = ?, distance_km = ?, updated_at = ? WHERE id = ?',
-    ).run(next.dropoff_address, next.dropoff_lat, next.dropoff_lng, next.fare, next.driver_payout, next.distance_km, nowIso(), row.id);
-    const fareDiff = 'fare_diff' in body ? numberOf(body.fare_diff) : (typeof next.fare === 'number' ? next.fare : 0) - oldFare;
+    ).run(
+      next.dropoff_address,
+      next.dropoff_lat,
+      next.dropoff_lng,
+      next.fare,
+      next.driver_payout,
+      next.distance_km,
+      nowIso(),
+      row.id,
+    );
+    const fareDiff =
+      'fare_diff' in body ? numberOf(body.fare_diff) : (typeof next.fare === 'number' ? next.fare : 0) - oldFare;
     const payload =
       body.payload && typeof body.payload === 'object' && !Array.isArray(body.payload)
         ? (body.payload as Record<string, unknown>)
@@ -282,7 +320,12 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
     const row = requireOrder(db, req.params.id);
     const status = textOf(body.status).toUpperCase() || 'COMPLETED';
     const now = nowIso();
-    db.prepare('UPDATE orders SET status = ?, delivered_at = ?, updated_at = ? WHERE id = ?').run(status, now, now, row.id);
+    db.prepare('UPDATE orders SET status = ?, delivered_at = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      now,
+      now,
+      row.id,
+    );
     return { success: true, order: tripOrderView(requireOrder(db, row.id)) };
   });
 }

@@ -3,6 +3,7 @@
  * sees the line trimmed behind the driver, the distance and time left, and a reroute after stepping off.
  * Browser code: reads the map stand-in's debug handle and moves `window.__geo`.
  */
+import { computeCompassHeading } from '../../public/dashboard/map/heading';
 import { getDistanceMeters, type LatLngPoint } from '../../shared/geo';
 import { devControlActions } from './dev-control';
 import type { MapsDebugHandle } from './maps/debug';
@@ -37,12 +38,7 @@ function distance(a: LatLngPoint, b: LatLngPoint): number {
 }
 
 function bearing(a: LatLngPoint, b: LatLngPoint): number {
-  const f1 = (a.lat * Math.PI) / 180;
-  const f2 = (b.lat * Math.PI) / 180;
-  const dl = ((b.lng - a.lng) * Math.PI) / 180;
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
+  return computeCompassHeading(a.lat, a.lng, b.lat, b.lng);
 }
 
 /** The point `meters` along the path from its start, with the heading of the segment it lies on. */

@@ -66,6 +66,12 @@ export async function clearOrders(backend: Backend): Promise<void> {
   await backend.control('DELETE', '/__control/orders');
 }
 
+/** Each offer story starts so: no orders from earlier stories, toasts recorded, the driver at home. */
+export async function prepareOfferStory(backend: Backend, page: Page): Promise<void> {
+  await clearOrders(backend);
+  await standardDoubles(page);
+}
+
 /** Opens the dashboard with the driver already on duty (the boot restores it and polls every 4 s). */
 export async function goOnline(
   openPage: OpenPage,
@@ -82,9 +88,28 @@ export async function socketReady(backend: Backend, driver: TestDriver): Promise
     .toBeGreaterThan(0);
 }
 
+/** The driver opens the dashboard on duty and its socket is connected, ready for offers. */
+export async function onDuty(
+  openPage: OpenPage,
+  backend: Backend,
+  driver: TestDriver,
+  storage: Record<string, string> = {},
+): Promise<void> {
+  await goOnline(openPage, driver, storage);
+  await socketReady(backend, driver);
+}
+
 export async function bookOrder(backend: Backend, fields: Record<string, unknown> = {}): Promise<OrderView> {
   const body = { near: HOME, ...fields };
   return (await backend.control<{ order: OrderView }>('POST', '/__control/orders', body)).order;
+}
+
+/** Pushes a booked order whole (or by id only) to the driver's socket, again if it was pushed before. */
+export async function pushOrder(backend: Backend, driver: TestDriver, order: OrderView, whole = true): Promise<void> {
+  await backend.control('POST', `/__control/orders/${encodeURIComponent(order.id)}/push`, {
+    driver_id: driver.id,
+    whole,
+  });
 }
 
 /** Books an order near home and pushes it whole (or by id only) to the driver's socket. */
@@ -95,10 +120,7 @@ export async function pushOffer(
   whole = true,
 ): Promise<OrderView> {
   const order = await bookOrder(backend, fields);
-  await backend.control('POST', `/__control/orders/${encodeURIComponent(order.id)}/push`, {
-    driver_id: driver.id,
-    whole,
-  });
+  await pushOrder(backend, driver, order, whole);
   return order;
 }
 
@@ -128,6 +150,18 @@ export function offerCode(order: OrderView): string {
   return order.order_number ?? `Order #${order.id.split('-')[0]}`;
 }
 
+/** An order near home is offered to the driver and its popup is up. */
+export async function receiveOffer(
+  page: Page,
+  backend: Backend,
+  driver: TestDriver,
+  fields: Record<string, unknown> = {},
+): Promise<OrderView> {
+  const order = await pushOffer(backend, driver, fields);
+  await expectOffer(page, offerCode(order));
+  return order;
+}
+
 export async function accept(page: Page): Promise<void> {
   await page.locator('#accept-btn').click();
 }
@@ -138,6 +172,16 @@ export async function dismiss(page: Page, reason = 'TIMEOUT'): Promise<void> {
     (r) => (window as unknown as { dismissOrderTimeout: (r: string) => void }).dismissOrderTimeout(r),
     reason,
   );
+}
+
+/** Accepts every dialog the page opens; the list fills with their messages. */
+export function acceptDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  return messages;
 }
 
 /** Passes the backend received, as (order id, reason). */

@@ -50,12 +50,22 @@ export async function startTrip(
   return (await backend.control<{ order: TripOrder }>('POST', '/__control/trip/assign', body)).order;
 }
 
-export async function tripControl(backend: Backend, order: { id: string }, action: string, body: Record<string, unknown> = {}) {
-  return backend.control<{ order: TripOrder }>('POST', `/__control/trip/${encodeURIComponent(order.id)}/${action}`, body);
+export async function tripControl(
+  backend: Backend,
+  order: { id: string },
+  action: string,
+  body: Record<string, unknown> = {},
+) {
+  return backend.control<{ order: TripOrder }>(
+    'POST',
+    `/__control/trip/${encodeURIComponent(order.id)}/${action}`,
+    body,
+  );
 }
 
 export async function backendOrder(backend: Backend, order: { id: string }): Promise<TripOrder> {
-  return (await backend.control<{ order: TripOrder }>('GET', `/__control/orders/${encodeURIComponent(order.id)}`)).order;
+  return (await backend.control<{ order: TripOrder }>('GET', `/__control/orders/${encodeURIComponent(order.id)}`))
+    .order;
 }
 
 /**
@@ -102,7 +112,11 @@ export async function alerts(page: Page): Promise<string[]> {
 }
 
 /** Opens the dashboard on duty; the boot restores the backend's active trip. */
-export async function openDashboard(openPage: OpenPage, driver: TestDriver, storage: Record<string, string> = {}): Promise<void> {
+export async function openDashboard(
+  openPage: OpenPage,
+  driver: TestDriver,
+  storage: Record<string, string> = {},
+): Promise<void> {
   await openPage('/driver-app/dashboard.html', { driver, storage: { driver_isOnline: 'true', ...storage } });
 }
 
@@ -135,7 +149,9 @@ export async function moveTo(page: Page, point: { lat: number; lng: number }): P
   await page.evaluate((p) => window.__geo?.set({ lat: p.lat, lng: p.lng, speed: null, heading: null }), point);
   await expect
     .poll(() =>
-      page.evaluate(() => (window as unknown as { __vdTestHooks: { state: PageStateShape } }).__vdTestHooks.state.map.currentLat),
+      page.evaluate(
+        () => (window as unknown as { __vdTestHooks: { state: PageStateShape } }).__vdTestHooks.state.map.currentLat,
+      ),
     )
     .toBeCloseTo(point.lat, 6);
 }

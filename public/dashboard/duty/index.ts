@@ -4,3 +4,5 @@ import './duty.css';
 import './wake-lock';
 import './switch';
 import './gps';
+import './pass-status';
+import './pass-modal';

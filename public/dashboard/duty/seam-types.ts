@@ -1,5 +1,5 @@
 // Typed signatures of the functions the duty subsystem provides at the seam.
-export {};
+import type { DutyPassStatus } from './pass-rules';
 
 declare module '../frame/seam' {
   interface SeamFunctions {
@@ -18,5 +18,14 @@ declare module '../frame/seam' {
     retryAndEnableDriverLocation(): Promise<void>;
     runGpsWatchdogTick(): void;
     setDriverLocationAvailable(available: boolean): void;
+    fetchDriverDutyPassStatus(): Promise<void>;
+    updateDutyPassUi(status: DutyPassStatus): void;
+    formatRemainingTime(expiresAt: unknown): string | null;
+    openDutyPassModal(statusOverride?: DutyPassStatus): void;
+    selectDutyPassPlan(plan?: string): void;
+    payDutyPassViaRazorpay(method?: 'upi' | 'all'): Promise<void>;
+    closeDutyPassModal(): void;
+    startDutyPassPolling(orderId?: string | null): void;
+    initiateRecharge(): Promise<void>;
   }
 }

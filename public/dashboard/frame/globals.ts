@@ -24,6 +24,7 @@ export const PAGE_GLOBALS = [
   'selectDutyPassPlan',
   'payDutyPassViaRazorpay',
   'closeDutyPassModal',
+  'fetchDriverDutyPassStatus',
   'confirmReleaseActiveOrder',
   'resetActiveDeliveryState',
   'toggleNavVoice',

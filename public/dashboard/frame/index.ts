@@ -1,5 +1,7 @@
 // The frame subsystem: importing this module provides its functions at the call-if-present seam.
 import './frame.css';
+import './guard-screens.css';
+import './push.css';
 import { esc } from '../../../shared/esc';
 import { provide } from './seam';
 import './toast';
@@ -9,6 +11,7 @@ import './sidebar';
 import './back';
 import './session-actions';
 import './kyc-gate';
+import './push';
 
 provide('esc', esc);
 

@@ -8,6 +8,7 @@ import { frameState } from './state';
 import { session } from './session';
 import { publishPageGlobals } from './globals';
 import { exposeTestHooks } from './test-hooks';
+import { hasPaymentReturn } from './guards';
 import { syncNativeDriverAuthToken } from './session-actions';
 import { initSidebarGestures, wireSidebar } from './sidebar';
 import { wirePageOverlay } from './overlay';
@@ -66,9 +67,11 @@ export function runDashboardLoadOrder(): void {
   syncNativeDriverAuthToken();
 
   // 3. Missing session: the page leaves for the login page; the script still runs to its end.
+  // A payment return in the system browser keeps its screen and its hand-over to the app instead.
   if (!withSession) {
     session.clearBrokenDriverId();
-    window.location.replace('index.html');
+    const paymentReturnOutsideApp = window.__vdNativeApp === false && hasPaymentReturn(window.location.search);
+    if (!paymentReturnOutsideApp) window.location.replace('index.html');
   }
 
   // 4. Stored-status gate (a page without a session goes to login, not to the KYC page).

@@ -10,14 +10,15 @@ import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { toOrderRecord, type OrderRecord } from '../../../shared/order';
 import { buildTripView } from './trip-view';
+import { carriedDropFields, decideTripPoll, dropChangeBanner, dropChangeMatches, dropChangeToast } from './trip-rules';
 import {
-  carriedDropFields,
-  decideTripPoll,
-  dropChangeBanner,
-  dropChangeMatches,
-  dropChangeToast,
-} from './trip-rules';
-import { paintBanner, paintReleaseBusy, paintReleaseIdle, paintStep, releaseActionButton, syncActiveTripUI } from './trip-sheet';
+  paintBanner,
+  paintReleaseBusy,
+  paintReleaseIdle,
+  paintStep,
+  releaseActionButton,
+  syncActiveTripUI,
+} from './trip-sheet';
 import { isDriverSoundEnabled, playTone } from './alert';
 
 declare module '../frame/seam' {
@@ -163,7 +164,8 @@ export async function pollActiveOrder(): Promise<void> {
     return;
   }
   // Polls overlap on a slow network: only the newest answer about the trip still on screen counts.
-  if (seq < pollAppliedSeq || epoch !== tripEpoch || !ordersState.isBusy || ordersState.activeOrderId !== orderId) return;
+  if (seq < pollAppliedSeq || epoch !== tripEpoch || !ordersState.isBusy || ordersState.activeOrderId !== orderId)
+    return;
   pollAppliedSeq = seq;
 
   const record = ordersState.activeOrderData;
@@ -244,7 +246,10 @@ export async function confirmReleaseActiveOrder(): Promise<void> {
     return;
   }
   if (result.kind === 'answer') {
-    const error = typeof result.body.error === 'string' && result.body.error !== '' ? result.body.error : 'Could not release order.';
+    const error =
+      typeof result.body.error === 'string' && result.body.error !== ''
+        ? result.body.error
+        : 'Could not release order.';
     callIfPresent('showDriverQuickToast', `⚠️ ${error}`);
     return;
   }

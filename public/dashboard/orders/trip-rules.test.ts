@@ -25,17 +25,35 @@ describe('decideTripPoll', () => {
     ['another driver', { status: 'ACCEPTED', driver_id: '7' }, 'ACCEPTED', REASSIGNED_ALERT],
     ['back in the pool, no driver named', { status: 'PENDING' }, 'STARTED', REASSIGNED_ALERT],
     ['cancelled on the way', { status: 'CANCELLED', driver_id: '42' }, 'STARTED', CUSTOMER_CANCELLED_ALERT],
-    ['cancelled while another driver is named', { status: 'CANCELLED', driver_id: '7' }, 'ACCEPTED', CUSTOMER_CANCELLED_ALERT],
+    [
+      'cancelled while another driver is named',
+      { status: 'CANCELLED', driver_id: '7' },
+      'ACCEPTED',
+      CUSTOMER_CANCELLED_ALERT,
+    ],
     ['cancelled at the pickup', { status: 'CANCELLED' }, 'ARRIVED', noShowCancelledAlert(50)],
-    ['cancelled at the pickup, compensation answered', { status: 'CANCELLED', rider_cancellation_compensation: 70 }, 'ARRIVED', noShowCancelledAlert(70)],
+    [
+      'cancelled at the pickup, compensation answered',
+      { status: 'CANCELLED', rider_cancellation_compensation: 70 },
+      'ARRIVED',
+      noShowCancelledAlert(70),
+    ],
   ])('ends the trip: %s', (_name, order, recordStatus, alert) => {
-    const decision = decideTripPoll({ success: true, order }, trip({ status: recordStatus as OrderRecord['status'] }), '42');
+    const decision = decideTripPoll(
+      { success: true, order },
+      trip({ status: recordStatus as OrderRecord['status'] }),
+      '42',
+    );
     expect(decision).toMatchObject({ kind: 'end', alert });
   });
 
   it("prefers the record's compensation over the answer's", () => {
     const record = trip({ status: 'ARRIVED', rider_cancellation_compensation: 80 });
-    const decision = decideTripPoll({ success: true, order: { status: 'CANCELLED', rider_cancellation_compensation: 70 } }, record, '42');
+    const decision = decideTripPoll(
+      { success: true, order: { status: 'CANCELLED', rider_cancellation_compensation: 70 } },
+      record,
+      '42',
+    );
     expect(decision).toMatchObject({ alert: noShowCancelledAlert(80) });
   });
 
@@ -51,7 +69,10 @@ describe('decideTripPoll', () => {
   });
 
   it('copies a new drop only when both addresses are there and differ once trimmed', () => {
-    const moved = { success: true, order: { status: 'STARTED', driver_id: '42', dropoff_address: 'Bandra', dropoff_lat: '19.06', fare: 150 } };
+    const moved = {
+      success: true,
+      order: { status: 'STARTED', driver_id: '42', dropoff_address: 'Bandra', dropoff_lat: '19.06', fare: 150 },
+    };
     expect(decideTripPoll(moved, trip(), '42')).toEqual({
       kind: 'drop',
       fields: { dropoff_address: 'Bandra', dropoff_lat: 19.06, fare: 150 },
@@ -71,7 +92,9 @@ describe('the drop change', () => {
   });
 
   it('carries only the fields the payload holds', () => {
-    expect(carriedDropFields({ dropoff_address: 'Bandra', fare_diff: 5, customer_name: 'x' })).toEqual({ dropoff_address: 'Bandra' });
+    expect(carriedDropFields({ dropoff_address: 'Bandra', fare_diff: 5, customer_name: 'x' })).toEqual({
+      dropoff_address: 'Bandra',
+    });
     expect(carriedDropFields({ dropoff_lat: 0, fare: null, distance_km: '4.5' })).toEqual({ distance_km: 4.5 });
   });
 

@@ -25,7 +25,14 @@ export function noShowCancelledAlert(compensation: unknown): string {
 }
 
 /** The drop fields a change may carry, in the order the record lists them. */
-export const DROP_FIELDS = ['dropoff_address', 'dropoff_lat', 'dropoff_lng', 'fare', 'driver_payout', 'distance_km'] as const;
+export const DROP_FIELDS = [
+  'dropoff_address',
+  'dropoff_lat',
+  'dropoff_lng',
+  'fare',
+  'driver_payout',
+  'distance_km',
+] as const;
 export type DropFields = Pick<Partial<OrderRecord>, (typeof DROP_FIELDS)[number]>;
 
 /**
@@ -47,7 +54,9 @@ export type TripPollDecision =
   | { kind: 'none' };
 
 function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /**

@@ -84,7 +84,11 @@ function paintNoShow(view: NoShowButtonView | null): void {
 }
 
 /** Replaces the banner's content; `tone` null keeps its colours. */
-export function paintBanner(lines: { icon: PaymentBannerView['icon']; heading: string; text: string; emphasis?: string | null }, tone: string | null, kind: PaymentBannerView['kind']): void {
+export function paintBanner(
+  lines: { icon: PaymentBannerView['icon']; heading: string; text: string; emphasis?: string | null },
+  tone: string | null,
+  kind: PaymentBannerView['kind'],
+): void {
   const banner = byId('trip-payment-instruction-banner');
   if (!banner) return;
   if (tone !== null) banner.dataset.tone = tone;
@@ -154,7 +158,11 @@ function refreshDriverMarkerIcon(): void {
 export function paintReleaseIdle(): void {
   const btn = byId('driver-release-btn') as HTMLButtonElement | null;
   if (!btn) return;
-  btn.replaceChildren(span('trip-side-icon', '⎋'), document.createTextNode(' '), span('', 'Cancel / Release Order (Re-pool)'));
+  btn.replaceChildren(
+    span('trip-side-icon', '⎋'),
+    document.createTextNode(' '),
+    span('', 'Cancel / Release Order (Re-pool)'),
+  );
   btn.disabled = false;
 }
 
@@ -210,8 +218,8 @@ export function syncActiveTripUI(order: OrderRecord | null | undefined): void {
 // ---------------------------------------------------------------------------
 // Steps
 
-/** The label being restored after a failed or refused step; null when no step is in flight. */
-let inFlightLabel: string | null = null;
+/** A status request is out: the button shows a spinner and takes no tap. */
+let stepInFlight = false;
 
 function actionButton(): HTMLButtonElement | null {
   return byId('delivery-action-btn') as HTMLButtonElement | null;
@@ -224,14 +232,14 @@ function showSpinner(btn: HTMLButtonElement): void {
 function putLabelBack(btn: HTMLButtonElement, label: string): void {
   btn.textContent = label;
   btn.disabled = false;
-  inFlightLabel = null;
+  stepInFlight = false;
 }
 
 /** The trip reset gives the next trip a usable button whatever was in flight. */
 export function releaseActionButton(): void {
   const btn = actionButton();
   if (btn) btn.disabled = false;
-  inFlightLabel = null;
+  stepInFlight = false;
 }
 
 function toast(text: string): void {
@@ -248,7 +256,6 @@ function onStatusConfirmed(sent: StatusSent, record: OrderRecord, answerOrder: u
   if (sent === 'ARRIVED') {
     record.status = 'ARRIVED';
     paintStep(buildTripView(record, 'ARRIVED', false, 'step'));
-    showEl('rto-initiate-btn', false);
     callIfPresent('resetNavPhaseKey');
     callIfPresent('redrawActiveTripRoute', { fitBounds: false, force: true });
     callIfPresent('adjustRecenterButtonPosition');
@@ -277,7 +284,7 @@ export async function updateDeliveryStatus(): Promise<void> {
   const record = ordersState.activeOrderData;
   const orderId = ordersState.activeOrderId;
   // One step at a time: while a request is out the button shows only a spinner.
-  if (!btn || inFlightLabel !== null || btn.disabled) return;
+  if (!btn || stepInFlight || btn.disabled) return;
   const label = (btn.textContent ?? '').trim();
   const action = actionForLabel(label);
   if (!action || !record || !ordersState.isBusy || orderId === null) return;
@@ -294,7 +301,7 @@ export async function updateDeliveryStatus(): Promise<void> {
     }
   }
 
-  inFlightLabel = label;
+  stepInFlight = true;
   showSpinner(btn);
   btn.disabled = true;
   const epoch = currentTripEpoch();
@@ -312,14 +319,13 @@ export async function updateDeliveryStatus(): Promise<void> {
     return;
   }
   if (result.body.success !== true) {
-    const error = typeof result.body.error === 'string' && result.body.error !== '' ? result.body.error : 'Failed to update status';
+    const error =
+      typeof result.body.error === 'string' && result.body.error !== '' ? result.body.error : 'Failed to update status';
     putLabelBack(btn, label);
     window.alert(error);
     return;
   }
-  btn.disabled = false;
-  inFlightLabel = null;
-  btn.textContent = label;
+  putLabelBack(btn, label);
   onStatusConfirmed(action, ordersState.activeOrderData ?? record, result.body.order);
 }
 

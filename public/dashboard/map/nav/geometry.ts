@@ -73,7 +73,24 @@ export function pointToSegmentDistAndProj(
   bLat: number,
   bLng: number,
 ): SegmentProjection {
-  const mPerLng = METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+  return projectOntoSegment(lat, lng, metersPerDegreeLng(lat), aLat, aLng, bLat, bLng);
+}
+
+/** Metres per degree of longitude at a latitude: the flat projection's scale around a position. */
+function metersPerDegreeLng(lat: number): number {
+  return METERS_PER_DEGREE * Math.cos((lat * Math.PI) / 180);
+}
+
+/** `pointToSegmentDistAndProj` with the position's longitude scale given, so a path's walk works it out once. */
+function projectOntoSegment(
+  lat: number,
+  lng: number,
+  mPerLng: number,
+  aLat: number,
+  aLng: number,
+  bLat: number,
+  bLng: number,
+): SegmentProjection {
   const px = (lng - aLng) * mPerLng;
   const py = (lat - aLat) * METERS_PER_DEGREE;
   const bx = (bLng - aLng) * mPerLng;
@@ -97,10 +114,11 @@ export function findClosestRoutePoint(lat: number, lng: number, path: readonly L
     };
   }
   let best: RouteSnap = { closestIdx: 0, minDistMeters: Infinity, projPoint: { lat: first.lat, lng: first.lng } };
+  const mPerLng = metersPerDegreeLng(lat);
   for (let i = 0; i + 1 < path.length; i += 1) {
     const a = path[i] as LatLngPoint;
     const b = path[i + 1] as LatLngPoint;
-    const seg = pointToSegmentDistAndProj(lat, lng, a.lat, a.lng, b.lat, b.lng);
+    const seg = projectOntoSegment(lat, lng, mPerLng, a.lat, a.lng, b.lat, b.lng);
     if (seg.distMeters < best.minDistMeters) {
       best = { closestIdx: i, minDistMeters: seg.distMeters, projPoint: seg.projPoint };
     }
@@ -142,7 +160,10 @@ export function buildRemainingPath(
   // A projection on the first segment still hides what lies behind the driver.
   if (idx === 0 && !projection) return path.slice();
   const anchor = projection ?? atIdx;
-  return [{ lat: anchor.lat, lng: anchor.lng }, ...path.slice(idx + 1)];
+  // One copy: the slice from the trim index, its first point replaced by a copy of the anchor.
+  const remaining = path.slice(idx);
+  remaining[0] = { lat: anchor.lat, lng: anchor.lng };
+  return remaining;
 }
 
 /** Traffic overlays follow the trim only in steps of a few points, to spare rebuilding them on every fix. */

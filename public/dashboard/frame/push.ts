@@ -1,0 +1,129 @@
+/**
+ * The dashboard's side of the service worker: registration, the web-app update (reload on a new
+ * worker, or a banner while a trip runs) and the web-push subscription for this driver.
+ */
+import { provide, callIfPresent } from './seam';
+import { frameState } from './state';
+import { session } from './session';
+import { driverApi } from './api';
+import { showDriverQuickToast } from './toast';
+import { ordersState } from '../orders/state';
+import { PUSH_PUBLIC_KEY_PATH, applicationServerKeyBytes, toPushRegistration } from '../../../shared/push';
+
+declare module './seam' {
+  interface SeamFunctions {
+    subscribePushNotification(): void;
+    showDriverOtaUpdateBanner(): void;
+    applyDriverAppUpdate(): void;
+  }
+}
+
+const WARNING = 'Push/SW Registration check:';
+/** The reload waits for the toast to be seen. */
+export const UPDATE_RELOAD_DELAY_MS = 350;
+
+let reloadUnderWay = false;
+
+/** The address a reload after a worker change goes to: the page's path and a cache-busting `_v`. */
+export function updateReloadUrl(path: string, search: string, now: number): string {
+  const base = path || '/driver-app/dashboard';
+  return search.includes('native=true') ? `${base}?native=true&_v=${now}` : `${base}?_v=${now}`;
+}
+
+export function showDriverOtaUpdateBanner(): void {
+  let banner = document.getElementById('ota-update-banner');
+  if (!banner) {
+    banner = document.createElement('div');
+    banner.id = 'ota-update-banner';
+    banner.className = 'ota-update-banner';
+    banner.setAttribute('role', 'status');
+    const text = document.createElement('span');
+    text.textContent = 'Update ready!';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.id = 'ota-update-btn';
+    button.textContent = 'Update Now';
+    button.addEventListener('click', applyDriverAppUpdate);
+    banner.append(text, button);
+    document.body.appendChild(banner);
+  }
+  banner.hidden = false;
+}
+
+export function applyDriverAppUpdate(): void {
+  try {
+    frameState.waitingDriverWorker?.postMessage({ type: 'SKIP_WAITING' });
+  } catch (error) {
+    console.warn(WARNING, error);
+  }
+  showDriverQuickToast('Updating zuvDriver...');
+  setTimeout(() => window.location.reload(), UPDATE_RELOAD_DELAY_MS);
+}
+
+function offerWaitingWorker(worker: ServiceWorker): void {
+  frameState.waitingDriverWorker = worker;
+  showDriverOtaUpdateBanner();
+}
+
+function onControllerChange(wasControlled: boolean): void {
+  if (!wasControlled || reloadUnderWay) return;
+  if (ordersState.isBusy) {
+    showDriverOtaUpdateBanner();
+    return;
+  }
+  reloadUnderWay = true;
+  window.location.replace(updateReloadUrl(window.location.pathname, window.location.search, Date.now()));
+}
+
+async function subscribeToPush(registration: ServiceWorkerRegistration): Promise<void> {
+  if (!('PushManager' in window) || !registration.pushManager || typeof Notification === 'undefined') return;
+  if (Notification.permission === 'default') {
+    try {
+      await Notification.requestPermission();
+    } catch {
+      // undecided: asked again at the next start
+    }
+  }
+  const installed = callIfPresent('isRunningInDriverInstalledApp') === true;
+  if (Notification.permission !== 'granted' && !installed) return;
+
+  const keyResult = await driverApi<{ success: boolean; public_key?: string }>(PUSH_PUBLIC_KEY_PATH);
+  const key = applicationServerKeyBytes(keyResult.kind === 'answer' ? keyResult.body.public_key : undefined);
+  if (!key) throw new Error('no application-server key from the backend');
+  const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  const body = toPushRegistration(session.driverIdText(), subscription.toJSON());
+  if (!body) throw new Error('unreadable push subscription');
+  // The reply is not read: the next start sends the subscription again.
+  await driverApi('/push/subscribe', { method: 'POST', body });
+}
+
+async function registerAndSubscribe(): Promise<void> {
+  const container = navigator.serviceWorker;
+  const wasControlled = Boolean(container.controller);
+  const registration = await container.register('sw.js');
+  registration.update().catch((error: unknown) => console.warn(WARNING, error));
+
+  if (registration.waiting && wasControlled) offerWaitingWorker(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && navigator.serviceWorker.controller) offerWaitingWorker(installing);
+    });
+  });
+  container.addEventListener('controllerchange', () => onControllerChange(wasControlled));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible' || !navigator.serviceWorker.controller) return;
+    registration.update().catch(() => undefined);
+  });
+
+  await subscribeToPush(registration);
+}
+
+export function subscribePushNotification(): void {
+  if (!('serviceWorker' in navigator)) return;
+  registerAndSubscribe().catch((error: unknown) => console.warn(WARNING, error));
+}
+
+provide('subscribePushNotification', subscribePushNotification);
+provide('showDriverOtaUpdateBanner', showDriverOtaUpdateBanner);
+provide('applyDriverAppUpdate', applyDriverAppUpdate);

@@ -1,0 +1,322 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.js';
+import type { Db } from '../db.js';
+import { bearerOf, driverForToken, hashToken, type DriverRow } from '../auth.js';
+import { nowIso } from '../db.js';
+import { bodyOf, httpError, textOf } from '../lib/http.js';
+import { PLANS, PLAN_NAMES, dutyPassStatusOf, freeLaunchRow, type DutyPassRow } from './duty.js';
+
+/** A row of `duty_pass_orders`. */
+export interface PassOrderRow {
+  order_id: string;
+  driver_id: number;
+  plan_type: string;
+  vehicle_type: string;
+  pass_amount: number;
+  registration_fee: number;
+  amount: number;
+  status: 'created' | 'paid';
+  payment_id: string | null;
+  link_id: string;
+  checkout_token_hash: string;
+  checkout_token_expires_at: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+type PlanKey = 'DAILY' | 'WEEKLY' | 'BIWEEKLY' | 'MONTHLY';
+const PLAN_DAYS: Record<PlanKey, number> = { DAILY: 1, WEEKLY: 7, BIWEEKLY: 15, MONTHLY: 30 };
+const PLAN_ENTRY: Record<PlanKey, keyof typeof PLANS> = { DAILY: 'daily', WEEKLY: 'weekly', BIWEEKLY: 'biweekly', MONTHLY: 'monthly' };
+/** India Standard Time, where a pass ends at 11:59 PM. */
+const IST_OFFSET_MS = 5.5 * 3600_000;
+const DAY_MS = 86_400_000;
+/** How long the checkout page's one-order credential lasts. */
+const CHECKOUT_TOKEN_MS = 60 * 60_000;
+const CHECKOUT_STANDIN_FILE = 'checkout-standin.js';
+
+export function planKeyOf(value: unknown): PlanKey | null {
+  const upper = textOf(value).toUpperCase();
+  return upper in PLAN_DAYS ? (upper as PlanKey) : null;
+}
+
+/**
+ * The expiry of a pass bought now: 11:59:59 PM India time on its last day. A pass still running is
+ * extended: the new days follow its last day.
+ */
+export function passExpiryAfter(plan: PlanKey, now: Date, runningExpiry: string | null): string {
+  const running = runningExpiry ? Date.parse(runningExpiry) : Number.NaN;
+  const fromMs = Number.isFinite(running) && running > now.getTime() ? running + DAY_MS : now.getTime();
+  const local = new Date(fromMs + IST_OFFSET_MS);
+  const lastDay = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + PLAN_DAYS[plan] - 1, 23, 59, 59);
+  return new Date(lastDay - IST_OFFSET_MS).toISOString();
+}
+
+/** The provider's signature of a checkout result: HMAC-SHA256 of "order_id|payment_id" with the key secret. */
+export function signPayment(orderId: string, paymentId: string, secret: string): string {
+  return crypto.createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
+}
+
+export function isValidPaymentSignature(orderId: string, paymentId: string, signature: string, secret: string): boolean {
+  const expected = Buffer.from(signPayment(orderId, paymentId, secret), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}
+
+interface PaymentSettings {
+  keyId: string;
+  keySecret: string;
+}
+
+/**
+ * The checkout key pair comes from the environment. Development and tests without one get a test key id
+ * and a secret made at start-up; a production server without one takes no payments.
+ */
+function paymentSettings(controls: boolean): PaymentSettings | null {
+  const keyId = process.env.VANDREL_CHECKOUT_KEY_ID ?? '';
+  const keySecret = process.env.VANDREL_CHECKOUT_KEY_SECRET ?? '';
+  if (keyId && keySecret) return { keyId, keySecret };
+  if (!controls) return null;
+  return { keyId: 'rzp_test_vandrel_standin', keySecret: crypto.randomBytes(32).toString('hex') };
+}
+
+function randomId(prefix: string): string {
+  return `${prefix}_${crypto.randomBytes(10).toString('hex')}`;
+}
+
+/** Where the links handed to the app point: a setting, else the address the app called. */
+function publicOrigin(req: FastifyRequest): string {
+  const configured = (process.env.VANDREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
+  return configured || `${req.protocol}://${req.host}`;
+}
+
+function htmlText(value: unknown): string {
+  return textOf(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function orderOf(db: Db, orderId: string): PassOrderRow | undefined {
+  return db.prepare('SELECT * FROM duty_pass_orders WHERE order_id = ?').get(orderId) as PassOrderRow | undefined;
+}
+
+/**
+ * Settles a paid order once and starts (or extends) the driver's pass from the order's own plan, with
+ * the registration fee it included. A second settlement by the same payment changes nothing.
+ */
+export function settlePassOrder(db: Db, order: PassOrderRow, paymentId: string, now: Date): 'settled' | 'already' | 'conflict' {
+  return db.transaction((): 'settled' | 'already' | 'conflict' => {
+    const current = orderOf(db, order.order_id);
+    if (!current) return 'conflict';
+    if (current.status === 'paid') return current.payment_id === paymentId ? 'already' : 'conflict';
+    if (db.prepare('SELECT 1 FROM duty_pass_orders WHERE payment_id = ?').get(paymentId)) return 'conflict';
+    const at = now.toISOString();
+    db.prepare("UPDATE duty_pass_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(paymentId, at, order.order_id);
+
+    const pass =
+      (db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(order.driver_id) as DutyPassRow | undefined) ??
+      freeLaunchRow(order.driver_id);
+    const plan = planKeyOf(order.plan_type) ?? 'DAILY';
+    const running = pass.plan_type !== null ? pass.expires_at : null;
+    const feeSettled = order.registration_fee > 0;
+    db.prepare(
+      `INSERT INTO duty_passes (driver_id, free_launch, duty_pass_enabled, bonus_rides_remaining, is_free_trial, free_trips_remaining,
+         free_trips_limit, plan_type, plan_name, expires_at, pending_utr, registration_fee_paid, registration_fee_due, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (driver_id) DO UPDATE SET plan_type = excluded.plan_type, plan_name = excluded.plan_name,
+         expires_at = excluded.expires_at, registration_fee_paid = excluded.registration_fee_paid,
+         registration_fee_due = excluded.registration_fee_due, updated_at = excluded.updated_at`,
+    ).run(
+      order.driver_id,
+      pass.free_launch,
+      pass.duty_pass_enabled,
+      pass.bonus_rides_remaining,
+      pass.is_free_trial,
+      pass.free_trips_remaining,
+      pass.free_trips_limit,
+      plan,
+      PLAN_NAMES[plan] ?? 'Duty Pass',
+      passExpiryAfter(plan, now, running),
+      pass.pending_utr,
+      feeSettled ? 1 : pass.registration_fee_paid,
+      feeSettled ? 0 : pass.registration_fee_due,
+      at,
+    );
+    return 'settled';
+  })();
+}
+
+const dutyPassRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const payments = paymentSettings(ctx.controls);
+
+  const driverRow = (id: number) => db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+  const statusOf = (driverId: number) => {
+    const pass = db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driverId) as DutyPassRow | undefined;
+    return dutyPassStatusOf(pass, driverRow(driverId), new Date());
+  };
+
+  app.get('/api/payment/config', async () => {
+    if (!payments) throw httpError(503, 'Online payment is not available right now.');
+    return { success: true, key_id: payments.keyId };
+  });
+
+  app.post('/api/driver/duty-pass/create-razorpay-order', async (req) => {
+    const body = bodyOf(req.body);
+    const driver = ctx.requireDriver(req, body.driver_id);
+    const plan = planKeyOf(body.plan_type);
+    if (!plan) throw httpError(400, 'Choose a valid duty pass plan.');
+    const entry = PLANS[PLAN_ENTRY[plan]];
+    if (!entry.enabled) throw httpError(400, 'This duty pass plan is not available right now.');
+    // Only the development stand-in of the payment provider can take orders on this server.
+    if (!payments || !ctx.controls) throw httpError(503, 'Online payment is not available right now.');
+
+    const pass = db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driver.id) as DutyPassRow | undefined;
+    const registrationFee = pass && pass.registration_fee_paid !== 1 ? Math.max(0, Math.round(pass.registration_fee_due)) : 0;
+    const amount = entry.amount + registrationFee;
+    const vehicleType = textOf(body.vehicle_type).slice(0, 40) || driver.vehicle_type;
+    const orderId = randomId('order');
+    const linkId = randomId('plink');
+    const checkoutToken = crypto.randomBytes(32).toString('base64url');
+    db.prepare(
+      `INSERT INTO duty_pass_orders (order_id, driver_id, plan_type, vehicle_type, pass_amount, registration_fee, amount, link_id,
+         checkout_token_hash, checkout_token_expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderId,
+      driver.id,
+      plan,
+      vehicleType,
+      entry.amount,
+      registrationFee,
+      amount,
+      linkId,
+      hashToken(checkoutToken),
+      new Date(Date.now() + CHECKOUT_TOKEN_MS).toISOString(),
+      nowIso(),
+    );
+
+    const origin = publicOrigin(req);
+    // The checkout page runs in the system browser: it gets a credential good for this order only,
+    // never the driver's session token.
+    const query = new URLSearchParams({
+      key_id: payments.keyId,
+      order_id: orderId,
+      amount: String(amount),
+      driver_id: String(driver.id),
+      plan_type: plan.toLowerCase(),
+      plan_name: PLAN_NAMES[plan] ?? 'Duty Pass',
+      vehicle_type: vehicleType,
+      driver_name: driver.full_name,
+      driver_phone: driver.phone_number,
+      token: checkoutToken,
+    });
+    return {
+      success: true,
+      order_id: orderId,
+      amount,
+      currency: 'INR',
+      key_id: payments.keyId,
+      plan_type: plan,
+      payment_link_url: `${origin}/__dev/payment-link/${linkId}`,
+      checkout_url: `${origin}/driver-app/pay-pass.html?${query.toString()}`,
+    };
+  });
+
+  app.post('/api/driver/duty-pass/verify-razorpay', async (req) => {
+    const body = bodyOf(req.body);
+    const orderId = textOf(body.razorpay_order_id);
+    const paymentId = textOf(body.razorpay_payment_id);
+    const signature = textOf(body.razorpay_signature);
+    const order = orderId ? orderOf(db, orderId) : undefined;
+
+    // A driver's session, or the checkout page's credential for this very order.
+    const token = bearerOf(req);
+    let driver = driverForToken(db, token);
+    if (!driver && token && order && order.checkout_token_hash === hashToken(token) && Date.parse(order.checkout_token_expires_at) > Date.now()) {
+      driver = driverRow(order.driver_id);
+    }
+    if (!driver) throw httpError(401, 'Session expired. Please log in again.');
+    const headerId = req.headers['x-driver-id'];
+    for (const claim of [typeof headerId === 'string' ? headerId : '', body.driver_id]) {
+      const text = textOf(claim);
+      if (text !== '' && text !== String(driver.id)) throw httpError(403, 'This request is not allowed for your account.');
+    }
+    if (!order || order.driver_id !== driver.id) throw httpError(404, 'Payment order not found.');
+    if (!payments) throw httpError(503, 'Online payment is not available right now.');
+    if (!paymentId || !isValidPaymentSignature(orderId, paymentId, signature, payments.keySecret)) {
+      throw httpError(400, 'Payment verification failed.');
+    }
+    const outcome = settlePassOrder(db, order, paymentId, new Date());
+    if (outcome === 'conflict') throw httpError(409, 'This payment order is already settled.');
+    const view = statusOf(driver.id);
+    return { success: true, message: 'Duty Pass activated', status: view.record, has_access: view.hasAccess };
+  });
+
+  if (ctx.controls && payments) {
+    // The payment provider's stand-ins: its checkout script, its signature of a checkout payment,
+    // and the page of a payment link, whose payment the provider records itself.
+    app.get('/api/payment/checkout.js', async (_req, reply) => {
+      const file = path.join(ctx.settings.devDir, CHECKOUT_STANDIN_FILE);
+      if (!fs.existsSync(file)) throw httpError(503, 'The checkout stand-in is not built: run the build first.');
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('text/javascript; charset=utf-8')
+        .send(fs.readFileSync(file, 'utf8'));
+    });
+
+    app.post('/__control/payment/checkout/pay', async (req) => {
+      const orderId = textOf(bodyOf(req.body).order_id);
+      const order = orderId ? orderOf(db, orderId) : undefined;
+      if (!order) throw httpError(404, 'Payment order not found.');
+      if (order.status === 'paid') throw httpError(409, 'This payment order is already settled.');
+      const paymentId = randomId('pay');
+      return {
+        success: true,
+        razorpay_order_id: order.order_id,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: signPayment(order.order_id, paymentId, payments.keySecret),
+      };
+    });
+
+    const linkPage = (title: string, content: string) =>
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>${htmlText(title)}</title><style>body{margin:0;padding:32px 20px;background:#070d18;color:#e5e7eb;font:16px system-ui,sans-serif;text-align:center}` +
+      `button{margin-top:20px;padding:14px 28px;border:0;border-radius:12px;background:#10b981;color:#04140e;font-weight:800;font-size:16px}</style></head>` +
+      `<body>${content}</body></html>`;
+    const linkOrder = (linkId: string) => db.prepare('SELECT * FROM duty_pass_orders WHERE link_id = ?').get(linkId) as PassOrderRow | undefined;
+    const pageHeaders = {
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    };
+
+    app.get<{ Params: { linkId: string } }>('/__dev/payment-link/:linkId', async (req, reply) => {
+      const order = linkOrder(req.params.linkId);
+      void reply.headers(pageHeaders).type('text/html; charset=utf-8');
+      if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
+      if (order.status === 'paid') return reply.send(linkPage('Payment link', '<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
+      return reply.send(
+        linkPage(
+          'Pay with UPI',
+          `<h1>Vandrel Duty Pass</h1><p>${htmlText(PLAN_NAMES[order.plan_type] ?? 'Duty Pass')} • ${htmlText(order.vehicle_type)}</p>` +
+            `<p><strong>₹${order.amount}</strong></p>` +
+            `<form method="post" enctype="text/plain" action="/__dev/payment-link/${encodeURIComponent(order.link_id)}/pay">` +
+            `<button id="payment-link-pay" type="submit">Pay ₹${order.amount}</button></form>`,
+        ),
+      );
+    });
+
+    app.post<{ Params: { linkId: string } }>('/__dev/payment-link/:linkId/pay', async (req, reply) => {
+      const order = linkOrder(req.params.linkId);
+      void reply.headers(pageHeaders).type('text/html; charset=utf-8');
+      if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
+      const outcome = settlePassOrder(db, order, order.payment_id ?? randomId('pay'), new Date());
+      const paid = outcome !== 'conflict';
+      return reply.send(linkPage('Payment link', paid ? '<h1 id="payment-link-done">Payment successful</h1><p>Return to the Vandrel app.</p>' : '<h1>Payment failed</h1>'));
+    });
+  }
+};
+
+export default dutyPassRoutes;

@@ -1,0 +1,143 @@
+import { test, expect, shellCalls } from './fixtures';
+import { NO_ACCESS, alerts, openPassDashboard, payOnLinkPage, setPass } from './support/pass';
+
+test.use({ geoOptions: { start: { lat: 19.076, lng: 72.8777 } } });
+
+const SECOND = 1000;
+
+/** Repaints the pass at the paused clock, so the countdown ticks on whole seconds from here. */
+async function repaintPass(page: import('@playwright/test').Page) {
+  await page.evaluate(() => {
+    const hooks = window.__vdTestHooks as { call(name: string, ...args: unknown[]): unknown; state: { duty: { currentDutyPassData: unknown } } };
+    hooks.call('updateDutyPassUi', hooks.state.duty.currentDutyPassData);
+  });
+}
+
+async function pollRequests(backend: import('./fixtures').Backend) {
+  return (await backend.requests('/api/driver/duty-pass/status')).filter((r) => r.query._t !== undefined);
+}
+
+test.describe('duty pass', () => {
+  test('a running pass counts down each second on the badge and the bar, then asks for a new pass when it runs out', async ({ page, backend, driver, openPage }) => {
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    // 12:00 UTC is 5:30 PM in India.
+    const expiry = start + 2 * 3600 * SECOND;
+    await page.clock.install({ time: start });
+    await setPass(backend, driver, { ...NO_ACCESS, plan_type: 'DAILY', expires_at: new Date(expiry).toISOString() });
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
+
+    await page.clock.pauseAt(expiry - (59 * 60 + 5) * SECOND);
+    await repaintPass(page);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('00:59:05');
+    await expect(page.locator('#duty-pass-subtitle')).toHaveText(/^Till tonight 05:30 pm \(00:59:05 left\)$/i);
+    await expect(page.locator('#duty-pass-btn-text')).toHaveText('EXTEND PASS');
+    await expect(page.locator('#btn-header-duty-pass')).toHaveClass(/pass-tone-green/);
+
+    await page.clock.runFor(SECOND);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('00:59:04');
+
+    await page.clock.runFor((59 * 60 + 4) * SECOND);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
+    await expect(page.locator('#duty-pass-title')).toHaveText('⚠ PASS EXPIRED');
+    await expect(page.locator('#duty-pass-subtitle')).toHaveText('Recharge Daily, Weekly or Monthly Pass');
+    await expect(page.locator('#btn-header-duty-pass')).toHaveClass(/pass-tone-red/);
+    await expect(page.locator('#driver-duty-pass-bar')).toHaveClass(/pass-tone-green/);
+  });
+
+  test('the modal prices the plans with the registration fee; a payment opens its link outside the app and one poll runs until the modal closes', async ({ page, backend, driver, openPage }) => {
+    await page.clock.install();
+    await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 20.4 });
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+
+    await page.locator('#duty-pass-action-btn').click();
+    const modal = page.locator('#duty-pass-modal');
+    await expect(modal).toBeVisible();
+    for (const [plan, price] of [['daily', '49'], ['weekly', '299'], ['biweekly', '549'], ['monthly', '999']]) {
+      await expect(page.locator(`#plan-amount-${plan}`)).toHaveText(price);
+    }
+    await expect(page.locator('#duty-pass-reg-fee-due-val')).toHaveText('₹20');
+    await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('69');
+
+    await page.locator('#plan-card-weekly').click();
+    await expect(page.locator('#radio-plan-weekly')).toBeChecked();
+    await expect(page.locator('#plan-card-weekly')).toHaveClass(/\bselected\b/);
+    await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('319');
+
+    await page.locator('#duty-pass-fast-upi-btn').click();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    await page.locator('#duty-pass-razorpay-btn').click();
+    await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Waiting for payment...');
+    const links = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
+    expect(links).toHaveLength(2);
+    expect(links[0]).toMatch(/\/__dev\/payment-link\/plink_/);
+    expect(links[1]).toMatch(/\/driver-app\/pay-pass\.html\?.*order_id=order_/);
+    const orders = await backend.requests('/api/driver/duty-pass/create-razorpay-order');
+    expect(orders.map((r) => r.body)).toEqual([
+      { driver_id: driver.id, vehicle_type: '2-Wheeler', plan_type: 'WEEKLY' },
+      { driver_id: driver.id, vehicle_type: '2-Wheeler', plan_type: 'WEEKLY' },
+    ]);
+
+    // Two payment starts leave one poll.
+    await page.clock.runFor(2000);
+    await expect.poll(async () => (await pollRequests(backend)).length).toBe(1);
+
+    await page.locator('#duty-pass-modal-close').click();
+    await expect(modal).toBeHidden();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('⚡ Fast Pay ₹319 via UPI App');
+    await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Other Options (Cards, NetBanking, Wallets)');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.clock.runFor(6000);
+    expect(await pollRequests(backend)).toHaveLength(1);
+  });
+
+  test('extending a running pass: access the driver already had is not taken for the payment; the paid link activates it', async ({ page, backend, driver, openPage }) => {
+    await page.clock.install();
+    await setPass(backend, driver, { ...NO_ACCESS, plan_type: 'DAILY', expires_in_minutes: 120 });
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#duty-pass-btn-text')).toHaveText('EXTEND PASS');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+
+    await page.locator('#btn-header-duty-pass').click();
+    await expect(page.locator('#duty-pass-active-card')).toBeVisible();
+    await expect(page.locator('#active-pass-plan-name')).toHaveText('DAILY PASS');
+    await expect(page.locator('#active-pass-timer-badge')).toHaveText(/^01:59:\d\d left$/);
+    await page.locator('#plan-card-weekly').click();
+    await page.locator('#duty-pass-fast-upi-btn').click();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+
+    await page.clock.runFor(2000);
+    await expect.poll(async () => (await pollRequests(backend)).length).toBe(1);
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect(await alerts(page)).toEqual([]);
+
+    const [[link]] = await shellCalls(page, 'openExternalUrl');
+    await payOnLinkPage(page, String(link));
+    await page.clock.runFor(2000);
+    await expect(page.locator('#duty-pass-modal')).toBeHidden();
+    expect(await alerts(page)).toEqual([
+      '🎉 Congratulations! Razorpay Payment Verified!\n\nYour Weekly Pass is now ACTIVE! You can now go Online with 0% commission.',
+    ]);
+    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 WEEKLY PASS ACTIVE');
+    await expect(page.locator('#header-duty-pass-status')).toHaveText(/^\dd \d+h \d\dm$/);
+  });
+
+  test('a refused "online" for want of a pass opens the modal on the refusal\'s status; back closes it', async ({ page, backend, driver, openPage }) => {
+    await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 30 });
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
+
+    await page.locator('#status-toggle').click();
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect((await alerts(page))[0]).toMatch(/^⚠ Duty Pass & Onboarding Required!\n\n/);
+    await expect(page.locator('#duty-pass-reg-fee-banner')).toBeVisible();
+    await expect(page.locator('#duty-pass-reg-fee-due-val')).toHaveText('₹30');
+    await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('79');
+    expect(await shellCalls(page, 'setHasOpenModal')).toContainEqual([true]);
+
+    expect(await page.evaluate(() => (window as unknown as { handleDriverBackAction(): boolean }).handleDriverBackAction())).toBe(true);
+    await expect(page.locator('#duty-pass-modal')).toBeHidden();
+  });
+});

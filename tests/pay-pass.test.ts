@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { NO_ACCESS, createOrder, passStatus, setPass } from './support/pass';
+
+declare global {
+  interface Window {
+    __checkout?: { opened: Array<Record<string, unknown>> };
+  }
+}
+
+const LANDING = /\/driver-app\/dashboard\.html\?payment=success$/;
+
+/** The dashboard's payment landing is answered by a stub: only the address matters here. */
+async function stubLanding(page: Page) {
+  await page.route('**/driver-app/dashboard.html**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>landing</p>' }));
+}
+
+function pathOf(url: string, drop: string[] = []): string {
+  const parsed = new URL(url);
+  for (const key of drop) parsed.searchParams.delete(key);
+  return parsed.pathname + parsed.search;
+}
+
+async function opened(page: Page) {
+  return page.evaluate(() => window.__checkout?.opened ?? []);
+}
+
+test.describe('pay-pass page', () => {
+  test('opens the checkout by itself with the configured key, and a verified payment leads to the payment landing', async ({ page, backend, driver, openPage }) => {
+    await setPass(backend, driver, NO_ACCESS);
+    const order = await createOrder(backend, driver, 'WEEKLY');
+    await stubLanding(page);
+    await openPage(pathOf(order.checkout_url, ['key_id']));
+
+    await expect(page.locator('#amount-text')).toHaveText('299');
+    await expect(page.locator('#btn-amount')).toHaveText('299');
+    await expect(page.locator('#plan-name-label')).toHaveText('Weekly Pass');
+    await expect(page.locator('#vehicle-tag')).toHaveText('2-Wheeler • 100% Direct Fare');
+    await expect(page.locator('#standin-checkout')).toBeVisible();
+    expect(await opened(page)).toEqual([
+      expect.objectContaining({
+        key: 'rzp_test_vandrel_standin',
+        order_id: order.order_id,
+        amount: 29900,
+        currency: 'INR',
+        description: 'Weekly Pass (2-Wheeler) - Duty Pass',
+        notes: { driver_id: driver.id, plan_type: 'weekly', vehicle_type: '2-Wheeler', type: 'DUTY_PASS', pass_type: 'duty_pass' },
+      }),
+    ]);
+
+    await page.locator('#standin-checkout-pay').click();
+    await page.waitForURL(LANDING);
+    const status = await passStatus(backend, driver);
+    expect(status.has_access).toBe(true);
+    expect(status.active_pass).toMatchObject({ plan_type: 'WEEKLY', is_active: true });
+    const [verify] = await backend.requests('/api/driver/duty-pass/verify-razorpay');
+    expect(verify?.headers['x-driver-id']).toBe(driver.id);
+  });
+
+  test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({ page, backend, driver, openPage }) => {
+    const order = await createOrder(backend, driver);
+    await openPage(pathOf(order.checkout_url));
+    await page.locator('#standin-checkout-fail').click();
+    await expect(page.locator('#pay-pass-alert')).toHaveText('Payment Failed: Payment declined by the test bank');
+
+    await page.locator('#standin-checkout-dismiss').click();
+    await expect(page.locator('#standin-checkout')).toHaveCount(0);
+    await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Payment (All Options)');
+    await page.locator('#open-rzp-btn').click();
+    await expect(page.locator('#standin-checkout')).toBeVisible();
+    await expect(page.locator('#pay-pass-alert')).toBeHidden();
+    expect(await opened(page)).toHaveLength(2);
+  });
+
+  test('a refused verification offers "Retry Verification", which checks out the same order again', async ({ page, backend, driver, openPage }) => {
+    const order = await createOrder(backend, driver);
+    await stubLanding(page);
+    await openPage(pathOf(order.checkout_url));
+    await backend.fault({ path: '/api/driver/duty-pass/verify-razorpay', status: 400, error: 'Payment verification failed.', count: 1 });
+
+    await page.locator('#standin-checkout-pay').click();
+    await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Verification');
+    await expect(page.locator('#pay-pass-alert')).toHaveText('Payment verification failed.');
+
+    await page.locator('#open-rzp-btn').click();
+    expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id, order.order_id]);
+    await page.locator('#standin-checkout-pay').click();
+    await page.waitForURL(LANDING);
+  });
+
+  test('without an order nothing opens by itself, and the button says the session is missing', async ({ page, openPage }) => {
+    await page.clock.install();
+    await openPage('/driver-app/pay-pass.html?amount=9');
+    await page.clock.runFor(1000);
+    await expect(page.locator('#amount-text')).toHaveText('9');
+    expect(await opened(page)).toEqual([]);
+    await page.locator('#open-rzp-btn').click();
+    await expect(page.locator('#pay-pass-alert')).toHaveText('Payment session missing or expired. Please return to Driver App and tap Pay again.');
+  });
+
+  test('the backend activates a pass only for a correctly signed payment of the driver\'s own order', async ({ backend, driver }) => {
+    await setPass(backend, driver, NO_ACCESS);
+    const order = await createOrder(backend, driver);
+    const checkoutToken = new URL(order.checkout_url).searchParams.get('token') ?? '';
+    const signed = await backend.control<Record<string, string>>('POST', '/__control/payment/checkout/pay', { order_id: order.order_id });
+    const verify = (token: string, body: Record<string, unknown>) =>
+      backend.api('POST', '/api/driver/duty-pass/verify-razorpay', token, { driver_id: driver.id, ...body });
+
+    expect((await verify(driver.token, { ...signed, razorpay_signature: 'f'.repeat(64) })).status).toBe(400);
+    const other = await backend.createDriver();
+    expect((await backend.api('POST', '/api/driver/duty-pass/verify-razorpay', other.token, signed)).status).toBe(404);
+    expect((await verify('not-a-token', signed)).status).toBe(401);
+    expect((await passStatus(backend, driver)).has_access).toBe(false);
+    // The checkout page's credential verifies this order and opens nothing else.
+    expect((await backend.api('GET', `/api/driver/duty-pass/status?driver_id=${driver.id}`, checkoutToken)).status).toBe(401);
+
+    expect((await verify(checkoutToken, signed)).status).toBe(200);
+    expect((await verify(driver.token, signed)).status).toBe(200);
+    const status = await passStatus(backend, driver);
+    expect(status).toMatchObject({ has_access: true, active_pass: { plan_type: 'DAILY', is_active: true } });
+  });
+});
