@@ -55,7 +55,7 @@ test.describe('duty pass', () => {
     await page.locator('#duty-pass-action-btn').click();
     const modal = page.locator('#duty-pass-modal');
     await expect(modal).toBeVisible();
-    for (const [plan, price] of [['daily', '49'], ['weekly', '299'], ['biweekly', '549'], ['monthly', '999']]) {
+    for (const [plan, price] of [['daily', '49'], ['weekly', '299'], ['biweekly', '549'], ['monthly', '999']] as const) {
       await expect(page.locator(`#plan-amount-${plan}`)).toHaveText(price);
     }
     await expect(page.locator('#duty-pass-reg-fee-due-val')).toHaveText('₹20');
@@ -113,8 +113,8 @@ test.describe('duty pass', () => {
     await expect(page.locator('#duty-pass-modal')).toBeVisible();
     expect(await alerts(page)).toEqual([]);
 
-    const [[link]] = await shellCalls(page, 'openExternalUrl');
-    await payOnLinkPage(page, String(link));
+    const link = String((await shellCalls(page, 'openExternalUrl'))[0]?.[0]);
+    await payOnLinkPage(page, link);
     await page.clock.runFor(2000);
     await expect(page.locator('#duty-pass-modal')).toBeHidden();
     expect(await alerts(page)).toEqual([

@@ -2,12 +2,6 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { NO_ACCESS, createOrder, passStatus, setPass } from './support/pass';
 
-declare global {
-  interface Window {
-    __checkout?: { opened: Array<Record<string, unknown>> };
-  }
-}
-
 const LANDING = /\/driver-app\/dashboard\.html\?payment=success$/;
 
 /** The dashboard's payment landing is answered by a stub: only the address matters here. */
@@ -22,7 +16,7 @@ function pathOf(url: string, drop: string[] = []): string {
 }
 
 async function opened(page: Page) {
-  return page.evaluate(() => window.__checkout?.opened ?? []);
+  return page.evaluate(() => ((window as unknown as { __checkout?: { opened: Array<Record<string, unknown>> } }).__checkout?.opened ?? []));
 }
 
 test.describe('pay-pass page', () => {

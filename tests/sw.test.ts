@@ -1,6 +1,16 @@
 import { expect, test } from './fixtures';
 import { DASHBOARD } from './support/frame';
-import { cachedPaths, checkForWorkerUpdate, pageFetch, publishNewWorkerBuild, reloadUnderWorker, standInPushService, waitForControl } from './support/sw';
+import {
+  cachedPaths,
+  checkForWorkerUpdate,
+  pageFetch,
+  publishNewWorkerBuild,
+  pushDelivery,
+  reloadUnderWorker,
+  shownNotifications,
+  standInPushService,
+  waitForControl,
+} from './support/sw';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -42,6 +52,32 @@ test.describe('service worker', () => {
         expect.objectContaining({ endpoint: 'https://push.example.test/send/device-1', driver_id: Number(driver.id), auth: 'tBHItJI5svbpez7KI4CCXg' }),
       ]);
     expect(await page.evaluate(() => (window as unknown as { __pushOptions: unknown }).__pushOptions)).toEqual({ userVisibleOnly: true, keyLength: 65 });
+  });
+
+  test('a subscription held for another server key is dropped before subscribing again', async ({ page, context, openPage, driver, backend }) => {
+    await standInPushService(context, { staleKey: true });
+    await openPage(DASHBOARD, { driver });
+    await expect.poll(async () => (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { __pushUnsubscribed: number }).__pushUnsubscribed)).toBe(1);
+  });
+});
+
+test.describe('web push', () => {
+  test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({ page, context, openPage, driver, backend }) => {
+    await context.grantPermissions(['notifications']);
+    const deliver = await pushDelivery(page, backend.origin);
+    await openPage(DASHBOARD, { driver });
+    await waitForControl(page);
+
+    await deliver('');
+    await deliver('Hello');
+    await deliver(JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }));
+    await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+    const base = `${backend.origin}/driver-app/logo-icon.png`;
+    expect(await shownNotifications(page)).toEqual([
+      { title: 'Vandrel Partner', body: 'Hello', icon: base, url: '/driver-app/dashboard', sticky: true },
+      { title: 'KYC approved', body: 'You can go online now', icon: base, url: '/driver-app/dashboard?from=push', sticky: true },
+    ]);
   });
 });
 

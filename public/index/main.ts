@@ -1,7 +1,10 @@
 // Entry of the login page.
 import './login.css';
 import { handleAuth, resendDriverOtp } from './auth-flow';
+import { wireDriverInstall } from './install';
 import { wireLegalLinks } from './legal-links';
+import { mountLoginLegalModals } from './legal-modals';
+import { runOnboardingGate } from './native-gate';
 
 document.documentElement.dataset.page = 'index';
 
@@ -12,4 +15,7 @@ if (!localStorage.getItem('driver_id') || !localStorage.getItem('driver_token'))
 
 document.getElementById('auth-btn')?.addEventListener('click', () => void handleAuth());
 document.getElementById('auth-resend-btn')?.addEventListener('click', () => void resendDriverOtp());
+mountLoginLegalModals();
 wireLegalLinks();
+wireDriverInstall();
+runOnboardingGate();

@@ -9,6 +9,7 @@ import trip from './trip.js';
 import location from './location.js';
 import maps from './maps.js';
 import push from './push.js';
+import tripExtras from './trip-extras.js';
 
 /** Every REST area of the backend, registered in this order. */
-export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push];
+export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push, tripExtras];

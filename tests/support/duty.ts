@@ -160,7 +160,8 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
     },
     { wakeLockDelayMs: options.wakeLockDelayMs ?? 0, session: options.session ?? {} },
   );
-  await openPage('/driver-app/dashboard.html', { driver, storage: options.storage });
+  // `native=true` keeps the plain-browser cases (bridge absent) from the block screen, as the shell's own address does.
+  await openPage('/driver-app/dashboard.html?native=true', { driver, storage: options.storage });
   await expect(page.locator('#status-toggle')).toBeVisible();
 }
 

@@ -39,10 +39,20 @@ export function pageFetch(page: Page, url: string, init: RequestInit = {}): Prom
   );
 }
 
-/** No push service is reachable here: the page's push manager hands out a fixed subscription. */
-export async function standInPushService(context: BrowserContext): Promise<void> {
+/**
+ * No push service is reachable here: the page's push manager hands out a fixed subscription. With
+ * `staleKey` the device already holds a subscription made for another server key.
+ */
+export async function standInPushService(context: BrowserContext, options: { staleKey?: boolean } = {}): Promise<void> {
   await context.grantPermissions(['notifications']);
-  await context.addInitScript(() => {
+  await context.addInitScript((staleKey) => {
+    const w = window as unknown as { __pushUnsubscribed: number };
+    w.__pushUnsubscribed = 0;
+    PushManager.prototype.getSubscription = function () {
+      if (!staleKey) return Promise.resolve(null);
+      const stale = { options: { applicationServerKey: new Uint8Array(65).buffer }, unsubscribe: () => Promise.resolve(Boolean((w.__pushUnsubscribed += 1))) };
+      return Promise.resolve(stale as unknown as PushSubscription);
+    };
     const subscription = {
       endpoint: 'https://push.example.test/send/device-1',
       expirationTime: null,
@@ -55,7 +65,7 @@ export async function standInPushService(context: BrowserContext): Promise<void>
       };
       return Promise.resolve({ ...subscription, toJSON: () => subscription } as unknown as PushSubscription);
     };
-  });
+  }, options.staleKey ?? false);
 }
 
 /** From now on the backend serves a new build of the worker script (same code, other bytes). */
@@ -68,5 +78,28 @@ export async function checkForWorkerUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
+  });
+}
+
+/** Delivers pushes to the page's worker as the push service would (through the browser's debugging protocol). */
+export async function pushDelivery(page: Page, origin: string): Promise<(data: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  let registrationId = '';
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+    for (const registration of event.registrations) if (!registration.isDeleted) registrationId = registration.registrationId;
+  });
+  await cdp.send('ServiceWorker.enable');
+  return async (data) => {
+    await expect.poll(() => registrationId).not.toBe('');
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+  };
+}
+
+/** The notifications the worker shows: title, body, icon and attached address. */
+export function shownNotifications(page: Page): Promise<Array<{ title: string; body: string; icon: string; url: unknown; sticky: boolean }>> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = (await registration?.getNotifications()) ?? [];
+    return shown.map((n) => ({ title: n.title, body: n.body, icon: n.icon, url: (n.data as { url?: unknown } | null)?.url, sticky: n.requireInteraction }));
   });
 }

@@ -1,2 +1,13 @@
 // The account subsystem: importing this module provides its functions at the call-if-present seam.
-export {};
+import './legal-pages';
+import './account.css';
+import './theme';
+import './profile';
+import { wireIdCard } from './id-card';
+import './history';
+import { wireOrderDetail } from './order-detail';
+import './settings';
+
+wireIdCard();
+wireOrderDetail();
+

@@ -1,6 +1,8 @@
 /** Page state owned by the account and help screens. */
 export const accountState = {
   driverSupportTicketId: null as string | null,
+  /** The order history in memory (newest list received), null until first loaded. */
+  driverOrdersHistory: null as Array<Record<string, unknown>> | null,
 };
 
 export const NOTIF_HISTORY_KEY = 'driver_notifications_history';

@@ -71,7 +71,9 @@ function idleUpiLabel(button: HTMLElement): void {
   const amount = document.createElement('span');
   amount.id = 'duty-pass-upi-btn-amount';
   amount.textContent = String(upiTotal);
-  button.replaceChildren(document.createTextNode('⚡ Fast Pay ₹'), amount, document.createTextNode(' via UPI App'));
+  const label = document.createElement('span');
+  label.append('⚡ Fast Pay ₹', amount, ' via UPI App');
+  button.replaceChildren(label);
 }
 
 function idleAllLabel(button: HTMLElement): void {

@@ -75,6 +75,12 @@ function onControllerChange(wasControlled: boolean): void {
   window.location.replace(updateReloadUrl(window.location.pathname, window.location.search, Date.now()));
 }
 
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.byteLength) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, i) => byte === b[i]);
+}
+
 async function subscribeToPush(registration: ServiceWorkerRegistration): Promise<void> {
   if (!('PushManager' in window) || !registration.pushManager || typeof Notification === 'undefined') return;
   if (Notification.permission === 'default') {
@@ -90,6 +96,10 @@ async function subscribeToPush(registration: ServiceWorkerRegistration): Promise
   const keyResult = await driverApi<{ success: boolean; public_key?: string }>(PUSH_PUBLIC_KEY_PATH);
   const key = applicationServerKeyBytes(keyResult.kind === 'answer' ? keyResult.body.public_key : undefined);
   if (!key) throw new Error('no application-server key from the backend');
+  // A subscription made for another server key (a development backend makes a new one at each start)
+  // cannot be renewed in place: the platform refuses until it is dropped.
+  const existing = await registration.pushManager.getSubscription();
+  if (existing && !sameBytes(existing.options.applicationServerKey, key)) await existing.unsubscribe();
   const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
   const body = toPushRegistration(session.driverIdText(), subscription.toJSON());
   if (!body) throw new Error('unreadable push subscription');

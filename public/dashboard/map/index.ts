@@ -2,6 +2,8 @@
 import './map.css';
 import './contracts';
 import './route/index';
+import './camera/index';
+import './guidance/index';
 import { provide } from '../frame/seam';
 import { getDistanceMeters } from '../../../shared/geo';
 import { cancelMarkerGlide, glideDriverMarkerTo } from './glide';

@@ -150,7 +150,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   postIfDue(fix);
 }
 
-function askShellGps(): ShellGpsAnswer {
+export function askShellGps(): ShellGpsAnswer {
   if (!hasBridgeMethod('isGpsHardwareEnabled')) return 'absent';
   const outcome = bridgeCall('isGpsHardwareEnabled');
   if (outcome.kind === 'threw') return 'threw';

@@ -7,3 +7,4 @@ import './accept';
 import './socket';
 import './resume';
 import './trip-sheet';
+import './trip-extras';

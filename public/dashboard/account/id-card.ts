@@ -1,0 +1,69 @@
+/** The digital partner ID card: a card-sized layer over the overlay, filled from the profile in memory. */
+import { callIfPresent, provide } from '../frame/seam';
+import { frameState } from '../frame/state';
+import { session } from '../frame/session';
+import { photoUrl, profileText, riderCode, textValue } from './format';
+
+declare module '../frame/seam' {
+  interface SeamFunctions {
+    showIdCard(): void;
+    closeIdCard(): void;
+  }
+}
+
+/** The card's generic person picture when the driver has no photo (a setting of the deployment). */
+export const ID_CARD_GENERIC_PHOTO =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#e2e8f0"/>' +
+      '<circle cx="48" cy="36" r="18" fill="#94a3b8"/><path d="M14 90c4-20 18-30 34-30s30 10 34 30z" fill="#94a3b8"/></svg>',
+  );
+
+function setText(id: string, text: string): void {
+  const node = document.getElementById(id);
+  if (node) node.textContent = text;
+}
+
+function storedBloodGroup(): string | null {
+  try {
+    return textValue(localStorage.getItem('driver_blood_group'));
+  } catch {
+    return null;
+  }
+}
+
+export function showIdCard(): void {
+  const profile = frameState.currentProfileData;
+  const layer = document.getElementById('id-card-overlay');
+  if (!profile || !layer) return;
+  const photo = document.getElementById('id-photo');
+  if (photo instanceof HTMLImageElement) photo.src = photoUrl(profile.profile_photo) ?? ID_CARD_GENERIC_PHOTO;
+  setText('id-name', profileText(profile, 'full_name', '---'));
+  setText('id-driver-id', riderCode(profile, session.driverId()));
+  setText('id-phone', profileText(profile, 'phone_number', '---'));
+  setText('id-vehicle-no', profileText(profile, 'vehicle_number', 'N/A'));
+  setText('id-blood-group', textValue(profile.blood_group) ?? storedBloodGroup() ?? 'Not Set');
+  setText('id-dob', profileText(profile, 'dob', 'Not Set'));
+  setText('id-email', profileText(profile, 'email', 'Not Set'));
+  setText('id-address', profileText(profile, 'residence', 'Not Set'));
+  callIfPresent('pushDriverNavState', 'id_card');
+  layer.hidden = false;
+  callIfPresent('syncNativeModalFlag');
+}
+
+/** The close icon: hides the card and drops its own history entry, so the next back press is not spent on it. */
+export function closeIdCard(): void {
+  const layer = document.getElementById('id-card-overlay');
+  if (!layer || layer.hidden) return;
+  layer.hidden = true;
+  callIfPresent('stepBackOwnNavState', 'id_card');
+  callIfPresent('syncNativeModalFlag');
+}
+
+/** The card's close icon and its backdrop. */
+export function wireIdCard(): void {
+  document.getElementById('id-card-close')?.addEventListener('click', () => closeIdCard());
+}
+
+provide('showIdCard', showIdCard);
+provide('closeIdCard', closeIdCard);

@@ -1,0 +1,308 @@
+/**
+ * The navigation camera: heading-up, tilted follow of a navigated trip, the flat north-up and overview
+ * views, recentring, and the map buttons that show which of them is on.
+ */
+import { callIfPresent } from '../../frame/seam';
+import { frameState } from '../../frame/state';
+import { dutyState } from '../../duty/state';
+import type { LatLngPoint } from '../../../../shared/geo';
+import { classifyWatchError } from '../cadence';
+import { runWithProgrammaticMapMove } from '../gestures';
+import { isVectorMapActive } from '../init';
+import { readLatLng } from '../library';
+import { shownHeight } from '../route/row';
+import { LAST_LOCATION_KEY } from '../start-position';
+import { mapState } from '../state';
+import { isActiveTripNavigating } from '../trip';
+import { askShellGps } from '../watch';
+import type { NavCameraOptions } from './contracts';
+import {
+  FOLLOW_TILT,
+  FOLLOW_ZOOM,
+  IDLE_RECENTER_ZOOM,
+  compassTapAction,
+  decideFollowStep,
+  isRecenterNeeded,
+  lookAheadMeters,
+  needleRotation,
+  projectLatLngForward,
+} from './camera-math';
+
+const MAP_ZOOM_UNKNOWN = 16;
+const RECENTER_FIX_TIMEOUT_MS = 8000;
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The map's tilt, or null when the map cannot report one. */
+function reportedTilt(map: google.maps.Map): number | null {
+  return typeof map.getTilt === 'function' ? (map.getTilt() ?? 0) : null;
+}
+
+function reportedHeading(map: google.maps.Map): number | null {
+  return typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : null;
+}
+
+function cancelFollowEntry(): void {
+  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
+  mapState.enterPhaseFollowTimer = null;
+}
+
+export function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
+  return lookAheadMeters({
+    lat,
+    zoom: targetZoom,
+    viewportHeight: typeof window.innerHeight === 'number' ? window.innerHeight : null,
+    sheetHeight: shownHeight('active-delivery-ui'),
+  });
+}
+
+export function updateCompassUiNeedle(headingDeg: unknown = null): void {
+  const needle = document.getElementById('nav-compass-needle');
+  if (!needle) return;
+  let heading = headingDeg;
+  if (!isNumber(heading)) {
+    const map = mapState.map;
+    heading = map && typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : mapState.lastAppliedCamHeading;
+  }
+  needle.style.transform = `rotate(${needleRotation(heading)}deg)`;
+}
+
+/** Moves the camera; a failing map call reaches the caller. */
+export function applyDriverNavCamera(coords?: unknown, options: NavCameraOptions = {}): void {
+  const map = mapState.map;
+  if (!map) return;
+  const zoom = isNumber(options.zoom) ? options.zoom : null;
+  const heading = isNumber(options.heading)
+    ? options.heading
+    : isNumber(mapState.currentDriverHeading)
+      ? mapState.currentDriverHeading
+      : 0;
+  let center: LatLngPoint | null = readLatLng(coords) ?? readLatLng(map.getCenter());
+  const navigating = isActiveTripNavigating();
+  if (navigating && !mapState.isNavOverviewMode && center) {
+    const ahead = computeLookAheadMeters(center.lat, zoom ?? map.getZoom() ?? FOLLOW_ZOOM);
+    center = projectLatLngForward(center.lat, center.lng, heading, ahead);
+  }
+
+  if (!isVectorMapActive() || !navigating || mapState.isNavOverviewMode) {
+    runWithProgrammaticMapMove(() => {
+      if (center) {
+        if (typeof map.panTo === 'function') map.panTo(center);
+        else map.setCenter(center);
+      }
+      if (zoom !== null) map.setZoom(zoom);
+    });
+    return;
+  }
+
+  const tilt = isNumber(options.tilt) ? options.tilt : FOLLOW_TILT;
+  runWithProgrammaticMapMove(() => {
+    if (typeof map.moveCamera === 'function') {
+      const camera: google.maps.CameraOptions = { heading, tilt };
+      if (center) camera.center = center;
+      if (zoom !== null) camera.zoom = zoom;
+      map.moveCamera(camera);
+    } else {
+      if (center) map.panTo(center);
+      if (zoom !== null) map.setZoom(zoom);
+      map.setTilt(tilt);
+      map.setHeading(heading);
+    }
+  });
+  mapState.lastAppliedCamHeading = heading;
+  mapState.lastAppliedCamTilt = reportedTilt(map) ?? tilt;
+  updateCompassUiNeedle(heading);
+}
+
+export function resetDriverCameraFlat(): void {
+  const map = mapState.map;
+  if (!map || !isVectorMapActive()) {
+    updateCompassUiNeedle(0);
+    return;
+  }
+  const tilt = reportedTilt(map) ?? mapState.lastAppliedCamTilt;
+  const heading = reportedHeading(map) ?? mapState.lastAppliedCamHeading;
+  if (tilt === 0 && heading === 0 && mapState.lastAppliedCamHeading === 0 && mapState.lastAppliedCamTilt === 0) {
+    updateCompassUiNeedle(0);
+    return;
+  }
+  try {
+    runWithProgrammaticMapMove(() => {
+      if (typeof map.moveCamera === 'function') {
+        const camera: google.maps.CameraOptions = { heading: 0, tilt: 0 };
+        const center = map.getCenter();
+        if (center) camera.center = center;
+        map.moveCamera(camera);
+      } else {
+        map.setTilt(0);
+        map.setHeading(0);
+      }
+    });
+    mapState.lastAppliedCamHeading = 0;
+    mapState.lastAppliedCamTilt = 0;
+    updateCompassUiNeedle(0);
+  } catch {
+    // a flattening that fails leaves the camera as it was
+  }
+}
+
+/** The follow step of one fix while navigating (the watch checks map, gesture and full-page screen). */
+export function runNavFollowStep(fix: LatLngPoint, markerPoint: LatLngPoint, speedMps: number | null): void {
+  const map = mapState.map;
+  if (!map || !isActiveTripNavigating()) return;
+  const lastPan =
+    mapState.lastNavPanLat !== null && mapState.lastNavPanLng !== null
+      ? { lat: mapState.lastNavPanLat, lng: mapState.lastNavPanLng }
+      : null;
+  const decision = decideFollowStep({
+    fix,
+    lastPan,
+    heading: mapState.currentDriverHeading,
+    lastCamHeading: mapState.lastAppliedCamHeading,
+    mapZoom: typeof map.getZoom === 'function' ? (map.getZoom() ?? MAP_ZOOM_UNKNOWN) : MAP_ZOOM_UNKNOWN,
+    mapTilt: reportedTilt(map) ?? mapState.lastAppliedCamTilt,
+    isVector: isVectorMapActive(),
+    follow: mapState.isNavFollowMode,
+    overview: mapState.isNavOverviewMode,
+    customZoom: mapState.hasUserCustomZoom,
+    metersToTurn: mapState.navLastRemainingMeters,
+    speedMps,
+  });
+  if (!decision.move) return;
+  const options: NavCameraOptions = { heading: mapState.currentDriverHeading };
+  if (decision.zoom !== null) options.zoom = decision.zoom;
+  applyDriverNavCamera(markerPoint, options);
+  mapState.lastNavPanLat = fix.lat;
+  mapState.lastNavPanLng = fix.lng;
+}
+
+export function syncNavControlButtonsUI(): void {
+  const navigating = isActiveTripNavigating();
+  const speedo = document.getElementById('nav-speedo-badge');
+  if (speedo) speedo.hidden = !navigating;
+  const compass = document.getElementById('nav-compass-btn');
+  if (compass) compass.hidden = !navigating;
+  const recenter = document.getElementById('recenter-btn') ?? document.querySelector<HTMLElement>('.recenter-btn');
+  if (!recenter) return;
+  recenter.hidden = false;
+  recenter.classList.toggle(
+    'recenter-needed',
+    isRecenterNeeded({
+      navigating,
+      follow: mapState.isNavFollowMode,
+      overview: mapState.isNavOverviewMode,
+      customZoom: mapState.hasUserCustomZoom,
+      interacting: mapState.isDriverInteractingWithMap,
+    }),
+  );
+}
+
+/** Recentring's camera move at a point: the follow view while navigating, else a flat pan at zoom 17. */
+function recenterCameraAt(point: LatLngPoint): void {
+  const map = mapState.map;
+  if (!map) return;
+  if (isActiveTripNavigating()) {
+    applyDriverNavCamera(point, { zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, heading: mapState.currentDriverHeading });
+  } else {
+    runWithProgrammaticMapMove(() => {
+      if (typeof map.panTo === 'function') map.panTo(point);
+      else map.setCenter(point);
+      map.setZoom(IDLE_RECENTER_ZOOM);
+    });
+    resetDriverCameraFlat();
+  }
+  mapState.lastNavPanLat = point.lat;
+  mapState.lastNavPanLng = point.lng;
+}
+
+function onRecenterFix(position: GeolocationPosition): void {
+  const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
+  callIfPresent('setDriverLocationAvailable', true);
+  callIfPresent('hideMandatoryLocationModal');
+  mapState.currentLat = fix.lat;
+  mapState.currentLng = fix.lng;
+  try {
+    localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(fix));
+  } catch {
+    // storage refused: the in-memory position still serves
+  }
+  mapState.driverMarker?.setPosition(fix);
+  if (mapState.map) recenterCameraAt(fix);
+  syncNavControlButtonsUI();
+}
+
+function onRecenterFixError(error: GeolocationPositionError): void {
+  const unloading = frameState.isDriverPageUnloading;
+  const hidden = document.visibilityState === 'hidden';
+  const action = classifyWatchError({
+    code: error.code,
+    unloading,
+    hidden,
+    shellGps: unloading || hidden ? 'absent' : askShellGps(),
+  });
+  if (action !== 'gps-lost') return;
+  callIfPresent('setDriverLocationAvailable', false);
+  callIfPresent('showMandatoryLocationModal', error.message);
+  void callIfPresent('forceDriverOfflineDueToGps');
+}
+
+export function recenterMap(): void {
+  cancelFollowEntry();
+  mapState.isDriverInteractingWithMap = false;
+  mapState.isNavFollowMode = true;
+  mapState.isNavOverviewMode = false;
+  mapState.hasUserCustomZoom = false;
+  if (mapState.driverMapInteractionTimer !== null) clearTimeout(mapState.driverMapInteractionTimer);
+  mapState.driverMapInteractionTimer = null;
+
+  const marker = mapState.driverMarker;
+  if (marker && mapState.map && dutyState.isLocationAvailable) {
+    const at = readLatLng(marker.getPosition());
+    if (at) recenterCameraAt(at);
+    syncNavControlButtonsUI();
+    return;
+  }
+  syncNavControlButtonsUI();
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geolocation) return;
+  geolocation.getCurrentPosition(onRecenterFix, onRecenterFixError, {
+    enableHighAccuracy: true,
+    timeout: RECENTER_FIX_TIMEOUT_MS,
+  });
+}
+
+export function toggleNavOverviewMode(forceOverview?: unknown): void {
+  if (!isActiveTripNavigating() || !mapState.map) return;
+  const wanted = typeof forceOverview === 'boolean' ? forceOverview : !mapState.isNavOverviewMode;
+  if (!wanted) {
+    recenterMap();
+    return;
+  }
+  cancelFollowEntry();
+  mapState.isNavOverviewMode = true;
+  mapState.isNavFollowMode = false;
+  mapState.isDriverInteractingWithMap = false;
+  resetDriverCameraFlat();
+  callIfPresent('redrawActiveTripRoute', { fitBounds: true, explicitFit: true, explicitOverview: true, force: false });
+  syncNavControlButtonsUI();
+}
+
+export function handleCompassButtonTap(): void {
+  const map = mapState.map;
+  if (!isActiveTripNavigating() || !map) return;
+  const heading = reportedHeading(map) ?? mapState.lastAppliedCamHeading;
+  if (compassTapAction(mapState.isNavFollowMode, mapState.isNavOverviewMode, heading) === 'recenter') {
+    recenterMap();
+    return;
+  }
+  // North-up holds without a gesture timer until recentring, overview or a new follow.
+  if (mapState.driverMapInteractionTimer !== null) clearTimeout(mapState.driverMapInteractionTimer);
+  mapState.driverMapInteractionTimer = null;
+  mapState.isNavFollowMode = false;
+  mapState.isDriverInteractingWithMap = true;
+  resetDriverCameraFlat();
+  updateCompassUiNeedle(0);
+  syncNavControlButtonsUI();
+}

@@ -1,0 +1,61 @@
+/** Spoken turn instructions, one at a time in Indian English, and the driver's mute switch that outlives reloads. */
+import { callIfPresent, isPresent } from '../../frame/seam';
+import { mapState } from '../state';
+
+export const NAV_VOICE_MUTED_KEY = 'vd_nav_voice_muted';
+
+function synth(): SpeechSynthesis | null {
+  return typeof window.speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined'
+    ? window.speechSynthesis
+    : null;
+}
+
+export function syncNavVoiceButtonUI(): void {
+  const icon = document.getElementById('nav-voice-icon');
+  if (icon) icon.className = mapState.navVoiceMuted ? 'bx bx-volume-mute' : 'bx bx-volume-full';
+}
+
+/** Speaks a text, cutting off the one in progress; unless forced, only while the order-alert sound is on. */
+export function speakNavInstruction(text: unknown, force = false): void {
+  const speech = synth();
+  if (typeof text !== 'string' || text === '' || mapState.navVoiceMuted || !speech) return;
+  if (!force && isPresent('isDriverSoundEnabled') && callIfPresent('isDriverSoundEnabled') === false) return;
+  try {
+    speech.cancel();
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = 'en-IN';
+    utterance.rate = 1.0;
+    utterance.volume = 1.0;
+    speech.speak(utterance);
+  } catch {
+    // guidance goes on without voice
+  }
+}
+
+function currentInstruction(): string {
+  const steps = mapState.navSteps;
+  if (steps.length === 0) return '';
+  const idx = Math.min(steps.length - 1, Math.max(0, mapState.navCurrentStepIdx));
+  const instruction = steps[idx]?.instruction;
+  return typeof instruction === 'string' ? instruction : '';
+}
+
+export function toggleNavVoice(): void {
+  mapState.navVoiceMuted = !mapState.navVoiceMuted;
+  try {
+    localStorage.setItem(NAV_VOICE_MUTED_KEY, mapState.navVoiceMuted ? 'true' : 'false');
+  } catch {
+    // the switch still holds for this page
+  }
+  syncNavVoiceButtonUI();
+  if (mapState.navVoiceMuted) {
+    try {
+      synth()?.cancel();
+    } catch {
+      // nothing was being said
+    }
+    return;
+  }
+  const instruction = currentInstruction();
+  if (instruction !== '') speakNavInstruction(instruction, true);
+}

@@ -1,0 +1,207 @@
+/**
+ * The in-trip chat with the customer: a drawer that shows the order's thread, refreshes it every
+ * 3000 ms while open and on each chat event, and sends typed messages and quick replies.
+ */
+import { callIfPresent, isPresent, provide } from '../frame/seam';
+import { driverApi, pathId } from '../frame/api';
+import { session } from '../frame/session';
+import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
+import { esc } from '../../../shared/esc';
+import { ordersState } from './state';
+import { QUICK_REPLIES, chatEventMatches, isNearBottom, toChatMessage } from './trip-extras-rules';
+import { byId, whenReady, wireClick } from './trip-extras-dom';
+
+declare module '../frame/seam' {
+  interface SeamFunctions {
+    openDriverChat(): void;
+    closeDriverChat(): void;
+    loadDriverChatMessages(): Promise<void>;
+    renderDriverChatMessages(messages: unknown[]): void;
+    sendDriverChatMessage(customText?: string): Promise<void>;
+    sendQuickDriverMsg(text: string): void;
+    handleOrderChatMessage(payload: unknown): void;
+    escapeHtml(text: unknown): string;
+  }
+}
+
+const REFRESH_MS = 3000;
+const FOCUS_DELAY_MS = 150;
+
+function input(): HTMLInputElement | null {
+  return byId('driver-chat-input') as HTMLInputElement | null;
+}
+
+function stopRefresh(): void {
+  if (ordersState.driverChatPollInterval) clearInterval(ordersState.driverChatPollInterval);
+  ordersState.driverChatPollInterval = null;
+}
+
+export function openDriverChat(): void {
+  if (ordersState.activeOrderId === null) {
+    window.alert('No active trip found for chat.');
+    return;
+  }
+  pushDriverNavState('chat_modal');
+  ordersState.isDriverChatOpen = true;
+  const drawer = byId('driver-chat-drawer');
+  if (drawer) drawer.hidden = false;
+  const dot = byId('driver-chat-unread-dot');
+  if (dot) dot.hidden = true;
+  syncNativeModalFlag();
+  const name = ordersState.activeOrderData?.customer_name;
+  const target = byId('driver-chat-target-name');
+  if (name && target) target.textContent = name;
+
+  void loadDriverChatMessages();
+  stopRefresh();
+  ordersState.driverChatPollInterval = setInterval(() => void loadDriverChatMessages(), REFRESH_MS);
+  setTimeout(() => input()?.focus(), FOCUS_DELAY_MS);
+}
+
+export function closeDriverChat(): void {
+  ordersState.isDriverChatOpen = false;
+  const drawer = byId('driver-chat-drawer');
+  if (drawer) drawer.hidden = true;
+  stopRefresh();
+  syncNativeModalFlag();
+}
+
+export async function loadDriverChatMessages(): Promise<void> {
+  const orderId = ordersState.activeOrderId;
+  if (orderId === null) return;
+  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, { cache: 'no-store' });
+  if (result.kind !== 'answer') {
+    console.warn('Chat load error', result.error);
+    return;
+  }
+  const messages: unknown = result.body.messages;
+  if (result.body.success !== true || !Array.isArray(messages)) {
+    console.warn('Chat load refused', result.body.error);
+    return;
+  }
+  // A thread asked for under another trip is not this trip's thread.
+  if (ordersState.activeOrderId !== orderId) return;
+  renderDriverChatMessages(messages as unknown[]);
+}
+
+function placeholder(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'chat-empty';
+  const icon = document.createElement('span');
+  icon.className = 'chat-empty-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.textContent = '💬';
+  const text = document.createElement('p');
+  text.textContent = 'No messages yet. Send a quick note to the customer!';
+  box.append(icon, text);
+  return box;
+}
+
+function bubble(item: unknown): HTMLElement {
+  const message = toChatMessage(item, session.driverId());
+  const row = document.createElement('div');
+  row.className = message.own ? 'chat-row chat-row-own' : 'chat-row chat-row-other';
+  const box = document.createElement('div');
+  box.className = 'chat-bubble';
+  const text = document.createElement('div');
+  text.className = 'chat-text';
+  text.textContent = message.message;
+  box.append(text);
+  if (message.time !== null) {
+    const time = document.createElement('div');
+    time.className = 'chat-time';
+    time.textContent = message.time;
+    box.append(time);
+  }
+  row.append(box);
+  return row;
+}
+
+export function renderDriverChatMessages(messages: unknown[]): void {
+  const list = byId('driver-chat-messages');
+  if (!list) return;
+  const follow = isNearBottom(list.scrollTop, list.clientHeight, list.scrollHeight);
+  if (messages.length === 0) list.replaceChildren(placeholder());
+  else list.replaceChildren(...messages.map(bubble));
+  if (follow) list.scrollTop = list.scrollHeight;
+}
+
+export async function sendDriverChatMessage(customText?: string): Promise<void> {
+  const field = input();
+  const quick = typeof customText === 'string';
+  const text = (quick ? customText : (field?.value ?? '')).trim();
+  if (text === '') return;
+  const orderId = ordersState.activeOrderId;
+  if (orderId === null) {
+    window.alert('No active order.');
+    return;
+  }
+  if (!quick && field) field.value = '';
+  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, {
+    method: 'POST',
+    body: {
+      sender_type: 'driver',
+      sender_id: session.driverId(),
+      sender_name: localStorage.getItem('driver_name') || 'Driver Partner',
+      message: text,
+    },
+  });
+  if (result.kind !== 'answer') {
+    console.warn('Chat send error', result.error);
+    return;
+  }
+  if (result.body.success !== true) {
+    const error = result.body.error;
+    window.alert(typeof error === 'string' && error.trim() !== '' ? error : 'Failed to send message');
+    return;
+  }
+  void loadDriverChatMessages();
+}
+
+export function sendQuickDriverMsg(text: string): void {
+  void sendDriverChatMessage(text);
+}
+
+export function handleOrderChatMessage(payload: unknown): void {
+  if (!chatEventMatches(payload, ordersState.activeOrderId)) return;
+  if (ordersState.isDriverChatOpen) {
+    void loadDriverChatMessages();
+    return;
+  }
+  const dot = byId('driver-chat-unread-dot');
+  if (dot) dot.hidden = false;
+  if (isPresent('playDriverBeep')) callIfPresent('playDriverBeep', 880, 150);
+}
+
+function wireQuickReplies(): void {
+  const row = byId('driver-chat-quick-replies');
+  if (!row || row.childElementCount > 0) return;
+  for (const reply of QUICK_REPLIES) {
+    const chip = document.createElement('button');
+    chip.type = 'button';
+    chip.className = 'chat-chip';
+    chip.textContent = reply.chip;
+    chip.addEventListener('click', () => sendQuickDriverMsg(reply.message));
+    row.append(chip);
+  }
+}
+
+whenReady(() => {
+  wireQuickReplies();
+  wireClick('driver-chat-close-btn', closeDriverChat);
+  wireClick('driver-chat-send-btn', () => void sendDriverChatMessage());
+  input()?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    void sendDriverChatMessage();
+  });
+});
+
+provide('openDriverChat', openDriverChat);
+provide('closeDriverChat', closeDriverChat);
+provide('loadDriverChatMessages', loadDriverChatMessages);
+provide('renderDriverChatMessages', renderDriverChatMessages);
+provide('sendDriverChatMessage', sendDriverChatMessage);
+provide('sendQuickDriverMsg', sendQuickDriverMsg);
+provide('handleOrderChatMessage', handleOrderChatMessage);
+provide('escapeHtml', esc);

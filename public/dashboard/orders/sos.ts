@@ -1,0 +1,64 @@
+/**
+ * The rider's emergency SOS: a confirmation, then the live position and the trip sent to the
+ * emergency desk, with the dispatch helpline and the public emergency numbers shown.
+ */
+import { provide } from '../frame/seam';
+import { driverApi } from '../frame/api';
+import { session } from '../frame/session';
+import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
+import { mapState } from '../map/state';
+import { ordersState } from './state';
+import { pageHelpline } from './no-show';
+import { SOS_FALLBACK_ALERT, sosAnswerAlert } from './trip-extras-rules';
+import { byId, whenReady, wireClick } from './trip-extras-dom';
+
+declare module '../frame/seam' {
+  interface SeamFunctions {
+    triggerDriverSOS(): void;
+    closeDriverSOSModal(): void;
+    confirmTriggerDriverSOS(): Promise<void>;
+  }
+}
+
+export function triggerDriverSOS(): void {
+  pushDriverNavState('driver_sos');
+  const modal = byId('driver-sos-modal');
+  if (modal) modal.hidden = false;
+  syncNativeModalFlag();
+}
+
+export function closeDriverSOSModal(): void {
+  const modal = byId('driver-sos-modal');
+  if (modal) modal.hidden = true;
+  syncNativeModalFlag();
+}
+
+export async function confirmTriggerDriverSOS(): Promise<void> {
+  closeDriverSOSModal();
+  const result = await driverApi('/sos/trigger', {
+    method: 'POST',
+    body: {
+      user_type: 'driver',
+      user_id: session.driverId(),
+      order_id: ordersState.activeOrderId,
+      lat: mapState.currentLat,
+      lng: mapState.currentLng,
+      address: ordersState.activeOrderData?.pickup_address ?? 'Current Driver Route',
+    },
+  });
+  if (result.kind !== 'answer') {
+    console.error('SOS error', result.error);
+    window.alert(SOS_FALLBACK_ALERT);
+    return;
+  }
+  window.alert(sosAnswerAlert(result.body as Record<string, unknown>, pageHelpline()));
+}
+
+whenReady(() => {
+  wireClick('driver-sos-confirm-btn', () => void confirmTriggerDriverSOS());
+  wireClick('driver-sos-cancel-btn', closeDriverSOSModal);
+});
+
+provide('triggerDriverSOS', triggerDriverSOS);
+provide('closeDriverSOSModal', closeDriverSOSModal);
+provide('confirmTriggerDriverSOS', confirmTriggerDriverSOS);

@@ -1,0 +1,294 @@
+/** The registration fee card of step 4: the backend's price, the checkout, the payment-link poll and the lock on submission. */
+import { bridgeCall, hasBridgeMethod, nativeContainer } from '../../shared/bridge';
+import { containerSaysNative, userAgentMarksWebView } from '../../shared/native-app';
+import type { ApiResult } from '../../shared/api';
+import { feeReceipt, feeViewOf, mandatoryDocumentCount, payLabel, phoneDigits, type FeeAnswer } from './kyc-rules';
+import { byId, setButtonLabel, setShown } from './dom';
+import { kycApi } from './kyc-api';
+import { ensureCheckoutLoaded, openCheckout } from './checkout';
+import { isTwoWheelerSelected, nextStep, validateStep } from './steps';
+import { kycState } from './state';
+
+const POLL_MS = 2000;
+const RETURN_STEP_DELAY_MS = 400;
+
+type Badge = 'grey' | 'green' | 'amber';
+
+function selectedCategory(): string {
+  return byId<HTMLSelectElement>('kyc_vehicle_type')?.value || '2-Wheeler';
+}
+
+function feeQuery(extra: Record<string, string> = {}): string {
+  const query = new URLSearchParams({ vehicle_type: selectedCategory(), driver_id: kycState.driverId ?? '', ...extra });
+  return `/driver/registration-fee?${query.toString()}`;
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+function setBadge(text: string, colour: Badge): void {
+  const badge = byId('fee-status-badge');
+  if (!badge) return;
+  badge.textContent = text;
+  badge.className = `kyc-badge kyc-badge-${colour}`;
+}
+
+function setHidden(id: string, value: string): void {
+  const input = byId<HTMLInputElement>(id);
+  if (input) input.value = value;
+}
+
+function setSubmit(enabled: boolean, text: string, icon = ''): void {
+  const button = byId<HTMLButtonElement>('submitBtn');
+  if (!button) return;
+  button.disabled = !enabled;
+  button.style.opacity = enabled ? '1' : '0.6';
+  setButtonLabel(button, text, icon);
+}
+
+function payButton(): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>('payFeeBtn');
+}
+
+function restorePayButton(): void {
+  const button = payButton();
+  if (!button) return;
+  button.disabled = false;
+  setButtonLabel(button, payLabel(kycState.requiredFee), '💳');
+}
+
+function busyPayButton(text: string, disabled: boolean): void {
+  const button = payButton();
+  if (!button) return;
+  button.disabled = disabled;
+  setButtonLabel(button, text, '⏳');
+}
+
+export function stopRegistrationFeePolling(): void {
+  if (kycState.regFeePollTimer) clearInterval(kycState.regFeePollTimer);
+  kycState.regFeePollTimer = null;
+}
+
+export function markFeeAsPaid(txnId: string): void {
+  stopRegistrationFeePolling();
+  kycState.isFeePaid = true;
+  setHidden('form_fee_paid', 'true');
+  setHidden('form_fee_amount', String(kycState.requiredFee));
+  setHidden('form_fee_txn_id', txnId);
+  setBadge('Paid Successfully', 'green');
+  setText('paid-txnid', txnId);
+  setShown(byId('fee-paid-note'), true);
+  setShown(payButton(), false);
+  setSubmit(true, 'Submit KYC for Verification', '🛡');
+  if (!kycState.feePaidAnnounced) {
+    kycState.feePaidAnnounced = true;
+    window.alert('✅ Registration Fee paid successfully! You can now submit your KYC.');
+  }
+}
+
+function feeAnswerOf(result: ApiResult): (FeeAnswer & { success: true }) | null {
+  return result.kind === 'answer' && result.body.success === true ? (result.body as FeeAnswer & { success: true }) : null;
+}
+
+export async function loadRegistrationFee(): Promise<void> {
+  const category = selectedCategory();
+  const answer = feeAnswerOf(await kycApi(feeQuery()));
+  if (!answer) {
+    console.warn('[KYC Fee] fee settings unavailable');
+    return;
+  }
+  const view = feeViewOf(answer, category);
+  kycState.requiredFee = view.requiredFee;
+  kycState.isFeeEnabled = view.isFeeEnabled;
+  setText('fee-selected-vtype', view.categoryLine);
+  setText('fee-breakdown-reg', view.registrationLine);
+  setText('fee-breakdown-pass', view.passLine);
+  const { state } = view;
+  if (state.kind === 'paid') {
+    markFeeAsPaid(state.txnId);
+    return;
+  }
+  setText('fee-display', state.total);
+  if (state.kind === 'free-rides') {
+    setBadge(state.badge, 'green');
+    setShown(payButton(), false);
+    setSubmit(true, 'Submit KYC Application');
+    kycState.isFeePaid = true;
+  } else if (state.kind === 'due') {
+    setBadge(state.badge, 'amber');
+    const button = payButton();
+    setShown(button, true);
+    if (button && !button.disabled) setButtonLabel(button, state.payLabel, '💳');
+    setSubmit(false, 'Pay Onboarding Fee First');
+    kycState.isFeePaid = false;
+  } else {
+    setBadge(state.badge, 'green');
+    setShown(payButton(), false);
+    setSubmit(true, 'Submit KYC for Verification', '🛡');
+    setHidden('form_fee_paid', 'true');
+    setHidden('form_fee_amount', '0');
+  }
+}
+
+/** Asks the fee endpoint whether this driver has paid; marks the fee paid only on its word. */
+async function askPaid(fallbackTxn: string): Promise<boolean> {
+  const answer = feeAnswerOf(await kycApi(feeQuery({ _t: String(Date.now()) })));
+  if (!answer || answer.is_paid !== true) return false;
+  markFeeAsPaid(typeof answer.txn_id === 'string' && answer.txn_id ? answer.txn_id : fallbackTxn);
+  return true;
+}
+
+export function startRegistrationFeePolling(): void {
+  stopRegistrationFeePolling();
+  kycState.regFeePollTimer = setInterval(() => {
+    void askPaid('VERIFIED_VIA_POLLING').catch(() => undefined);
+  }, POLL_MS);
+}
+
+/** A draft that reports a paid fee: confirmed with the backend once, never taken on its word. */
+export async function confirmReportedPayment(reportedTxn: string): Promise<void> {
+  try {
+    await askPaid(reportedTxn);
+  } catch {
+    // the fee stays as the backend last said
+  }
+}
+
+export function checkReturnPayment(): void {
+  const query = new URLSearchParams(window.location.search);
+  if (query.get('payment') !== 'success' && !query.get('razorpay_payment_id')) return;
+  startRegistrationFeePolling();
+  setTimeout(() => nextStep(4), RETURN_STEP_DELAY_MS);
+}
+
+/** Inside the native app: the container's word, else the web view's marks in the user agent. */
+function isInsideNativeApp(): boolean {
+  const container = nativeContainer();
+  return (container !== null && containerSaysNative(container)) || userAgentMarksWebView(navigator.userAgent);
+}
+
+function openOutside(url: string, viaBridge: boolean): void {
+  if (viaBridge && hasBridgeMethod('openExternalUrl') && bridgeCall('openExternalUrl', url).kind === 'returned') return;
+  const opened = window.open(url, '_system');
+  if (!opened) window.location.href = url;
+}
+
+function errorText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value ? value : fallback;
+}
+
+function failureReason(event: unknown, fallback: string): string {
+  const description = (event as { error?: { description?: unknown } } | null)?.error?.description;
+  return errorText(description, fallback);
+}
+
+async function verifyPayment(result: Record<string, unknown>): Promise<void> {
+  busyPayButton('Verifying Payment...', true);
+  const answer = await kycApi('/payment/verify', {
+    method: 'POST',
+    body: {
+      razorpay_order_id: result.razorpay_order_id,
+      razorpay_payment_id: result.razorpay_payment_id,
+      razorpay_signature: result.razorpay_signature,
+      driver_id: kycState.driverId,
+      amount: kycState.requiredFee,
+    },
+  });
+  if (answer.kind === 'answer' && answer.status >= 200 && answer.status < 300 && answer.body.success === true) {
+    markFeeAsPaid(errorText(result.razorpay_payment_id, errorText(result.razorpay_order_id, '')));
+    return;
+  }
+  const message =
+    answer.kind === 'network'
+      ? String((answer.error as Error | undefined)?.message ?? answer.error)
+      : errorText(answer.kind === 'answer' ? answer.body.error : undefined, 'Payment verification failed.');
+  window.alert(`Payment Verification Pending/Failed: ${message}\nPlease wait a few seconds or tap Retry if amount was debited.`);
+  restorePayButton();
+}
+
+export async function payRegistrationFee(): Promise<void> {
+  if (kycState.isFeePaid) {
+    window.alert('Registration fee already paid!');
+    return;
+  }
+  for (let step = 1; step <= 3; step += 1) {
+    if (!validateStep(step)) {
+      nextStep(step);
+      const count = mandatoryDocumentCount(isTwoWheelerSelected() ? '2-Wheeler' : 'other');
+      window.alert(`⚠ Please complete all personal details and upload all ${count} mandatory documents before paying the onboarding fee.`);
+      return;
+    }
+  }
+  busyPayButton('Opening Payment Gateway...', true);
+  try {
+    if (!(await ensureCheckoutLoaded())) throw new Error('Unable to load Razorpay payment gateway SDK. Please check your internet connection.');
+    const name = localStorage.getItem('driver_name') || '';
+    const phone = phoneDigits(localStorage.getItem('driver_phone'));
+    const result = await kycApi('/payment/create-order', {
+      method: 'POST',
+      body: {
+        amount: kycState.requiredFee,
+        receipt: feeReceipt(kycState.driverId, Date.now()),
+        notes: { type: 'registration_fee', driver_id: kycState.driverId, driver_name: name || 'Driver Partner', driver_phone: phone },
+      },
+    });
+    if (result.kind !== 'answer') throw new Error(result.kind === 'network' ? 'Network error' : 'Unreadable answer');
+    const body = result.body;
+    if (result.status < 200 || result.status >= 300) throw new Error(errorText(body.error, `Server responded with status ${result.status}`));
+    const order = body.order as { id?: unknown; amount?: unknown } | undefined;
+    if (body.success !== true || !order) throw new Error(errorText(body.error, 'Failed to create payment order'));
+    const linkUrl = typeof body.payment_link_url === 'string' && body.payment_link_url ? body.payment_link_url : null;
+    kycState.lastPaymentLinkUrl = linkUrl;
+
+    if (isInsideNativeApp() && linkUrl) {
+      openOutside(linkUrl, true);
+      busyPayButton('Waiting for payment verification...', false);
+      startRegistrationFeePolling();
+      return;
+    }
+    openCheckout(
+      {
+        key: body.key_id,
+        amount: order.amount,
+        currency: 'INR',
+        name: 'Vandrel',
+        description: 'Partner Onboarding Registration Fee',
+        order_id: order.id,
+        prefill: { name: name || 'Vandrel Partner', contact: phone ? `+91${phone}` : '' },
+        theme: { color: '#f59e0b' },
+      },
+      {
+        onSuccess: (checkoutResult) => void verifyPayment(checkoutResult),
+        onDismiss: () => restorePayButton(),
+        onFailed: (event) => {
+          if (linkUrl) {
+            const reason = failureReason(event, 'Transaction cancelled');
+            const accepted = window.confirm(
+              `In-app payment notice: ${reason}.\n\nWould you like to pay directly using Google Pay / PhonePe / Paytm?`,
+            );
+            if (accepted) {
+              openOutside(linkUrl, false);
+              startRegistrationFeePolling();
+            } else {
+              restorePayButton();
+            }
+            return;
+          }
+          window.alert(`Payment Failed: ${failureReason(event, 'Transaction was not completed')}`);
+          restorePayButton();
+        },
+      },
+    );
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    window.alert(`Payment could not be started: ${message}\nPlease check internet or try again.`);
+    restorePayButton();
+  }
+}
+
+export function wireFee(): void {
+  payButton()?.addEventListener('click', () => void payRegistrationFee());
+  window.addEventListener('pagehide', () => stopRegistrationFeePolling());
+}
