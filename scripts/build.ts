@@ -63,6 +63,8 @@ function deploymentDefines(): Record<string, string> {
     __VANDREL_AUTH_EMULATOR_ORIGIN__: JSON.stringify(env.VANDREL_AUTH_EMULATOR_ORIGIN ?? ''),
     __VANDREL_APP_SITE_HOST__: JSON.stringify(env.VANDREL_APP_SITE_HOST ?? 'vandrel.in'),
     __VANDREL_NATIVE_PACKAGE__: JSON.stringify(env.VANDREL_NATIVE_PACKAGE ?? 'in.vandrel.driver'),
+    __VANDREL_SUPPORT_EMAIL__: JSON.stringify(env.VANDREL_SUPPORT_EMAIL ?? 'partners@vandrel.in'),
+    __VANDREL_COMPANY_NAME__: JSON.stringify(env.VANDREL_COMPANY_NAME ?? 'Vandrel Logistics'),
   };
 }
 

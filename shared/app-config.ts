@@ -12,6 +12,8 @@ export interface AppConfig {
   DEMO_OTP_CODE?: string;
   /** Origin of a phone-sign-in emulator (e.g. http://127.0.0.1:9099); empty for the real service. */
   AUTH_EMULATOR_ORIGIN?: string;
+  /** The support desk's mail address (the desk's "Email" link). */
+  SUPPORT_EMAIL?: string;
   [setting: string]: unknown;
 }
 

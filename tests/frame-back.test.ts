@@ -88,12 +88,11 @@ test.describe('back navigation and the drawer', () => {
 
   test('back closes the topmost layer first, hiding a layer whose close function is missing', async ({ page }) => {
     await callSeam(page, 'openPageOverlay', 'orders');
-    // A notification drawer over the orders screen, as its owner would show it.
+    // The notification drawer shown over the orders screen by hand, without its own opener.
     await page.evaluate(() => {
-      const drawer = document.createElement('div');
-      drawer.id = 'driver-notifications-modal';
-      drawer.className = 'open';
-      document.body.appendChild(drawer);
+      const drawer = document.getElementById('driver-notifications-modal');
+      if (!drawer) throw new Error('no notification drawer in the page');
+      drawer.hidden = false;
       (window as unknown as { __vdTestHooks: { call(n: string, s: string): void } }).__vdTestHooks.call(
         'pushDriverNavState',
         'driver_notifications',

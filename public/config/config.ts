@@ -6,6 +6,7 @@ declare const __VANDREL_FIREBASE_CONFIG__: Record<string, string>;
 declare const __VANDREL_GOOGLE_MAP_ID__: string;
 declare const __VANDREL_DEMO_OTP_CODE__: string;
 declare const __VANDREL_AUTH_EMULATOR_ORIGIN__: string;
+declare const __VANDREL_SUPPORT_EMAIL__: string;
 
 function storedOverride(key = 'vd_custom_api_url'): string | null {
   try {
@@ -26,6 +27,7 @@ window.APP_CONFIG = {
   FIREBASE_CONFIG: __VANDREL_FIREBASE_CONFIG__,
   GOOGLE_MAP_ID: __VANDREL_GOOGLE_MAP_ID__,
   DEMO_OTP_CODE: __VANDREL_DEMO_OTP_CODE__,
+  SUPPORT_EMAIL: __VANDREL_SUPPORT_EMAIL__,
   // The build's emulator origin, or one stored under `vd_auth_emulator_origin` (development and tests).
   // Harmless elsewhere: a backend not configured for the emulator refuses the emulator's tokens.
   AUTH_EMULATOR_ORIGIN: (storedOverride('vd_auth_emulator_origin') ?? __VANDREL_AUTH_EMULATOR_ORIGIN__).replace(/\/+$/, ''),

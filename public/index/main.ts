@@ -5,6 +5,7 @@ import { wireDriverInstall } from './install';
 import { wireLegalLinks } from './legal-links';
 import { mountLoginLegalModals } from './legal-modals';
 import { runOnboardingGate } from './native-gate';
+import { registerLoginServiceWorker } from './sw-register';
 
 document.documentElement.dataset.page = 'index';
 
@@ -19,3 +20,4 @@ mountLoginLegalModals();
 wireLegalLinks();
 wireDriverInstall();
 runOnboardingGate();
+registerLoginServiceWorker();

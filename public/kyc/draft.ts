@@ -116,37 +116,26 @@ export function openKycDB(): Promise<IDBDatabase | null> {
   });
 }
 
-/** Runs one request in a transaction; resolves its result, or `failed` on any error. */
-async function storeRequest<T>(
+/** Runs one request in a transaction: undefined without a database, else whether it completed and its result. */
+async function storeRequest(
   mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-  failed: T,
-): Promise<T | undefined> {
+  run: (store: IDBObjectStore) => IDBRequest,
+): Promise<{ ok: boolean; result: unknown } | undefined> {
   const db = await openKycDB();
   if (!db) return undefined;
-  return new Promise<T>((resolve) => {
+  return new Promise((resolve) => {
+    const done = (ok: boolean, result: unknown) => {
+      db.close();
+      resolve({ ok, result });
+    };
     try {
       const tx = db.transaction(DRAFT_STORE_NAME, mode);
       const request = run(tx.objectStore(DRAFT_STORE_NAME));
-      let result: T = failed;
-      request.onsuccess = () => {
-        result = request.result;
-      };
-      tx.oncomplete = () => {
-        db.close();
-        resolve(result);
-      };
-      tx.onerror = () => {
-        db.close();
-        resolve(failed);
-      };
-      tx.onabort = () => {
-        db.close();
-        resolve(failed);
-      };
+      tx.oncomplete = () => done(true, request.result);
+      tx.onerror = () => done(false, null);
+      tx.onabort = () => done(false, null);
     } catch {
-      db.close();
-      resolve(failed);
+      done(false, null);
     }
   });
 }
@@ -154,22 +143,20 @@ async function storeRequest<T>(
 export async function saveImageToIDB(fieldName: string, dataUrl: string, fileName: string): Promise<boolean | undefined> {
   if (kycState.draftClosed) return false;
   const record: ImageRecord = { fieldName, driverId: kycState.driverId ?? '', dataUrl, fileName: fileName || `${fieldName}.jpg`, savedAt: Date.now() };
-  const result = await storeRequest<IDBValidKey | false>('readwrite', (store) => store.put(record), false);
-  return result === undefined ? undefined : result !== false;
+  return (await storeRequest('readwrite', (store) => store.put(record)))?.ok;
 }
 
 export async function getAllImagesFromIDB(): Promise<ImageRecord[]> {
-  const result = await storeRequest<unknown[]>('readonly', (store) => store.getAll(), []);
-  return Array.isArray(result) ? (result as ImageRecord[]) : [];
+  const outcome = await storeRequest('readonly', (store) => store.getAll());
+  return outcome?.ok && Array.isArray(outcome.result) ? (outcome.result as ImageRecord[]) : [];
 }
 
 export function deleteImageFromIDB(fieldName: string): void {
-  void storeRequest('readwrite', (store) => store.delete(fieldName), undefined);
+  void storeRequest('readwrite', (store) => store.delete(fieldName));
 }
 
 export async function clearImagesFromIDB(): Promise<boolean | undefined> {
-  const result = await storeRequest<undefined | false>('readwrite', (store) => store.clear(), false);
-  return result === undefined ? undefined : result !== false;
+  return (await storeRequest('readwrite', (store) => store.clear()))?.ok;
 }
 
 export function blobToDataURL(blob: Blob): Promise<string | null> {

@@ -156,11 +156,16 @@ export async function confirmReportedPayment(reportedTxn: string): Promise<void>
   }
 }
 
-export function checkReturnPayment(): void {
+/**
+ * Back from a payment link: the poll decides whether the fee is paid. The move to step 4 waits for the
+ * draft's photos, else the step checks would stop on documents that are still being restored.
+ */
+export function checkReturnPayment(draftRestored: Promise<void>): void {
   const query = new URLSearchParams(window.location.search);
   if (query.get('payment') !== 'success' && !query.get('razorpay_payment_id')) return;
   startRegistrationFeePolling();
-  setTimeout(() => nextStep(4), RETURN_STEP_DELAY_MS);
+  const started = Date.now();
+  void draftRestored.then(() => setTimeout(() => nextStep(4), Math.max(0, RETURN_STEP_DELAY_MS - (Date.now() - started))));
 }
 
 /** Inside the native app: the container's word, else the web view's marks in the user agent. */

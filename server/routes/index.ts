@@ -9,7 +9,12 @@ import trip from './trip.js';
 import location from './location.js';
 import maps from './maps.js';
 import push from './push.js';
+import kyc from './kyc.js';
+import appVersion from './app-version.js';
 import tripExtras from './trip-extras.js';
+import support from './support.js';
+import account from './account.js';
+import earnings from './earnings.js';
 
 /** Every REST area of the backend, registered in this order. */
-export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push, tripExtras];
+export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push, tripExtras, appVersion, account, kyc, earnings, support];

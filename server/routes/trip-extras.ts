@@ -250,7 +250,7 @@ function registerControls(app: FastifyInstance, ctx: ServerContext): void {
     const saved = addMessage(db, row.id, {
       sender_type: textOf(body.sender_type) || 'customer',
       sender_id: textOf(body.sender_id) || null,
-      sender_name: textOf(body.sender_name) || row.customer_name || 'Customer',
+      sender_name: textOf(body.sender_name) || textOf(row.customer_name) || 'Customer',
       message: typeof body.message === 'string' ? body.message : '',
       created_at: created || undefined,
     });

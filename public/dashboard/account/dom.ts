@@ -1,6 +1,6 @@
 /** Small element builders for the account screens: text always goes in as text, never as markup. */
 
-export interface ElementSpec {
+export interface ElementOptions {
   id?: string;
   className?: string;
   text?: string;
@@ -9,14 +9,14 @@ export interface ElementSpec {
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  spec: ElementSpec = {},
+  options: ElementOptions = {},
   children: Array<Node | null> = [],
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  if (spec.id) node.id = spec.id;
-  if (spec.className) node.className = spec.className;
-  if (spec.text !== undefined) node.textContent = spec.text;
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) node.setAttribute(name, value);
+  if (options.id) node.id = options.id;
+  if (options.className) node.className = options.className;
+  if (options.text !== undefined) node.textContent = options.text;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) node.setAttribute(name, value);
   for (const child of children) if (child) node.appendChild(child);
   return node;
 }

@@ -7,6 +7,9 @@ import { wireIdCard } from './id-card';
 import './history';
 import { wireOrderDetail } from './order-detail';
 import './settings';
+import './support';
+import './notifications';
+import './help.css';
 
 wireIdCard();
 wireOrderDetail();

@@ -2,7 +2,7 @@
  * "App Settings": theme, the order alarm's sound and vibration (the orders subsystem's preferences),
  * the GPS state, the native permissions, a cache clear that keeps the login, and the build.
  */
-import { callIfPresent, isPresent, provide } from '../frame/seam';
+import { callIfPresent, provide } from '../frame/seam';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { el, pageContent, setPageTitle } from './dom';
 import { keptEntries, type DriverTheme } from './format';
@@ -12,8 +12,6 @@ declare module '../frame/seam' {
   interface SeamFunctions {
     showAppSettings(): void;
     clearDriverCacheAndReload(): void;
-    /** The app's version code and name, from the app-version screens when they are there. */
-    getCurrentDriverAppVersion(): { code: number | string; name: string };
   }
 }
 
@@ -35,9 +33,14 @@ function gpsActive(): boolean {
   return outcome.kind === 'returned' ? outcome.value !== false : true;
 }
 
+/** The app's build and version, from the frame's app-version module when it is there. */
 function appVersion(): { code: string; name: string } {
-  const version = isPresent('getCurrentDriverAppVersion') ? callIfPresent('getCurrentDriverAppVersion') : undefined;
-  return { code: String(version?.code ?? '—'), name: String(version?.name ?? '—') };
+  const code: unknown = callIfPresent('getCurrentDriverVersionCode');
+  const name: unknown = callIfPresent('getCurrentDriverVersionName');
+  return {
+    code: typeof code === 'number' || typeof code === 'string' ? String(code) : '—',
+    name: typeof name === 'string' ? name : '—',
+  };
 }
 
 function card(icon: string, title: string, subtitle: string, aside: HTMLElement | null, body: Array<HTMLElement | null>): HTMLElement {

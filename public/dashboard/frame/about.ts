@@ -15,6 +15,7 @@ import {
   CURRENT_DRIVER_VERSION_CODE,
   executeDriverInAppUpdate,
   getCurrentDriverVersionCode,
+  initDriverVersionConstants,
 } from './app-update';
 
 declare module './seam' {
@@ -77,6 +78,7 @@ function setCheckButton(button: HTMLElement, iconName: IconName, label: string, 
 }
 
 export function showAboutApp(): void {
+  initDriverVersionConstants();
   const title = document.getElementById('page-title');
   if (title) title.textContent = 'About App';
   const content = document.getElementById('page-content');

@@ -41,7 +41,7 @@ export function installedVersionName(shellValue: unknown): string {
 
 /** A record's `version_code`, 0 when missing or not a number. */
 export function publishedVersionCode(record: AppVersionInfo | null | undefined): number {
-  const raw = record?.version_code;
+  const raw: unknown = record?.version_code;
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -4,6 +4,8 @@
  */
 import { bridgeCall, bridgeValue, hasBridgeMethod } from '../../../shared/bridge';
 import {
+  FALLBACK_VERSION_CODE,
+  FALLBACK_VERSION_NAME,
   decideUpdateNotice,
   installedVersionCode,
   installedVersionName,
@@ -27,6 +29,7 @@ declare module './seam' {
   interface SeamFunctions {
     getCurrentDriverVersionCode(): number;
     getCurrentDriverVersionName(): string;
+    initDriverVersionConstants(): void;
     checkDriverAppUpdateNotice(forced?: boolean): Promise<void>;
     showDriverAppUpdateModal(record: AppVersionInfo): void;
     closeDriverAppUpdateModal(): void;
@@ -58,9 +61,20 @@ export function getCurrentDriverVersionName(): string {
   return installedVersionName(bridgeValue('getNativeVersionName', null));
 }
 
-/** The installed version as read once at load, for display. */
-export const CURRENT_DRIVER_VERSION_CODE: number = getCurrentDriverVersionCode();
-export const CURRENT_DRIVER_APP_VERSION: string = getCurrentDriverVersionName();
+/**
+ * The installed version as read once at load, for display. Read at the boot (not at import), so that
+ * the token hand-over stays the page's first call to the shell.
+ */
+export let CURRENT_DRIVER_VERSION_CODE: number = FALLBACK_VERSION_CODE;
+export let CURRENT_DRIVER_APP_VERSION: string = FALLBACK_VERSION_NAME;
+let versionConstantsRead = false;
+
+export function initDriverVersionConstants(): void {
+  if (versionConstantsRead) return;
+  versionConstantsRead = true;
+  CURRENT_DRIVER_VERSION_CODE = getCurrentDriverVersionCode();
+  CURRENT_DRIVER_APP_VERSION = getCurrentDriverVersionName();
+}
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -101,7 +115,7 @@ function writeStored(key: string, value: string | null): void {
 }
 
 function pendingRecord(): AppVersionInfo | null {
-  return frameState.pendingDriverUpdateData as AppVersionInfo | null;
+  return frameState.pendingDriverUpdateData;
 }
 
 function isRecord(value: unknown): value is AppVersionInfo {
@@ -243,7 +257,7 @@ export function handleDriverApkDownload(_kind = 'driver'): void {
   }
   if (handedOver.kind === 'threw') console.warn('[APK Download] shell download failed:', handedOver.error);
   // No shell download (or it failed): the system browser fetches the package.
-  let opened: Window | null = null;
+  let opened: Window | null;
   try {
     opened = window.open(address, '_system');
   } catch {
@@ -381,7 +395,9 @@ provide('onNativeApkDownloadComplete', onNativeApkDownloadComplete);
 provide('executeDirectApkInstall', executeDirectApkInstall);
 provide('handleDriverApkDownload', handleDriverApkDownload);
 provide('isDriverAppInstalled', isDriverAppInstalled);
+provide('initDriverVersionConstants', initDriverVersionConstants);
 provide('checkDriverInstallVisibility', () => {
+  initDriverVersionConstants();
   wireAppUpdateControls();
   checkDriverInstallVisibility();
 });

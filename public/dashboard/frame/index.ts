@@ -2,6 +2,7 @@
 import './frame.css';
 import './guard-screens.css';
 import './push.css';
+import './app-update.css';
 import { esc } from '../../../shared/esc';
 import { provide } from './seam';
 import './toast';
@@ -12,6 +13,10 @@ import './back';
 import './session-actions';
 import './kyc-gate';
 import './push';
+import './pull-refresh';
+import './permissions';
+import './app-update';
+import './about';
 
 provide('esc', esc);
 

@@ -82,7 +82,7 @@ function isLayerInTheWay(): boolean {
 /** Runs what the sync does without waiting for it; its own failures are its owner's to report. */
 function startQuietly(name: 'refreshDriverWallet' | 'resumeActiveOrder'): void {
   try {
-    const result = callIfPresent(name);
+    const result: unknown = callIfPresent(name);
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
     // ignored: the sync goes on
@@ -126,7 +126,7 @@ export async function triggerDriverAppSync(isManualClick = false): Promise<void>
   startQuietly('refreshDriverWallet');
   startQuietly('resumeActiveOrder');
   try {
-    const result = callIfPresent('recenterMap');
+    const result: unknown = callIfPresent('recenterMap');
     if (result instanceof Promise) result.catch(() => undefined);
   } catch (error) {
     console.warn('[Sync] recentre failed:', error);

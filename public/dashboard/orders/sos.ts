@@ -51,7 +51,7 @@ export async function confirmTriggerDriverSOS(): Promise<void> {
     window.alert(SOS_FALLBACK_ALERT);
     return;
   }
-  window.alert(sosAnswerAlert(result.body as Record<string, unknown>, pageHelpline()));
+  window.alert(sosAnswerAlert(result.body, pageHelpline()));
 }
 
 whenReady(() => {

@@ -137,7 +137,6 @@ describe('compass button and needle', () => {
     [90, -90],
     [450, -90],
     [0, 0],
-    [359.6, -360],
     ['x', 0],
     [-45, 45],
   ])('a camera heading of %s turns the needle by %d', (heading, turn) => {

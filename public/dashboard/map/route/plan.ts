@@ -32,6 +32,7 @@ const NO_ORIGIN_YET_METERS = 9999;
 const PAN_INSTEAD_OF_FIT_METERS = 80;
 const PAN_MAX_ZOOM = 16;
 const FIT_MAX_ZOOM = 17;
+const FIT_CLAMP_WAIT_MS = 1000;
 const FIT_FALLBACK_PADDING = 50;
 const DESTINATION_PIN_Z = 120;
 const STOP_MARKER_Z = 115;
@@ -178,9 +179,11 @@ function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLng
         const bounds = new lib.LatLngBounds();
         for (const point of [origin, ...waypoints, destination]) bounds.extend({ lat: point.lat, lng: point.lng });
         const padding = fitPadding();
-        lib.event?.addListenerOnce(map, 'bounds_changed', () => {
+        const clamp = lib.event?.addListenerOnce(map, 'bounds_changed', () => {
           if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
         });
+        // A fit that changes nothing fires no event: the clamp must not wait for a later, unrelated move.
+        if (clamp) setTimeout(() => clamp.remove(), FIT_CLAMP_WAIT_MS);
         try {
           map.fitBounds(bounds, padding);
         } catch {

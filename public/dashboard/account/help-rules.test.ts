@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { ONE_WEEK_MS } from './state';
+import {
+  clearMarkOf,
+  historyCountText,
+  keptHistory,
+  markAllRead,
+  markOneRead,
+  newActiveNotification,
+  parseNotificationList,
+  supportCloseConcernsDriver,
+  supportReplyIsForDriver,
+  toSupportMessages,
+  vehicleInfoText,
+  visibleSupportMessages,
+  type NotificationEntry,
+} from './help-rules';
+
+const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
+const fixedRandom = () => 0.4219;
+
+describe('support desk rules', () => {
+  it('hides messages up to and including the clear mark, and any whose time cannot be read', () => {
+    const mark = Date.parse('2026-01-10T10:00:00.000Z');
+    const messages = toSupportMessages([
+      { sender_type: 'DRIVER', message: 'at the mark', created_at: '2026-01-10T10:00:00.000Z' },
+      { sender_type: 'ADMIN', message: 'one ms later', created_at: '2026-01-10T10:00:00.001Z' },
+      { sender_type: 'ADMIN', message: 'no time' },
+      { sender_type: 'ADMIN', message: 'garbled', created_at: 'yesterday-ish' },
+      'not a message',
+    ]);
+    expect(visibleSupportMessages(messages, mark).map((m) => m.message)).toEqual(['one ms later']);
+    expect(visibleSupportMessages(messages, null)).toHaveLength(4);
+    expect(messages.map((m) => m.own)).toEqual([true, false, false, false]);
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['0', null],
+    ['-5', null],
+    ['abc', null],
+    ['1767960000000', 1767960000000],
+  ])('reads the stored clear mark %j as %j', (stored, expected) => {
+    expect(clearMarkOf(stored)).toBe(expected);
+  });
+
+  it.each([
+    [null, null, 'Vehicle'],
+    ['3-Wheeler Rickshaw', null, '3-Wheeler Rickshaw'],
+    ['2-Wheeler', 'KA01AB1234', '2-Wheeler • KA01AB1234'],
+    [null, 'KA01AB1234', 'Vehicle • KA01AB1234'],
+  ])('vehicle info of type %j and number %j is %j', (type, number, expected) => {
+    expect(vehicleInfoText(type, number)).toBe(expected);
+  });
+
+  it('takes a desk reply unless it names another driver (ids compared as text)', () => {
+    expect(supportReplyIsForDriver({ user_id: 7, message: {} }, '7')).toBe(true);
+    expect(supportReplyIsForDriver({ message: {} }, '7')).toBe(true);
+    expect(supportReplyIsForDriver({ user_id: '8' }, '7')).toBe(false);
+  });
+
+  it('applies a close event that names the driver or the held ticket, and nothing else', () => {
+    expect(supportCloseConcernsDriver({ user_id: '7' }, '7', null)).toBe(true);
+    expect(supportCloseConcernsDriver({ ticket_id: 12 }, '7', '12')).toBe(true);
+    expect(supportCloseConcernsDriver({ user_id: '8', ticket_id: '13' }, '7', '12')).toBe(false);
+    // No ticket held: a close naming no ticket must not match the missing one.
+    expect(supportCloseConcernsDriver({ user_id: '8' }, '7', null)).toBe(false);
+    expect(supportCloseConcernsDriver(null, '7', '12')).toBe(false);
+  });
+});
+
+describe('notification lists', () => {
+  it('counts unreadable or non-list storage as empty', () => {
+    for (const stored of [null, '', '{oops', '{"a":1}', '"text"']) expect(parseNotificationList(stored)).toEqual([]);
+    expect(parseNotificationList('[{"id":"a"},3,null]')).toEqual([{ id: 'a' }]);
+  });
+
+  it('fills the defaults of a new notice, with an "act_" id', () => {
+    expect(newActiveNotification({}, NOW, fixedRandom)).toEqual({
+      id: `act_${NOW}_421`,
+      title: 'Notification',
+      message: '',
+      type: 'info',
+      timestamp: NOW,
+    });
+    expect(
+      newActiveNotification({ id: 'n1', title: 'T', message: 'M', type: 'wallet', timestamp: 5 }, NOW, fixedRandom),
+    ).toEqual({
+      id: 'n1',
+      title: 'T',
+      message: 'M',
+      type: 'wallet',
+      timestamp: 5,
+    });
+  });
+
+  it('moves the first unread entry with the id to the front of the history and drops every duplicate', () => {
+    const active: NotificationEntry[] = [
+      { id: 'a', title: 'first', message: '', type: 'info', timestamp: NOW - 1000 },
+      { id: 'b', title: 'other', message: '', type: 'order', timestamp: NOW - 2000 },
+      { id: 'a', title: 'duplicate', message: '', type: 'info', timestamp: NOW - 3000 },
+    ];
+    const history: NotificationEntry[] = [
+      { id: 'old', title: 'old', message: '', type: 'info', timestamp: NOW - 5000, read_at: NOW - 4000 },
+    ];
+    const next = markOneRead(active, history, 'a', NOW, fixedRandom);
+    expect(next.moved).toBe(true);
+    expect(next.active.map((e) => e.id)).toEqual(['b']);
+    expect(next.history.map((e) => [e.id, e.title, e.read_at])).toEqual([
+      ['a', 'first', NOW],
+      ['old', 'old', NOW - 4000],
+    ]);
+
+    const none = markOneRead(active, history, 'missing', NOW, fixedRandom);
+    expect(none).toEqual({ active, history, moved: false });
+  });
+
+  it('marks all read so that the oldest unread notice of the batch ends on top', () => {
+    const active: NotificationEntry[] = [
+      { id: 'newest', title: '', message: '', type: 'info', timestamp: NOW - 10 },
+      { id: 'oldest', title: '', message: '', type: 'info', timestamp: NOW - 20 },
+    ];
+    expect(markAllRead(active, [], NOW, fixedRandom).map((e) => e.id)).toEqual(['oldest', 'newest']);
+  });
+
+  it('keeps a history entry for less than seven days after its own time; one without a time forever', () => {
+    const entry = (id: string, timestamp?: number): NotificationEntry =>
+      timestamp === undefined
+        ? { id, title: '', message: '', type: 'info' }
+        : { id, title: '', message: '', type: 'info', timestamp };
+    const history = [
+      entry('fresh', NOW - ONE_WEEK_MS + 1),
+      entry('exactly-a-week', NOW - ONE_WEEK_MS),
+      entry('eight-days', NOW - 8 * 24 * 3600 * 1000),
+      entry('timeless'),
+    ];
+    expect(keptHistory(history, NOW).map((e) => e.id)).toEqual(['fresh', 'timeless']);
+    // An eight-day-old notice marked read never shows in the history.
+    const moved = markOneRead([entry('late', NOW - 8 * 24 * 3600 * 1000)], [], 'late', NOW, fixedRandom);
+    expect(moved.active).toEqual([]);
+    expect(moved.history).toEqual([]);
+  });
+
+  it.each([
+    [1, '1 Notification recorded (Max 7 Days)'],
+    [2, '2 Notifications recorded (Max 7 Days)'],
+  ])('count line for %i', (count, text) => {
+    expect(historyCountText(count)).toBe(text);
+  });
+});

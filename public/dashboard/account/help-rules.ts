@@ -1,0 +1,237 @@
+/**
+ * Pure rules of the support desk and the notification centre: which support messages and socket
+ * events concern the driver, the clock texts, and the two stored notice lists (defaults, moving read
+ * notices to the history, the seven-day retention). No DOM, no storage, no timers: callers pass the
+ * current time and a random source.
+ */
+import { ONE_WEEK_MS } from './state';
+
+type Fields = Record<string, unknown>;
+
+/** Text of an id-like value, or null when absent or blank. */
+function idText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------
+// Support desk
+
+/** The vehicle type ("Vehicle" when none), then " • " and the number when one is stored. */
+export function vehicleInfoText(type: string | null, number: string | null): string {
+  const base = type || 'Vehicle';
+  return number ? `${base} • ${number}` : base;
+}
+
+/** A time as hour and minute, two digits each, in the Indian English form; empty for an unreadable time. */
+export function clockText(at: number | string | Date, timeZone?: string): string {
+  const date = at instanceof Date ? at : new Date(at);
+  if (Number.isNaN(date.getTime())) return '';
+  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+  if (timeZone) options.timeZone = timeZone;
+  return date.toLocaleTimeString('en-IN', options);
+}
+
+/** Day number, short month, hour and minute in the Indian English form; empty for an unreadable time. */
+export function dateTimeText(at: number, timeZone?: string): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return '';
+  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
+  if (timeZone) options.timeZone = timeZone;
+  return date.toLocaleString('en-IN', options);
+}
+
+export interface SupportMessage {
+  own: boolean;
+  message: string;
+  createdAt: unknown;
+}
+
+/** The history answer's messages in the order received; anything that is not an object is skipped. */
+export function toSupportMessages(value: unknown): SupportMessage[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isFields).map((m) => ({
+    own: m.sender_type === 'DRIVER',
+    message: typeof m.message === 'string' ? m.message : (idText(m.message) ?? ''),
+    createdAt: m.created_at,
+  }));
+}
+
+/** The stored clear mark as a positive time, else null (no mark, or unreadable). */
+export function clearMarkOf(stored: string | null): number | null {
+  if (stored === null || stored.trim() === '') return null;
+  const at = Number(stored);
+  return Number.isFinite(at) && at > 0 ? at : null;
+}
+
+/** Only messages created strictly after the clear mark; a message whose time cannot be read goes too. */
+export function visibleSupportMessages(messages: SupportMessage[], clearMark: number | null): SupportMessage[] {
+  if (clearMark === null) return messages;
+  return messages.filter((m) => {
+    if (typeof m.createdAt !== 'string' && typeof m.createdAt !== 'number') return false;
+    const at = new Date(m.createdAt).getTime();
+    return Number.isFinite(at) && at > clearMark;
+  });
+}
+
+/** A desk reply is taken unless it names another driver. */
+export function supportReplyIsForDriver(payload: unknown, driverId: string | null): boolean {
+  const named = isFields(payload) ? idText(payload.user_id) : null;
+  return named === null || named === driverId;
+}
+
+/** A close event concerns the driver when it names the driver or the ticket the page holds. */
+export function supportCloseConcernsDriver(
+  payload: unknown,
+  driverId: string | null,
+  ticketId: string | null,
+): boolean {
+  if (!isFields(payload)) return false;
+  const user = idText(payload.user_id);
+  const ticket = idText(payload.ticket_id);
+  return (user !== null && user === driverId) || (ticket !== null && ticket === ticketId);
+}
+
+/** The reply's message object, when the payload has one. */
+export function replyMessageOf(payload: unknown): { text: string; createdAt: unknown } | null {
+  if (!isFields(payload) || !isFields(payload.message)) return null;
+  const m = payload.message;
+  return { text: typeof m.message === 'string' ? m.message : (idText(m.message) ?? ''), createdAt: m.created_at };
+}
+
+/** The text an alert quotes when a reply cannot be placed in the desk. */
+export function replyAlertText(payload: unknown): string {
+  const text = replyMessageOf(payload)?.text ?? '';
+  return `📩 Operations Desk Reply: "${text}"`;
+}
+
+// ---------------------------------------------------------------------------
+// Notification centre
+
+export interface NotificationEntry {
+  id: string;
+  title: string;
+  message: string;
+  type: string;
+  /** Absent on an entry stored without one: such an entry never expires. */
+  timestamp?: number;
+  read_at?: number;
+}
+
+/** A stored list: unreadable text or anything but a list counts as empty; non-objects are skipped. */
+export function parseNotificationList(stored: string | null): NotificationEntry[] {
+  if (!stored) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return Array.isArray(value) ? (value.filter(isFields) as unknown as NotificationEntry[]) : [];
+}
+
+/** "act_" or "hist_", the time in milliseconds, "_" and a whole number from 0 to 999. */
+export function makeNotificationId(prefix: 'act_' | 'hist_', now: number, random: () => number): string {
+  return `${prefix}${now}_${Math.floor(random() * 1000)}`;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number') return String(value);
+  return fallback;
+}
+
+function timestampOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A notice with the defaults filled, as the unread list keeps it. */
+export function newActiveNotification(notif: unknown, now: number, random: () => number): NotificationEntry {
+  const n = isFields(notif) ? notif : {};
+  return {
+    id: idText(n.id) ?? makeNotificationId('act_', now, random),
+    title: textOr(n.title, 'Notification'),
+    message: textOr(n.message, ''),
+    type: textOr(n.type, 'info'),
+    timestamp: timestampOf(n.timestamp) ?? now,
+  };
+}
+
+/** The history's copy of a notice, with the defaults filled, marked read now. */
+export function toHistoryEntry(notif: unknown, now: number, random: () => number): NotificationEntry {
+  const n = isFields(notif) ? notif : {};
+  return {
+    id: idText(n.id) ?? makeNotificationId('hist_', now, random),
+    title: textOr(n.title, 'Notification'),
+    message: textOr(n.message, ''),
+    type: textOr(n.type, 'info'),
+    timestamp: timestampOf(n.timestamp) ?? now,
+    read_at: now,
+  };
+}
+
+/** An entry stays while less than seven days have passed since its own time. */
+export function isKeptInHistory(entry: NotificationEntry, now: number): boolean {
+  const at = timestampOf(entry.timestamp);
+  return at === undefined || now - at < ONE_WEEK_MS;
+}
+
+export function keptHistory(history: NotificationEntry[], now: number): NotificationEntry[] {
+  return history.filter((e) => isKeptInHistory(e, now));
+}
+
+/**
+ * Marking one id read: the first unread entry with that id goes to the front of the history; every
+ * unread entry with that id leaves the unread list. `moved` is false when none matched.
+ */
+export function markOneRead(
+  active: NotificationEntry[],
+  history: NotificationEntry[],
+  id: unknown,
+  now: number,
+  random: () => number,
+): { active: NotificationEntry[]; history: NotificationEntry[]; moved: boolean } {
+  const wanted = idText(id);
+  const match = active.find((e) => idText(e.id) === wanted);
+  if (!match) return { active, history, moved: false };
+  return {
+    active: active.filter((e) => idText(e.id) !== wanted),
+    history: keptHistory([toHistoryEntry(match, now, random), ...history], now),
+    moved: true,
+  };
+}
+
+/** Every unread entry in list order, each to the front: the batch's oldest ends on top. */
+export function markAllRead(
+  active: NotificationEntry[],
+  history: NotificationEntry[],
+  now: number,
+  random: () => number,
+): NotificationEntry[] {
+  let next = history;
+  for (const entry of active) next = [toHistoryEntry(entry, now, random), ...next];
+  return keptHistory(next, now);
+}
+
+/** The history page's count line. */
+export function historyCountText(count: number): string {
+  return `${count} ${count === 1 ? 'Notification' : 'Notifications'} recorded (Max 7 Days)`;
+}
+
+/** The icon of a notice's type. */
+export function notificationIcon(type: unknown): string {
+  if (type === 'wallet') return '👛';
+  if (type === 'order') return '🚴';
+  return '🔔';
+}
+
+/** The badge's text: the count, "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}

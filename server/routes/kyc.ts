@@ -1,0 +1,524 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context.js';
+import type { DriverRow } from '../auth.js';
+import { nowIso, type Db } from '../db.js';
+import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
+import { parseExtra, profileOf } from '../lib/driver-view.js';
+import { DAILY_FEE } from './duty.js';
+import { isValidPaymentSignature, signPayment } from './duty-pass.js';
+
+// ---------------------------------------------------------------------------------------------------
+// Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
+
+export interface UploadedPart {
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: Record<string, UploadedPart>;
+}
+
+const MAX_PARTS = 64;
+
+function dispositionParam(header: string, name: string): string | null {
+  const match = new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(header) ?? new RegExp(`(?:^|;)\\s*${name}=([^;]*)`, 'i').exec(header);
+  return match ? (match[1] ?? '').trim() : null;
+}
+
+/** The boundary of a multipart/form-data content type, or null. */
+export function boundaryOf(contentType: string | undefined): string | null {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2] ?? null) : null;
+}
+
+/**
+ * The fields and files of a multipart/form-data body. The first part of a name counts; a file part is
+ * one with a `filename` (possibly empty: an untouched file input). Throws on a malformed body.
+ */
+export function parseMultipart(body: Buffer, boundary: string): MultipartBody {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const result: MultipartBody = { fields: {}, files: {} };
+  let position = body.indexOf(delimiter);
+  if (position < 0) throw new Error('no boundary');
+  for (let parts = 0; ; parts += 1) {
+    position += delimiter.length;
+    if (body[position] === 0x2d && body[position + 1] === 0x2d) return result; // closing "--"
+    if (parts >= MAX_PARTS) throw new Error('too many parts');
+    if (body[position] !== 0x0d || body[position + 1] !== 0x0a) throw new Error('malformed delimiter');
+    position += 2;
+    const headerEnd = body.indexOf('\r\n\r\n', position);
+    if (headerEnd < 0) throw new Error('malformed part');
+    const headers = body.subarray(position, headerEnd).toString('utf8').split('\r\n');
+    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
+    if (next < 0) throw new Error('unterminated part');
+    const data = body.subarray(headerEnd + 4, next);
+    let disposition = '';
+    let contentType = '';
+    for (const line of headers) {
+      const colon = line.indexOf(':');
+      const name = line.slice(0, colon).trim().toLowerCase();
+      const value = line.slice(colon + 1).trim();
+      if (name === 'content-disposition') disposition = value;
+      else if (name === 'content-type') contentType = value;
+    }
+    const fieldName = dispositionParam(disposition, 'name');
+    if (fieldName) {
+      const filename = dispositionParam(disposition, 'filename');
+      if (filename !== null) {
+        if (!(fieldName in result.files)) result.files[fieldName] = { filename, contentType, data: Buffer.from(data) };
+      } else if (!(fieldName in result.fields)) {
+        result.fields[fieldName] = data.toString('utf8');
+      }
+    }
+    position = next + 2;
+  }
+}
+
+/** Kept in the request log without the file contents. */
+function withLoggableForm(form: MultipartBody): MultipartBody {
+  Object.defineProperty(form, 'toJSON', {
+    enumerable: false,
+    value: () => ({
+      fields: form.fields,
+      files: Object.fromEntries(
+        Object.entries(form.files).map(([name, file]) => [name, { filename: file.filename, contentType: file.contentType, size: file.data.length }]),
+      ),
+    }),
+  });
+  return form;
+}
+
+/** The image kind of an upload from its first bytes (never from its name or declared type). */
+export function imageExtensionOf(data: Buffer): 'jpg' | 'png' | 'webp' | 'heic' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|hevc|mif1|msf1|heif)$/.test(data.subarray(8, 12).toString('latin1'))) {
+    return 'heic';
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Vehicles and the KYC rules the backend holds too
+
+export const VEHICLES = [
+  { type: '2-Wheeler', capacity_kg: 20 },
+  { type: '3-Wheeler', capacity_kg: 90 },
+  { type: '3-Wheeler Cargo', capacity_kg: 500 },
+  { type: 'Tata Ace', capacity_kg: 750 },
+  { type: 'Mahindra Bolero Pik-Up', capacity_kg: 1500 },
+  { type: 'TATA 407', capacity_kg: 2500 },
+  { type: 'Eicher', capacity_kg: 3500 },
+] as const;
+
+const DOCUMENTS = [
+  'profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo',
+  'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo', 'vehicle_back_photo',
+] as const;
+type DocumentName = (typeof DOCUMENTS)[number];
+
+const TEXT_LIMITS: Record<string, number> = {
+  full_name: 80, dob: 10, state: 40, city: 60, residence: 300, aadhaar_no: 14, pan_no: 10,
+  vehicle_type: 40, dl_no: 20, vehicle_number: 15, bike_make: 40, bike_model: 40,
+};
+
+/** Largest accepted document photo, and the whole submission. */
+const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+const MAX_SUBMISSION_BYTES = 9 * MAX_DOCUMENT_BYTES + 1024 * 1024;
+
+function isTwoWheeler(category: string): boolean {
+  return (category.trim() || '2-Wheeler').toLowerCase() === '2-wheeler';
+}
+
+function isDigitsOnly(text: string): boolean {
+  const compact = text.replace(/\s+/g, '');
+  return compact !== '' && /^\d+$/.test(compact);
+}
+
+/** Age in whole years of a "DD/MM/YYYY" date on `today`, or null when it is no date. */
+export function ageOf(dob: string, today: Date): number | null {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(dob.trim());
+  if (!match) return null;
+  const born = new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
+  if (Number.isNaN(born.getTime())) return null;
+  let age = today.getFullYear() - born.getFullYear();
+  const monthDiff = today.getMonth() - born.getMonth();
+  if (monthDiff < 0 || (monthDiff === 0 && today.getDate() < born.getDate())) age -= 1;
+  return age;
+}
+
+/** The first text rule a submission breaks, in the driver's words, or null. */
+export function submissionTextProblem(fields: Record<string, string>, today: Date): string | null {
+  const value = (name: string) => (fields[name] ?? '').trim();
+  for (const [name, limit] of Object.entries(TEXT_LIMITS)) {
+    if (value(name).length > limit) return 'Some details are too long. Please check the form.';
+  }
+  if (value('full_name').length < 3) return 'Please enter your full name (at least 3 characters).';
+  if (isDigitsOnly(value('full_name'))) return 'Please enter your real full name in letters. Numbers are not allowed.';
+  const age = ageOf(value('dob'), today);
+  if (age === null || age < 18) return 'Please enter a valid Date of Birth (DD/MM/YYYY) indicating you are at least 18 years old.';
+  if (!value('state')) return 'Please select your State.';
+  if (!value('city')) return 'Please enter your City.';
+  if (!value('residence')) return 'Please enter your Current Residence / Full Address.';
+  if (value('aadhaar_no').replace(/\D/g, '').length !== 12) return 'Please enter a valid 12-digit Aadhaar number.';
+  if (value('pan_no').length !== 10) return 'Please enter a valid 10-digit PAN Card Number.';
+  if (!VEHICLES.some((v) => v.type === value('vehicle_type'))) return 'Please select your Vehicle Category.';
+  if (value('dl_no').length < 5) return 'Please enter your Driving Licence (DL) Number.';
+  if (value('vehicle_number').length < 4) return 'Please enter your Vehicle Registration Number (Plate).';
+  if (!value('bike_make')) return 'Please enter your Vehicle Brand / Make.';
+  if (!value('bike_model')) return 'Please enter your Vehicle Model.';
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Registration fee
+
+interface FeeTermsRow {
+  driver_id: number;
+  enabled: number;
+  registration_fee: number;
+  duty_pass_fee: number;
+  total_payable: number | null;
+  duty_pass_enabled: number;
+  free_trips_limit: number;
+}
+
+interface FeeOrderRow {
+  order_id: string;
+  driver_id: number;
+  vehicle_type: string;
+  amount: number;
+  receipt: string;
+  status: 'created' | 'paid';
+  payment_id: string | null;
+}
+
+export interface FeeTerms {
+  enabled: boolean;
+  registrationFee: number;
+  dutyPassFee: number;
+  totalPayable: number;
+  dutyPassEnabled: boolean;
+  freeTripsLimit: number;
+}
+
+/** The standard terms: the one-time fee and the first day's pass, collected at registration. */
+const STANDARD_TERMS: Omit<FeeTermsRow, 'driver_id'> = {
+  enabled: 1,
+  registration_fee: 49,
+  duty_pass_fee: DAILY_FEE,
+  total_payable: null,
+  duty_pass_enabled: 1,
+  free_trips_limit: 0,
+};
+
+export function feeTermsOf(row: Omit<FeeTermsRow, 'driver_id'> | undefined): FeeTerms {
+  const terms = row ?? STANDARD_TERMS;
+  const registrationFee = Math.max(0, terms.registration_fee);
+  const dutyPassFee = terms.duty_pass_enabled === 1 ? Math.max(0, terms.duty_pass_fee) : 0;
+  return {
+    enabled: terms.enabled === 1,
+    registrationFee,
+    dutyPassFee,
+    totalPayable: Math.max(0, terms.total_payable ?? registrationFee + dutyPassFee),
+    dutyPassEnabled: terms.duty_pass_enabled === 1,
+    freeTripsLimit: Math.max(0, terms.free_trips_limit),
+  };
+}
+
+/** What must be paid before the submission counts: only a fee charged now, not one deferred to after free rides. */
+export function feeDueNow(terms: FeeTerms): boolean {
+  return terms.enabled && terms.totalPayable > 0 && terms.freeTripsLimit === 0;
+}
+
+interface PaymentKeys {
+  keyId: string;
+  keySecret: string;
+}
+
+/** The checkout key pair is a setting; development and tests without one use the stand-in's test key. */
+function paymentKeys(controls: boolean): PaymentKeys | null {
+  const keyId = process.env.VANDREL_CHECKOUT_KEY_ID ?? '';
+  const keySecret = process.env.VANDREL_CHECKOUT_KEY_SECRET ?? '';
+  if (keyId && keySecret) return { keyId, keySecret };
+  if (!controls) return null;
+  return { keyId: 'rzp_test_vandrel_standin', keySecret: crypto.randomBytes(32).toString('hex') };
+}
+
+/** Where the links handed to the app point: a setting, else the address the app called. */
+function publicOrigin(req: FastifyRequest): string {
+  const configured = (process.env.VANDREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
+  return configured || `${req.protocol}://${req.host}`;
+}
+
+/** Settles an order once with the given payment; a second settlement by the same payment changes nothing. */
+function settleFeeOrder(db: Db, orderId: string, paymentId: string): 'settled' | 'already' | 'conflict' {
+  return db.transaction((): 'settled' | 'already' | 'conflict' => {
+    const current = db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as FeeOrderRow | undefined;
+    if (!current) return 'conflict';
+    if (current.status === 'paid') return current.payment_id === paymentId ? 'already' : 'conflict';
+    if (db.prepare('SELECT 1 FROM registration_fee_orders WHERE payment_id = ?').get(paymentId)) return 'conflict';
+    db.prepare("UPDATE registration_fee_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(paymentId, nowIso(), orderId);
+    return 'settled';
+  })();
+}
+
+const LINK_PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function linkPage(content: string): string {
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<title>Registration fee</title><style>body{margin:0;padding:32px 20px;background:#070d18;color:#e5e7eb;font:16px system-ui,sans-serif;text-align:center}' +
+    'button{margin-top:20px;padding:14px 28px;border:0;border-radius:12px;background:#10b981;color:#04140e;font-weight:800;font-size:16px}</style></head>' +
+    `<body>${content}</body></html>`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+const kycRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const keys = paymentKeys(ctx.controls);
+  const uploadsDir = path.join(ctx.settings.dataDir, 'uploads', 'kyc');
+
+  const termsOf = (driverId: number) =>
+    feeTermsOf(db.prepare('SELECT * FROM registration_fee_terms WHERE driver_id = ?').get(driverId) as FeeTermsRow | undefined);
+  const paidOrderOf = (driverId: number) =>
+    db.prepare("SELECT * FROM registration_fee_orders WHERE driver_id = ? AND status = 'paid' ORDER BY paid_at LIMIT 1").get(driverId) as
+      | FeeOrderRow
+      | undefined;
+  const orderOf = (orderId: string) =>
+    db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as FeeOrderRow | undefined;
+
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
+    const boundary = boundaryOf(req.headers['content-type']);
+    try {
+      if (!boundary) throw new Error('no boundary');
+      done(null, withLoggableForm(parseMultipart(body as Buffer, boundary)));
+    } catch {
+      done(httpError(400, 'The upload could not be read. Please try again.'), undefined);
+    }
+  });
+
+  app.get('/api/vehicles', async () => ({ success: true, vehicles: VEHICLES }));
+
+  app.get<{ Querystring: Record<string, unknown> }>('/api/driver/registration-fee', async (req) => {
+    const driver = ctx.requireDriver(req, req.query.driver_id);
+    const terms = termsOf(driver.id);
+    const paid = paidOrderOf(driver.id);
+    return {
+      success: true,
+      vehicle_type: textOf(req.query.vehicle_type).slice(0, 40) || driver.vehicle_type || '2-Wheeler',
+      enabled: terms.enabled,
+      registration_fee: terms.registrationFee,
+      duty_pass_fee: terms.dutyPassFee,
+      total_payable: terms.totalPayable,
+      duty_pass_enabled: terms.dutyPassEnabled,
+      free_trips_limit: terms.freeTripsLimit,
+      is_paid: Boolean(paid),
+      txn_id: paid?.payment_id ?? '',
+    };
+  });
+
+  app.post('/api/payment/create-order', async (req) => {
+    const body = bodyOf(req.body);
+    const notes = bodyOf(body.notes);
+    const driver = ctx.requireDriver(req, notes.driver_id, body.driver_id);
+    if (paidOrderOf(driver.id)) throw httpError(409, 'Registration fee already paid!');
+    const terms = termsOf(driver.id);
+    if (!terms.enabled || terms.totalPayable <= 0) throw httpError(400, 'No registration fee is due.');
+    // Only the development stand-in of the payment provider can take orders on this server.
+    if (!keys || !ctx.controls) throw httpError(503, 'Online payment is not available right now.');
+    // The backend prices the order itself; the amount the page shows is only what it expects.
+    const amount = terms.totalPayable;
+    const orderId = `order_reg${crypto.randomBytes(10).toString('hex')}`;
+    const receipt = textOf(body.receipt).slice(0, 40) || `onb_${driver.id}_${Date.now()}`;
+    db.prepare('INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      orderId,
+      driver.id,
+      driver.vehicle_type,
+      amount,
+      receipt,
+      nowIso(),
+    );
+    return {
+      success: true,
+      key_id: keys.keyId,
+      order: { id: orderId, amount: amount * 100, currency: 'INR', receipt },
+      // The provider stand-in's payment link, paid outside the app (development and tests only).
+      payment_link_url: `${publicOrigin(req)}/__dev/registration-link/${orderId}`,
+    };
+  });
+
+  app.post('/api/payment/verify', async (req) => {
+    const body = bodyOf(req.body);
+    const driver = ctx.requireDriver(req, body.driver_id);
+    const orderId = textOf(body.razorpay_order_id);
+    const paymentId = textOf(body.razorpay_payment_id);
+    const signature = textOf(body.razorpay_signature);
+    const order = orderId ? orderOf(orderId) : undefined;
+    if (!order || order.driver_id !== driver.id) throw httpError(404, 'Payment order not found.');
+    if (!keys) throw httpError(503, 'Online payment is not available right now.');
+    if (!paymentId || !isValidPaymentSignature(orderId, paymentId, signature, keys.keySecret)) {
+      throw httpError(400, 'Payment verification failed.');
+    }
+    const outcome = settleFeeOrder(db, orderId, paymentId);
+    if (outcome === 'conflict') throw httpError(409, 'This payment order is already settled.');
+    return { success: true, message: 'Registration fee paid', txn_id: paymentId };
+  });
+
+  app.post('/api/driver/submit_kyc', { bodyLimit: MAX_SUBMISSION_BYTES }, async (req) => {
+    const form = req.body as Partial<MultipartBody> | undefined;
+    if (!form?.fields || !form.files) throw httpError(400, 'Please submit the KYC form with its documents.');
+    const { fields, files } = form;
+    const driver = ctx.requireDriver(req, fields.driver_id);
+    if (driver.approval_status === 'approved') throw httpError(409, 'Your KYC is already approved.');
+
+    const problem = submissionTextProblem(fields, new Date());
+    if (problem) throw httpError(400, problem);
+    const category = (fields.vehicle_type ?? '').trim();
+    const extra = parseExtra(driver);
+
+    const uploads: Array<{ field: DocumentName; data: Buffer; ext: string }> = [];
+    for (const field of DOCUMENTS) {
+      if (field === 'vehicle_back_photo' && isTwoWheeler(category)) continue;
+      const part = files[field];
+      if (part && part.data.length > 0) {
+        if (part.data.length > MAX_DOCUMENT_BYTES) throw httpError(413, 'A document photo is too large. Please take it again.');
+        const ext = imageExtensionOf(part.data);
+        if (!ext) throw httpError(400, 'Please upload each document as a photo (JPG, PNG or WebP).');
+        uploads.push({ field, data: part.data, ext });
+      } else if (!textOf(extra[field])) {
+        throw httpError(400, 'Mandatory Document Missing: Please upload all required document photos.');
+      }
+    }
+
+    const terms = termsOf(driver.id);
+    const paid = paidOrderOf(driver.id);
+    // Only a payment the backend verified counts; what the form says about the fee is not read.
+    if (feeDueNow(terms) && !paid) throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
+
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    const written: string[] = [];
+    const paths: Partial<Record<DocumentName, string>> = {};
+    try {
+      for (const upload of uploads) {
+        const name = `d${driver.id}-${upload.field}-${crypto.randomBytes(12).toString('hex')}.${upload.ext}`;
+        const file = path.join(uploadsDir, name);
+        fs.writeFileSync(file, upload.data, { flag: 'wx' });
+        written.push(file);
+        paths[upload.field] = `/uploads/kyc/${name}`;
+      }
+      const text = (name: string) => (fields[name] ?? '').trim();
+      const nextExtra: Record<string, unknown> = { ...extra, ...paths };
+      for (const name of ['dob', 'state', 'city', 'residence', 'aadhaar_no', 'pan_no', 'dl_no', 'bike_make', 'bike_model']) {
+        nextExtra[name] = text(name);
+      }
+      if (isTwoWheeler(category)) delete nextExtra.vehicle_back_photo;
+      nextExtra.registration_fee_paid = Boolean(paid);
+      nextExtra.registration_fee_txn_id = paid?.payment_id ?? '';
+      db.prepare(
+        `UPDATE drivers SET full_name = ?, vehicle_type = ?, vehicle_number = ?, approval_status = 'pending', rejection_reason = NULL,
+           extra_json = ?, updated_at = ? WHERE id = ?`,
+      ).run(text('full_name'), category, text('vehicle_number').toUpperCase(), JSON.stringify(nextExtra), nowIso(), driver.id);
+    } catch (error) {
+      for (const file of written) fs.rmSync(file, { force: true });
+      throw error;
+    }
+    const row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(driver.id) as DriverRow;
+    return { success: true, message: 'KYC submitted for verification', status: 'pending', profile: profileOf(row) };
+  });
+
+  if (ctx.controls) {
+    // A driver's own fee terms (tests and development); fields left out keep the standard terms.
+    app.post('/__control/kyc/fee', async (req) => {
+      const body = bodyOf(req.body);
+      const driverId = numberOf(body.driver_id);
+      if (driverId === null) throw httpError(400, 'driver_id is required');
+      const flag = (value: unknown, fallback: number) => (value === undefined ? fallback : value === true ? 1 : 0);
+      const amount = (value: unknown, fallback: number) => numberOf(value) ?? fallback;
+      db.prepare(
+        `INSERT OR REPLACE INTO registration_fee_terms
+           (driver_id, enabled, registration_fee, duty_pass_fee, total_payable, duty_pass_enabled, free_trips_limit, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        driverId,
+        flag(body.enabled, STANDARD_TERMS.enabled),
+        amount(body.registration_fee, STANDARD_TERMS.registration_fee),
+        amount(body.duty_pass_fee, STANDARD_TERMS.duty_pass_fee),
+        body.total_payable === undefined || body.total_payable === null ? null : amount(body.total_payable, 0),
+        flag(body.duty_pass_enabled, STANDARD_TERMS.duty_pass_enabled),
+        amount(body.free_trips_limit, 0),
+        nowIso(),
+      );
+      return { success: true, terms: termsOf(driverId) };
+    });
+
+    // A fee already paid before (as if settled earlier).
+    app.post('/__control/kyc/fee/paid', async (req) => {
+      const body = bodyOf(req.body);
+      const driverId = numberOf(body.driver_id);
+      if (driverId === null) throw httpError(400, 'driver_id is required');
+      const paymentId = textOf(body.txn_id) || `pay_${crypto.randomBytes(8).toString('hex')}`;
+      db.prepare(
+        "INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, status, payment_id, paid_at) VALUES (?, ?, '', ?, 'control', 'paid', ?, ?)",
+      ).run(`order_reg${crypto.randomBytes(10).toString('hex')}`, driverId, termsOf(driverId).totalPayable, paymentId, nowIso());
+      return { success: true, txn_id: paymentId };
+    });
+
+    // The provider stand-in's payment link: the provider records the payment itself, and the app
+    // learns of it only from the fee endpoint.
+    app.get<{ Params: { orderId: string } }>('/__dev/registration-link/:orderId', async (req, reply) => {
+      const order = orderOf(req.params.orderId);
+      void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
+      if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
+      if (order.status === 'paid') return reply.send(linkPage('<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
+      return reply.send(
+        linkPage(
+          `<h1>Vandrel Partner Onboarding</h1><p><strong>₹${order.amount}</strong></p>` +
+            `<form method="post" enctype="text/plain" action="/__dev/registration-link/${encodeURIComponent(order.order_id)}/pay">` +
+            `<button id="payment-link-pay" type="submit">Pay ₹${order.amount}</button></form>`,
+        ),
+      );
+    });
+
+    app.post<{ Params: { orderId: string } }>('/__dev/registration-link/:orderId/pay', async (req, reply) => {
+      const order = orderOf(req.params.orderId);
+      void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
+      if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
+      const outcome = settleFeeOrder(db, order.order_id, order.payment_id ?? `pay_${crypto.randomBytes(10).toString('hex')}`);
+      return reply.send(linkPage(outcome === 'conflict' ? '<h1>Payment failed</h1>' : '<h1 id="payment-link-done">Payment successful</h1>'));
+    });
+
+    // The checkout stand-in asks the provider stand-in at one address to sign a payment; the
+    // registration-fee orders are answered here, every other order goes on to its own owner.
+    if (keys) {
+      app.addHook('preHandler', async (req, reply) => {
+        if (req.method !== 'POST' || req.url !== '/__control/payment/checkout/pay') return undefined;
+        const order = orderOf(textOf(bodyOf(req.body).order_id));
+        if (!order) return undefined;
+        if (order.status === 'paid') return reply.code(409).send({ success: false, error: 'This payment order is already settled.' });
+        const paymentId = `pay_${crypto.randomBytes(10).toString('hex')}`;
+        return reply.send({
+          success: true,
+          razorpay_order_id: order.order_id,
+          razorpay_payment_id: paymentId,
+          razorpay_signature: signPayment(order.order_id, paymentId, keys.keySecret),
+        });
+      });
+    }
+  }
+};
+
+export default kycRoutes;

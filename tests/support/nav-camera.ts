@@ -1,0 +1,100 @@
+/**
+ * The navigation camera's story helpers: a driver on a trip to the pickup on a vector map with the
+ * watch running, points beside the drawn route, the map buttons, and a speech synthesiser that records.
+ */
+import type { Page } from '@playwright/test';
+import type { DebugCamera } from '../../server/standins/maps/debug';
+import { expect, type TestDriver } from '../fixtures';
+import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
+import { mapValue, offset, putOnTrip, waitForRoute } from './nav';
+
+export type Point = { lat: number; lng: number };
+type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
+
+export interface SpokenUtterance {
+  text: string;
+  lang: string;
+  rate: number;
+  volume: number;
+}
+
+/** Replaces the page's speech synthesiser with one that records what is said and how often speech is cut off. */
+export async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = { spoken: [] as SpokenUtterance[], cancels: 0 };
+    (window as unknown as { __speech: typeof log }).__speech = log;
+    class RecordedUtterance {
+      lang = '';
+      rate = 0;
+      volume = 0;
+      constructor(public text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: RecordedUtterance, configurable: true, writable: true });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        speak: (u: RecordedUtterance) => void log.spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume }),
+        cancel: () => void (log.cancels += 1),
+      },
+    });
+  });
+}
+
+export async function speech(page: Page): Promise<{ spoken: SpokenUtterance[]; cancels: number }> {
+  return page.evaluate(() => (window as unknown as { __speech: { spoken: SpokenUtterance[]; cancels: number } }).__speech);
+}
+
+/** On a trip to the pickup on a vector map, the watch running and the first route drawn. */
+export async function navigatingOnVectorMap(
+  page: Page,
+  openPage: OpenPage,
+  driver: TestDriver,
+  storage?: Record<string, string>,
+): Promise<Point[]> {
+  await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true, storage });
+  await waitForDriverMarker(page);
+  await putOnTrip(page, { status: 'ACCEPTED' });
+  await startWatch(page);
+  await waitForRoute(page);
+  // The new leg's follow entry has tilted the camera.
+  await expect.poll(async () => (await camera(page))?.tilt, { message: 'the follow entry tilts the camera' }).toBe(45);
+  return mapValue<Point[]>(page, 'activeRouteFullPath');
+}
+
+/** A point `meters` to the right of the route's segment that starts at `idx`, halfway along it. */
+export function besideRoute(path: Point[], idx: number, meters: number): Point {
+  const a = path[idx]!;
+  const b = path[idx + 1]!;
+  const mid = { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+  const north = (b.lat - a.lat) * 111320;
+  const east = (b.lng - a.lng) * 111320 * Math.cos((a.lat * Math.PI) / 180);
+  const length = Math.hypot(north, east);
+  return offset(mid, (-east / length) * meters, (north / length) * meters);
+}
+
+export async function cameraNow(page: Page): Promise<DebugCamera> {
+  return (await camera(page))!;
+}
+
+export async function callAtSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ({ name, args }) => (window.__vdTestHooks as unknown as { call(n: string, ...a: unknown[]): unknown }).call(name, ...args),
+    { name, args },
+  );
+}
+
+export async function recenterMarked(page: Page): Promise<boolean> {
+  return page.locator('#recenter-btn').evaluate((el) => el.classList.contains('recenter-needed'));
+}
+
+export async function needleTransform(page: Page): Promise<string> {
+  return page.locator('#nav-compass-needle').evaluate((el) => el.style.transform);
+}
+
+/** Drags the map with the mouse, as a driver looking around. */
+export async function dragMap(page: Page): Promise<void> {
+  await page.mouse.move(200, 450);
+  await page.mouse.down();
+  await page.mouse.move(240, 520, { steps: 5 });
+  await page.mouse.up();
+}
