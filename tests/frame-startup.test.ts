@@ -87,7 +87,6 @@ test.describe('dashboard start-up', () => {
     );
     const methods = calls.map((c) => c.method);
     const radar = methods.indexOf('startForegroundRadar');
-    console.log("CAMDBG " + JSON.stringify(methods.slice(0, 4)));
     expect(methods.indexOf('setDriverAuthToken')).toBe(0);
     expect(methods.indexOf('setNativeAlarmVolume')).toBeLessThan(methods.indexOf('consumePendingNativeOffline'));
     expect(methods.indexOf('consumePendingNativeOffline')).toBeLessThan(radar);

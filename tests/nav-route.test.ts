@@ -2,7 +2,8 @@ import { expect, test } from './fixtures';
 import { camera, openMapDashboard, waitForDriverMarker } from './support/map';
 import {
   DROP, JAM, OUTLINE, PICKUP, SLOW, START, STOPS, STROKE, directionsRequests, endTrip, mapValue, markers, offset,
-  placeDriver, polylines, putOnTrip, redraw, routeRow, routeStroke, setMapState, setStatus, trafficOverlays, waitForRoute,
+  placeDriver, polylines, putOnTrip, redraw, routeRow, routeStroke, setMapState, setStatus, trafficOverlays, turnArrow,
+  waitForFollowEntry, waitForRoute,
 } from './support/nav';
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from './fixtures';
@@ -41,6 +42,7 @@ test.describe('route target and pins', () => {
     expect(toPickup.path.at(-1)).toEqual(PICKUP);
     expect(await markers(page)).toEqual([expect.objectContaining({ title: 'Pickup Location', zIndex: 120, position: PICKUP })]);
     expect((await markers(page))[0]!.icon?.url).toContain(encodeURIComponent('#ea4335'));
+    expect(await turnArrow(page)).not.toBeNull();
     expect(await routeRow(page)).toMatchObject({ status: 'Navigating to Pickup', hidden: false });
     expect((await routeRow(page)).distance).toMatch(/^\d+(\.\d)? k?m • \d+ min • \d{1,2}:\d\d [ap]m$/i);
     expect(await page.evaluate(() => window.__vdMaps?.trafficLayers())).toEqual([{ onMap: true }]);
@@ -56,6 +58,7 @@ test.describe('route target and pins', () => {
     expect(await mapValue(page, 'navSteps')).toEqual([]);
     expect(await page.evaluate(() => window.__vdMaps?.trafficLayers())).toEqual([{ onMap: false }]);
     expect(await markers(page)).toEqual([expect.objectContaining({ title: 'Pickup Location', position: PICKUP })]);
+    expect(await turnArrow(page)).toBeNull();
     expect(await routeRow(page)).toMatchObject({ status: 'Arrived at Pickup Location', distance: 'At Pickup' });
 
     // The same pin moves to the drop, green; the stops get numbered markers.
@@ -109,6 +112,7 @@ test.describe('route target and pins', () => {
     await page.waitForTimeout(100);
     expect(await polylines(page)).toEqual([]);
     expect(await markers(page)).toEqual([]);
+    expect(await turnArrow(page)).toBeNull();
     expect(await mapValue(page, 'activeRouteFullPath')).toEqual([]);
     expect(await page.evaluate(() => window.__vdMaps?.trafficLayers())).toEqual([{ onMap: false }]);
     expect((await routeRow(page)).hidden).toBe(true);
@@ -169,12 +173,15 @@ test.describe('route requests', () => {
   test('the whole route is fitted once per leg, again only when asked', async ({ page, openPage, driver }) => {
     await onTripToPickup(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
-    await waitForRoute(page);
     const fitted = await camera(page);
     expect(fitted?.center.lat).toBeGreaterThan(START.lat);
     expect(fitted?.center.lat).toBeLessThan(PICKUP.lat);
     expect(fitted?.zoom).toBeLessThanOrEqual(17);
     expect(await mapValue(page, 'lastNavPanLat')).toBe(START.lat);
+    // The route arrives, and a moment later the camera follows the driver.
+    await waitForRoute(page);
+    await waitForFollowEntry(page);
+    expect((await camera(page))?.zoom).toBe(17.2);
 
     const elsewhere = offset(START, -3000);
     await page.evaluate((c) => (window.__vdTestHooks?.state as { map: { map: google.maps.Map } }).map.map.setCenter(c), elsewhere);
@@ -182,7 +189,9 @@ test.describe('route requests', () => {
     expect((await camera(page))?.center.lat).toBeCloseTo(elsewhere.lat, 6);
 
     await redraw(page, { fitBounds: true, explicitFit: true, explicitOverview: true });
-    expect((await camera(page))?.center.lat).toBeCloseTo(fitted!.center.lat, 4);
+    // The turn banner is up by now, so its margin at the top is a little larger than at the first fit.
+    expect((await camera(page))?.center.lat).toBeCloseTo(fitted!.center.lat, 3);
+    expect((await camera(page))?.center.lng).toBeCloseTo(fitted!.center.lng, 6);
     expect(await mapValue(page, 'isNavOverviewMode')).toBe(true);
   });
 

@@ -1,3 +1,4 @@
+import { freezePageClock } from './support/clock';
 import { expect, test } from './fixtures';
 import {
   accept,
@@ -30,7 +31,7 @@ test.describe('countdown and withdrawal', () => {
     await onDuty(openPage, backend, driver);
     const order = await receiveOffer(page, backend, driver, { order_accept_timeout_secs: 40 });
     await expect(page.locator('#order-timer-text')).toHaveText('15s');
-    await page.clock.pauseAt(new Date(Date.now() + 200));
+    await freezePageClock(page);
 
     await page.clock.runFor(5000);
     await expect(page.locator('#order-timer-text')).toHaveText('10s');

@@ -1,3 +1,4 @@
+import { freezePageClock } from './support/clock';
 import { getDistanceMeters } from '../shared/geo';
 import { expect, shellCalls, test } from './fixtures';
 import {
@@ -182,6 +183,7 @@ test.describe('offer intake', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await onDuty(openPage, backend, driver);
     const markup = '<img src=x id=injected>Flat <b>4</b>';
     await pushOffer(backend, driver, {
@@ -195,6 +197,8 @@ test.describe('offer intake', () => {
       stops: JSON.stringify([{ address: '<em>First</em>' }, { lat: 19.08, lng: 72.88 }]),
     });
     await expectOffer(page, 'VD-<i>X</i>');
+    // Held still while the texts are read, so a slow machine cannot run the countdown down meanwhile.
+    await freezePageClock(page);
     await expect(page.locator('#order-pickup')).toHaveText(markup);
     await expect(page.locator('#order-dropoff')).toHaveText('<script>alert(1)</script>');
     await expect(page.locator('#order-parcel')).toHaveText('<u>Box</u>');

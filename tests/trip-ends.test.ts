@@ -4,6 +4,7 @@ import {
   HOME,
   alerts,
   backendOrder,
+  expandTripSheet,
   expectIdle,
   expectStep,
   openDashboard,
@@ -151,6 +152,7 @@ test('a refused release keeps the trip, its poll and an idle release button', as
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   await openDashboard(openPage, driver);
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
+  await expandTripSheet(page);
   await backend.fault({
     path: '/api/driver/orders/release',
     count: 1,

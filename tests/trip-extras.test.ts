@@ -7,6 +7,7 @@ import {
   actionButton,
   alerts,
   backendOrder,
+  expandTripSheet,
   expectIdle,
   expectStep,
   moveTo,
@@ -233,6 +234,7 @@ test.describe('return to origin', () => {
       address: 'Return to: Andheri West Metro Gate 2',
       action: 'COMPLETE RETURN HANDOVER',
     });
+    await expandTripSheet(page);
     await expect(page.locator('#rto-initiate-btn')).toBeHidden();
     expect(await backendOrder(backend, order)).toMatchObject({
       status: 'RTO_INITIATED',

@@ -4,6 +4,7 @@ import { clearOrders, socketReady } from './support/offers';
 import {
   HOME,
   actionButton,
+  expandTripSheet,
   expectStep,
   openDashboard,
   startTrip,
@@ -162,6 +163,7 @@ for (const terms of Object.keys(TERMS) as Terms[]) {
           await restore(page);
           await expect.poll(async () => (await tripState(page)).record?.status).toBe(phase);
         }
+        await expandTripSheet(page);
         const [tone, heading, text] = BANNERS[phase][terms] as [string, string, string];
         await expectBanner(page, tone, heading, text);
         await expectContact(page, CONTACTS[phase]);
@@ -196,6 +198,7 @@ test('call links dial the digits of a written number, and there is no link witho
     id: `zt90-${Date.now()}`,
   });
   await restore(page);
+  await expandTripSheet(page);
   await expect(page.locator('#trip-code-badge')).toHaveText('VDO-zt90');
   await expect(page.locator('#trip-cust-name')).toHaveText('Customer (Sender)');
   await expect(page.locator('#trip-cust-phone-masked')).toHaveText('Customer Phone');
@@ -225,6 +228,7 @@ async function dropTrip(
     address: 'Juhu Beach Road, Flat 302',
     action: 'ARRIVED AT DROP LOCATION',
   });
+  await expandTripSheet(page);
   return order;
 }
 

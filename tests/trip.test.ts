@@ -6,6 +6,7 @@ import {
   actionButton,
   alerts,
   backendOrder,
+  expandTripSheet,
   expectIdle,
   expectStep,
   northOf,
@@ -98,6 +99,7 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
     address: 'Juhu Beach Road, Flat 302',
     action: 'ARRIVED AT DROP LOCATION',
   });
+  await expandTripSheet(page);
   await expect(page.locator('#driver-release-btn')).toBeHidden();
 
   // The local payment step at the drop: the sender paid at pickup.
@@ -206,6 +208,7 @@ for (const row of RESTORES) {
     // Offline before the reload: the restore puts the driver back on duty.
     await openDashboard(openPage, driver, { driver_isOnline: 'false' });
     await expectStep(page, row);
+    await expandTripSheet(page);
     const noShow = page.locator('#no-show-btn');
     if (row.noShow) {
       await expect(page.locator('#no-show-btn-label')).toHaveText(row.noShow);

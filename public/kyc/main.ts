@@ -7,6 +7,8 @@ import { restoreKycDraft, wireDraft } from './draft';
 import { checkReturnPayment, loadRegistrationFee, wireFee } from './fee';
 import { initDriverKycHeader, loadDynamicVehicles, submitKYC } from './submit';
 import { byId } from './dom';
+import { mountLegalModals } from '../legal/kyc-modals';
+import { runOnboardingGate } from '../index/native-gate';
 
 document.documentElement.dataset.page = 'kyc';
 
@@ -23,7 +25,7 @@ function start(): void {
   wirePhotos();
   wireFee();
   byId('submitBtn')?.addEventListener('click', () => void submitKYC());
-  // The legal modals hook onto these links; until they do, a tap must not jump the page to its top.
+  // The legal modals open from these links; the tap must not also jump the page to its top.
   for (const link of document.querySelectorAll('[data-legal]')) link.addEventListener('click', (event) => event.preventDefault());
 
   void loadRegistrationFee();
@@ -32,6 +34,8 @@ function start(): void {
     void loadRegistrationFee();
   });
   toggleVehicleBackPhotoUI();
+  mountLegalModals();
+  runOnboardingGate();
   void initDriverKycHeader();
   void loadDynamicVehicles();
   wireDraft();

@@ -99,8 +99,30 @@ export async function polylines(page: Page): Promise<DebugPolyline[]> {
   return page.evaluate(() => (window.__vdMaps?.polylines() ?? []).filter((p) => p.onMap));
 }
 
+/** The turn arrow's stacking order: the one marker on the road that is neither a pin nor the driver. */
+export const TURN_ARROW_Z = 145;
+
+/** The pins on the map: the destination and the stops (not the driver, not the turn arrow). */
 export async function markers(page: Page): Promise<DebugMarker[]> {
-  return page.evaluate(() => (window.__vdMaps?.markers() ?? []).filter((m) => m.onMap && m.title !== 'Driver Location'));
+  return page.evaluate(
+    (arrowZ) => (window.__vdMaps?.markers() ?? []).filter((m) => m.onMap && m.title !== 'Driver Location' && m.zIndex !== arrowZ),
+    TURN_ARROW_Z,
+  );
+}
+
+/** The turn arrow on the road at the next maneuver (null when none is on the map). */
+export async function turnArrow(page: Page): Promise<DebugMarker | null> {
+  return page.evaluate(
+    (arrowZ) => (window.__vdMaps?.markers() ?? []).find((m) => m.onMap && m.zIndex === arrowZ) ?? null,
+    TURN_ARROW_Z,
+  );
+}
+
+/** Waits until a new leg's follow entry (420 ms after its route arrives) has run or been dropped. */
+export async function waitForFollowEntry(page: Page): Promise<void> {
+  await expect
+    .poll(() => mapValue(page, 'enterPhaseFollowTimer'), { message: 'the follow entry has happened' })
+    .toBeNull();
 }
 
 /** The drawn route's stroke (null when none is on the map). */

@@ -135,6 +135,19 @@ export async function expectStep(page: Page, step: { title: string; address?: st
   await expect(actionButton(page)).toHaveText(step.action);
 }
 
+/**
+ * The driver opens the sheet's details: under navigation the sheet opens compact (title, route line
+ * and action only), and a tap on its toggle shows the rest. Call once the step is painted.
+ */
+export async function expandTripSheet(page: Page): Promise<void> {
+  await expect(sheet(page)).toHaveClass(/\bshow\b/);
+  if (await sheet(page).evaluate((el) => el.classList.contains('nav-compact-mode'))) {
+    await page.locator('#nav-sheet-toggle-btn').click();
+  }
+  await expect(sheet(page)).not.toHaveClass(/\bnav-compact-mode\b/);
+  await expect(page.locator('#nav-sheet-toggle-label')).toHaveText('Map');
+}
+
 export async function expectIdle(page: Page): Promise<void> {
   await expect(sheet(page)).not.toHaveClass(/\bshow\b/);
   await expect(sheet(page)).toBeHidden();
