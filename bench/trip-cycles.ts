@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../server/app.js';
+import type { CDPSession, Page } from '@playwright/test';
 import { paths } from '../scripts/paths.js';
-import { findChromium } from '../tests/support/chromium.js';
+import { isBuilt, newPhoneContext, withBrowserAndBackend } from './support/browser.js';
 
 /**
  * 200 whole deliveries in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
@@ -72,7 +69,7 @@ interface Measure {
   listeners: number;
 }
 
-async function measure(page: Page, cdp: import('@playwright/test').CDPSession): Promise<Measure> {
+async function measure(page: Page, cdp: CDPSession): Promise<Measure> {
   // The browser's own timing buffers fill up to their caps as requests are made; they are not the app's.
   await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
@@ -116,7 +113,7 @@ async function oneDelivery(page: Page, origin: string, driverId: string, n: numb
 }
 
 export async function tripCycles(): Promise<string[]> {
-  if (!fs.existsSync(path.join(paths.dist, 'dashboard.html'))) return ['trip cycles: build first (npm run build)'];
+  if (!isBuilt()) return ['trip cycles: build first (npm run build)'];
   return [...(await tripRun(true)), ...(await tripRun(false))];
 }
 
@@ -140,28 +137,10 @@ async function mapObjects(page: Page): Promise<MapObjects> {
 
 async function tripRun(withMap: boolean): Promise<string[]> {
   const label = withMap ? 'trip cycles (map stand-in)' : 'trip cycles (no map library)';
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
-  const server = await startServer({
-    mode: 'test',
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    appDir: paths.dist,
-    devDir: paths.distDev,
-    dbFile: path.join(dir, 'bench.sqlite'),
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const origin = server.origin;
-    const { driver, token } = await json<{
-      driver: { id: string; full_name: string; vehicle_type: string };
-      token: string;
-    }>(origin, 'POST', '/__control/drivers', {});
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
+  return withBrowserAndBackend(async (browser, backend) => {
+    const { server, origin } = backend;
+    const { driver, token } = await backend.createDriver();
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     if (!withMap) await page.route('**/api/maps/loader**', (route) => route.abort());
     await page.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
@@ -216,9 +195,5 @@ async function tripRun(withMap: boolean): Promise<string[]> {
       );
     }
     return lines;
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

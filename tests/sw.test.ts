@@ -74,10 +74,15 @@ test.describe('web push', () => {
     await deliver(JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }));
     await expect.poll(() => shownNotifications(page)).toHaveLength(2);
     const base = `${backend.origin}/driver-app/logo-icon.png`;
-    expect(await shownNotifications(page)).toEqual([
-      { title: 'Vandrel Partner', body: 'Hello', icon: base, url: '/driver-app/dashboard', sticky: true },
-      { title: 'KYC approved', body: 'You can go online now', icon: base, url: '/driver-app/dashboard?from=push', sticky: true },
-    ]);
+    // Each push is handled on its own, so the two notifications may show in either order.
+    const shown = await shownNotifications(page);
+    expect(shown).toHaveLength(2);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        { title: 'Vandrel Partner', body: 'Hello', icon: base, url: '/driver-app/dashboard', sticky: true },
+        { title: 'KYC approved', body: 'You can go online now', icon: base, url: '/driver-app/dashboard?from=push', sticky: true },
+      ]),
+    );
   });
 });
 
@@ -86,7 +91,16 @@ test.describe('web-app update', () => {
     await openPage(`${DASHBOARD}?native=true&tab=orders`, { driver });
     await reloadUnderWorker(page);
     await publishNewWorkerBuild(backend);
-    await checkForWorkerUpdate(page);
+    // An update check made while the first installation is still settling can find nothing: ask again.
+    await expect
+      .poll(
+        async () => {
+          await checkForWorkerUpdate(page).catch(() => undefined);
+          return page.url();
+        },
+        { timeout: 20_000, intervals: [1000, 2000] },
+      )
+      .toMatch(/\?native=true&_v=\d+$/);
     await page.waitForURL(/\?native=true&_v=\d+$/);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
   });
@@ -101,9 +115,16 @@ test.describe('web-app update', () => {
       (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
     });
     await publishNewWorkerBuild(backend);
-    await checkForWorkerUpdate(page);
     const banner = page.locator('#ota-update-banner');
-    await expect(banner).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          await checkForWorkerUpdate(page).catch(() => undefined);
+          return banner.isVisible();
+        },
+        { timeout: 20_000, intervals: [1000, 2000] },
+      )
+      .toBe(true);
     await expect(banner).toContainText('Update ready!');
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
 

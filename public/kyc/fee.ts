@@ -5,7 +5,7 @@ import type { ApiResult } from '../../shared/api';
 import { feeReceipt, feeViewOf, mandatoryDocumentCount, payLabel, phoneDigits, type FeeAnswer } from './kyc-rules';
 import { byId, setButtonLabel, setShown } from './dom';
 import { kycApi } from './kyc-api';
-import { ensureCheckoutLoaded, openCheckout } from './checkout';
+import { ensureCheckoutLoaded, openCheckout } from '../checkout/loader';
 import { isTwoWheelerSelected, nextStep, validateStep } from './steps';
 import { kycState } from './state';
 

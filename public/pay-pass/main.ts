@@ -4,7 +4,7 @@ import './pay-pass.css';
 import '../../shared/app-config';
 import { requestJson } from '../../shared/api';
 import { appIntentLink } from '../../shared/native-app';
-import { isCheckoutLoaded, openCheckout } from './checkout';
+import { isCheckoutLoaded, openCheckout } from '../checkout/loader';
 import {
   TEXTS,
   checkoutOptions,

@@ -160,6 +160,11 @@ export function askShellGps(): ShellGpsAnswer {
 
 export function handleWatchError(error: GeolocationPositionError): void {
   console.warn('[GPS Watch Lost/Disabled]', error.code, error.message);
+  actOnLocationError(error);
+}
+
+/** What a failed location request means for the page (the watch's and the recenter button's alike). */
+export function actOnLocationError(error: GeolocationPositionError): void {
   const unloading = frameState.isDriverPageUnloading;
   const hidden = document.visibilityState === 'hidden';
   // The shell is asked only when the page itself would act on the error.

@@ -2,6 +2,7 @@
 import { buildOfferPopupView } from './offer-filter';
 import type { OrderRecord } from '../../../shared/order';
 import { ordersState } from './state';
+import { fillStopList } from './stop-list';
 
 const POPUP_REMOVE_MS = 300;
 
@@ -19,25 +20,6 @@ function span(className: string, text: string): HTMLSpanElement {
   el.className = className;
   el.textContent = text;
   return el;
-}
-
-function fillStops(container: HTMLElement, stops: ReturnType<typeof buildOfferPopupView>['stops']): void {
-  container.replaceChildren();
-  if (!stops) {
-    container.hidden = true;
-    return;
-  }
-  const heading = document.createElement('div');
-  heading.className = 'order-stops-heading';
-  heading.textContent = stops.heading;
-  container.append(heading);
-  for (const row of stops.rows) {
-    const line = document.createElement('div');
-    line.className = 'order-stop-row';
-    line.append(span('order-stop-badge', row.badge), span('order-stop-address', row.address));
-    container.append(line);
-  }
-  container.hidden = false;
 }
 
 /** Writes the offer into the popup; every text goes in as plain text. Returns the countdown length. */
@@ -64,7 +46,11 @@ export function fillOfferPopup(order: OrderRecord): number {
   setText('order-dropoff', view.dropoff);
   setText('order-parcel', view.parcel);
   const stops = byId('order-stops-container');
-  if (stops) fillStops(stops, view.stops);
+  if (stops) {
+    fillStopList(stops, view.stops, { heading: 'order-stops-heading', row: 'order-stop-row' }, (line, row) => {
+      line.append(span('order-stop-badge', row.badge), span('order-stop-address', row.address));
+    });
+  }
   hideAcceptError();
   return view.countdownSecs;
 }

@@ -21,6 +21,7 @@ import {
 } from './trip-view';
 import { telHref } from './trip-rules';
 import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
+import { fillStopList } from './stop-list';
 
 declare module '../frame/seam' {
   interface SeamFunctions {
@@ -109,22 +110,9 @@ export function paintBanner(
 function paintStops(stops: TripView['stops']): void {
   const box = byId('trip-stops-container');
   if (!box) return;
-  box.replaceChildren();
-  if (!stops) {
-    box.hidden = true;
-    return;
-  }
-  const heading = document.createElement('div');
-  heading.className = 'trip-stops-heading';
-  heading.textContent = stops.heading;
-  box.append(heading);
-  for (const row of stops.rows) {
-    const line = document.createElement('div');
-    line.className = 'trip-stop-row';
+  fillStopList(box, stops, { heading: 'trip-stops-heading', row: 'trip-stop-row' }, (line, row) => {
     line.textContent = row;
-    box.append(line);
-  }
-  box.hidden = false;
+  });
 }
 
 function setCallLink(id: string, href: string | null, title: string): void {

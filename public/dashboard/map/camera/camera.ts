@@ -3,10 +3,8 @@
  * views, recentring, and the map buttons that show which of them is on.
  */
 import { callIfPresent } from '../../frame/seam';
-import { frameState } from '../../frame/state';
 import { dutyState } from '../../duty/state';
 import type { LatLngPoint } from '../../../../shared/geo';
-import { classifyWatchError } from '../cadence';
 import { runWithProgrammaticMapMove } from '../gestures';
 import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
@@ -14,7 +12,7 @@ import { shownHeight } from '../route/row';
 import { LAST_LOCATION_KEY } from '../start-position';
 import { mapState } from '../state';
 import { isActiveTripNavigating } from '../trip';
-import { askShellGps } from '../watch';
+import { actOnLocationError } from '../watch';
 import type { NavCameraOptions } from './contracts';
 import {
   FOLLOW_TILT,
@@ -233,21 +231,6 @@ function onRecenterFix(position: GeolocationPosition): void {
   syncNavControlButtonsUI();
 }
 
-function onRecenterFixError(error: GeolocationPositionError): void {
-  const unloading = frameState.isDriverPageUnloading;
-  const hidden = document.visibilityState === 'hidden';
-  const action = classifyWatchError({
-    code: error.code,
-    unloading,
-    hidden,
-    shellGps: unloading || hidden ? 'absent' : askShellGps(),
-  });
-  if (action !== 'gps-lost') return;
-  callIfPresent('setDriverLocationAvailable', false);
-  callIfPresent('showMandatoryLocationModal', error.message);
-  void callIfPresent('forceDriverOfflineDueToGps');
-}
-
 export function recenterMap(): void {
   cancelFollowEntry();
   mapState.isDriverInteractingWithMap = false;
@@ -267,7 +250,7 @@ export function recenterMap(): void {
   syncNavControlButtonsUI();
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geolocation) return;
-  geolocation.getCurrentPosition(onRecenterFix, onRecenterFixError, {
+  geolocation.getCurrentPosition(onRecenterFix, actOnLocationError, {
     enableHighAccuracy: true,
     timeout: RECENTER_FIX_TIMEOUT_MS,
   });

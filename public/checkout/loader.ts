@@ -1,4 +1,9 @@
-/** The one bridge to the payment provider's checkout script, loaded by the page's head. */
+/**
+ * The one bridge to the payment provider's checkout script, for the pages that take payments: the
+ * page's head loads the script, and a page may load it again on demand.
+ */
+
+const CHECKOUT_SCRIPT = '/api/payment/checkout.js';
 
 export interface CheckoutHandlers {
   onSuccess(result: Record<string, unknown>): void;
@@ -22,13 +27,26 @@ export function isCheckoutLoaded(): boolean {
   return checkoutConstructor() !== null;
 }
 
+/** Loads the checkout script when it is missing; resolves false when it cannot be loaded. */
+export function ensureCheckoutLoaded(): Promise<boolean> {
+  if (isCheckoutLoaded()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = CHECKOUT_SCRIPT;
+    script.onload = () => resolve(isCheckoutLoaded());
+    script.onerror = () => resolve(false);
+    document.head.append(script);
+  });
+}
+
 /** Creates the checkout with the options and handlers, attaches the failure handler and opens it. */
 export function openCheckout(options: Record<string, unknown>, handlers: CheckoutHandlers): void {
-  const Checkout = checkoutConstructor();
-  if (!Checkout) throw new Error('checkout not loaded');
-  const checkout = new Checkout({
+  const Constructor = checkoutConstructor();
+  if (!Constructor) throw new Error('checkout not loaded');
+  const checkout = new Constructor({
     ...options,
-    handler: (result: unknown) => handlers.onSuccess(result && typeof result === 'object' ? (result as Record<string, unknown>) : {}),
+    handler: (result: unknown) =>
+      handlers.onSuccess(result && typeof result === 'object' ? (result as Record<string, unknown>) : {}),
     modal: { ondismiss: () => handlers.onDismiss() },
   });
   checkout.on('payment.failed', (event) => handlers.onFailed(event));
