@@ -15,11 +15,14 @@ function dropHeader(headers: Record<string, string>, name: string): void {
  * the identity headers, which replace any extra header of the same name. A multipart upload sends the
  * set without the content type, so that the browser writes the form boundary itself.
  */
+/** The header set of every backend call a page makes for the driver. */
+export type DriverAuthHeaders = Record<string, string>;
+
 export function buildDriverAuthHeaders(
   identity: DriverIdentity,
   extra: Record<string, string> = {},
   options: { multipart?: boolean } = {},
-): Record<string, string> {
+): DriverAuthHeaders {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   for (const [name, value] of Object.entries(extra)) {
     dropHeader(headers, name);

@@ -23,13 +23,16 @@ export interface OrderStop {
   lng?: number;
 }
 
+/** The vehicle category that orders, passes and profiles carry and that filters offers ("2-Wheeler" when missing). */
+export type VehicleType = string;
+
 export interface OrderRecord {
   id: string;
   order_id?: string;
   order_number?: string;
   status?: AnyOrderStatus;
   driver_id?: string;
-  vehicle_type?: string;
+  vehicle_type?: VehicleType;
   created_at?: string;
   delivered_at?: string;
   cancellation_reason?: string;

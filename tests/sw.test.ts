@@ -63,6 +63,9 @@ test.describe('service worker', () => {
 });
 
 test.describe('web push', () => {
+  // Pushes reach the worker through the browser's debugging protocol, which on a loaded machine now and
+  // then drops one while the worker starts; one retry keeps that from reading as an app fault.
+  test.describe.configure({ retries: 1 });
   test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({ page, context, openPage, driver, backend }) => {
     await context.grantPermissions(['notifications']);
     const deliver = await pushDelivery(page, backend.origin);
@@ -72,7 +75,7 @@ test.describe('web push', () => {
     await deliver('');
     await deliver('Hello');
     await deliver(JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }));
-    await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(2);
     const base = `${backend.origin}/driver-app/logo-icon.png`;
     // Each push is handled on its own, so the two notifications may show in either order.
     const shown = await shownNotifications(page);

@@ -146,6 +146,17 @@ export function settlePassOrder(db: Db, order: PassOrderRow, paymentId: string, 
   })();
 }
 
+/** The payment id of the duty-pass order that settled the driver's registration fee, or null when none did. */
+export function registrationFeePaidWithPass(db: Db, driverId: number): string | null {
+  const row = db
+    .prepare(
+      `SELECT payment_id FROM duty_pass_orders WHERE driver_id = ? AND status = 'paid' AND registration_fee > 0
+       ORDER BY paid_at LIMIT 1`,
+    )
+    .get(driverId) as { payment_id: string | null } | undefined;
+  return row ? (row.payment_id ?? '') : null;
+}
+
 const dutyPassRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const payments = paymentSettings(ctx.controls);

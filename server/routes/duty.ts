@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context.js';
 import type { DriverRow } from '../auth.js';
-import { nowIso } from '../db.js';
+import { nowIso, type Db } from '../db.js';
 import { bodyOf, httpError, numberOf, textOf, validLatLng } from '../lib/http.js';
 
 /** A row of `duty_passes`. */
@@ -51,6 +51,28 @@ export function freeLaunchRow(driverId: number): DutyPassRow {
     registration_fee_paid: 1,
     registration_fee_due: 0,
   };
+}
+
+/**
+ * Leaves the registration fee to be collected with the driver's next duty pass (the fee deferred until
+ * after free rides). A driver without a row keeps the launch mode's standing.
+ */
+export function deferRegistrationFee(db: Db, driverId: number, amount: number): void {
+  const start = freeLaunchRow(driverId);
+  db.prepare(
+    `INSERT INTO duty_passes (driver_id, free_launch, duty_pass_enabled, registration_fee_paid, registration_fee_due, updated_at)
+     VALUES (?, ?, ?, 0, ?, ?)
+     ON CONFLICT (driver_id) DO UPDATE SET registration_fee_paid = 0, registration_fee_due = excluded.registration_fee_due,
+       updated_at = excluded.updated_at`,
+  ).run(driverId, start.free_launch, start.duty_pass_enabled, amount, nowIso());
+}
+
+/** A deferred registration fee paid some other way: the next duty pass no longer adds it. */
+export function clearDeferredRegistrationFee(db: Db, driverId: number): void {
+  db.prepare(
+    `UPDATE duty_passes SET registration_fee_paid = 1, registration_fee_due = 0, updated_at = ?
+     WHERE driver_id = ? AND registration_fee_paid = 0`,
+  ).run(nowIso(), driverId);
 }
 
 export interface DutyPassView {

@@ -7,8 +7,8 @@ import type { DriverRow } from '../auth.js';
 import { nowIso, type Db } from '../db.js';
 import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
-import { DAILY_FEE } from './duty.js';
-import { isValidPaymentSignature, signPayment } from './duty-pass.js';
+import { DAILY_FEE, clearDeferredRegistrationFee, deferRegistrationFee } from './duty.js';
+import { isValidPaymentSignature, registrationFeePaidWithPass, signPayment } from './duty-pass.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
@@ -238,6 +238,15 @@ export function feeDueNow(terms: FeeTerms): boolean {
   return terms.enabled && terms.totalPayable > 0 && terms.freeTripsLimit === 0;
 }
 
+/**
+ * The fee left for the duty-pass checkout when free rides come first: only the one-time registration
+ * fee, as the driver buys the pass itself there. 0 when nothing is deferred.
+ */
+export function deferredFeeOf(terms: FeeTerms): number {
+  if (!terms.enabled || terms.totalPayable <= 0 || terms.freeTripsLimit === 0) return 0;
+  return Math.min(terms.registrationFee, terms.totalPayable);
+}
+
 interface PaymentKeys {
   keyId: string;
   keySecret: string;
@@ -266,6 +275,7 @@ function settleFeeOrder(db: Db, orderId: string, paymentId: string): 'settled' |
     if (current.status === 'paid') return current.payment_id === paymentId ? 'already' : 'conflict';
     if (db.prepare('SELECT 1 FROM registration_fee_orders WHERE payment_id = ?').get(paymentId)) return 'conflict';
     db.prepare("UPDATE registration_fee_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(paymentId, nowIso(), orderId);
+    clearDeferredRegistrationFee(db, current.driver_id);
     return 'settled';
   })();
 }
@@ -294,10 +304,13 @@ const kycRoutes: RouteModule = (app, ctx) => {
 
   const termsOf = (driverId: number) =>
     feeTermsOf(db.prepare('SELECT * FROM registration_fee_terms WHERE driver_id = ?').get(driverId) as FeeTermsRow | undefined);
-  const paidOrderOf = (driverId: number) =>
-    db.prepare("SELECT * FROM registration_fee_orders WHERE driver_id = ? AND status = 'paid' ORDER BY paid_at LIMIT 1").get(driverId) as
-      | FeeOrderRow
-      | undefined;
+  /** The fee's payment id, paid here or with a duty pass that included it; null while unpaid. */
+  const feePaymentOf = (driverId: number): string | null => {
+    const order = db
+      .prepare("SELECT * FROM registration_fee_orders WHERE driver_id = ? AND status = 'paid' ORDER BY paid_at LIMIT 1")
+      .get(driverId) as FeeOrderRow | undefined;
+    return order ? (order.payment_id ?? '') : registrationFeePaidWithPass(db, driverId);
+  };
   const orderOf = (orderId: string) =>
     db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as FeeOrderRow | undefined;
 
@@ -316,7 +329,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: Record<string, unknown> }>('/api/driver/registration-fee', async (req) => {
     const driver = ctx.requireDriver(req, req.query.driver_id);
     const terms = termsOf(driver.id);
-    const paid = paidOrderOf(driver.id);
+    const payment = feePaymentOf(driver.id);
     return {
       success: true,
       vehicle_type: textOf(req.query.vehicle_type).slice(0, 40) || driver.vehicle_type || '2-Wheeler',
@@ -326,8 +339,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
       total_payable: terms.totalPayable,
       duty_pass_enabled: terms.dutyPassEnabled,
       free_trips_limit: terms.freeTripsLimit,
-      is_paid: Boolean(paid),
-      txn_id: paid?.payment_id ?? '',
+      is_paid: payment !== null,
+      txn_id: payment ?? '',
     };
   });
 
@@ -335,7 +348,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req.body);
     const notes = bodyOf(body.notes);
     const driver = ctx.requireDriver(req, notes.driver_id, body.driver_id);
-    if (paidOrderOf(driver.id)) throw httpError(409, 'Registration fee already paid!');
+    if (feePaymentOf(driver.id) !== null) throw httpError(409, 'Registration fee already paid!');
     const terms = termsOf(driver.id);
     if (!terms.enabled || terms.totalPayable <= 0) throw httpError(400, 'No registration fee is due.');
     // Only the development stand-in of the payment provider can take orders on this server.
@@ -405,9 +418,9 @@ const kycRoutes: RouteModule = (app, ctx) => {
     }
 
     const terms = termsOf(driver.id);
-    const paid = paidOrderOf(driver.id);
+    const payment = feePaymentOf(driver.id);
     // Only a payment the backend verified counts; what the form says about the fee is not read.
-    if (feeDueNow(terms) && !paid) throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
+    if (feeDueNow(terms) && payment === null) throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
 
     fs.mkdirSync(uploadsDir, { recursive: true });
     const written: string[] = [];
@@ -426,12 +439,17 @@ const kycRoutes: RouteModule = (app, ctx) => {
         nextExtra[name] = text(name);
       }
       if (isTwoWheeler(category)) delete nextExtra.vehicle_back_photo;
-      nextExtra.registration_fee_paid = Boolean(paid);
-      nextExtra.registration_fee_txn_id = paid?.payment_id ?? '';
-      db.prepare(
-        `UPDATE drivers SET full_name = ?, vehicle_type = ?, vehicle_number = ?, approval_status = 'pending', rejection_reason = NULL,
-           extra_json = ?, updated_at = ? WHERE id = ?`,
-      ).run(text('full_name'), category, text('vehicle_number').toUpperCase(), JSON.stringify(nextExtra), nowIso(), driver.id);
+      nextExtra.registration_fee_paid = payment !== null;
+      nextExtra.registration_fee_txn_id = payment ?? '';
+      const deferred = payment === null ? deferredFeeOf(terms) : 0;
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE drivers SET full_name = ?, vehicle_type = ?, vehicle_number = ?, approval_status = 'pending', rejection_reason = NULL,
+             extra_json = ?, updated_at = ? WHERE id = ?`,
+        ).run(text('full_name'), category, text('vehicle_number').toUpperCase(), JSON.stringify(nextExtra), nowIso(), driver.id);
+        // Free rides first: the fee stays due where the duty-pass checkout prices it.
+        if (deferred > 0) deferRegistrationFee(db, driver.id, deferred);
+      })();
     } catch (error) {
       for (const file of written) fs.rmSync(file, { force: true });
       throw error;
@@ -474,6 +492,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
       db.prepare(
         "INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, status, payment_id, paid_at) VALUES (?, ?, '', ?, 'control', 'paid', ?, ?)",
       ).run(`order_reg${crypto.randomBytes(10).toString('hex')}`, driverId, termsOf(driverId).totalPayable, paymentId, nowIso());
+      clearDeferredRegistrationFee(db, driverId);
       return { success: true, txn_id: paymentId };
     });
 
