@@ -42,8 +42,7 @@ async function onTrip(page: Page, status: string): Promise<void> {
   // Trips under navigation open the sheet compact: the driver opens its details first.
   if (status !== 'ARRIVED') {
     await expect(page.locator('#active-delivery-ui')).toHaveClass(/nav-compact-mode/);
-    await page.locator('#nav-sheet-toggle-btn').click();
-    await expect(page.locator('#active-delivery-ui')).not.toHaveClass(/nav-compact-mode/);
+    await expandTripSheet(page);
   }
   if (status === 'ARRIVED') await expect(page.locator('#no-show-btn')).toBeVisible();
 }
