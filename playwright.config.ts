@@ -14,7 +14,9 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: process.env.CI ? [['dot'], ['json', { outputFile: `${paths.build}/playwright.json` }]] : [['list'], ['json', { outputFile: `${paths.build}/playwright.json` }]],
+  reporter: process.env.CI
+    ? [['dot'], ['json', { outputFile: `${paths.build}/playwright.json` }]]
+    : [['list'], ['json', { outputFile: `${paths.build}/playwright.json` }]],
   outputDir: `${paths.build}/test-results`,
   use: {
     browserName: 'chromium',
@@ -24,7 +26,14 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
   },

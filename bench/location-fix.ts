@@ -5,7 +5,15 @@
  */
 import path from 'node:path';
 import { paths } from '../scripts/paths.js';
-import { CPU_SLOWDOWN, isBuilt, median, newPhoneContext, p95, throttleCpu, withBrowserAndBackend } from './support/browser.js';
+import {
+  CPU_SLOWDOWN,
+  isBuilt,
+  median,
+  newPhoneContext,
+  p95,
+  throttleCpu,
+  withBrowserAndBackend,
+} from './support/browser.js';
 
 const FIXES = 300;
 const GLIDES = 10;
@@ -21,7 +29,14 @@ export async function locationFix(): Promise<string[]> {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
         (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
       },
-      { storage: { vd_custom_api_url: backend.origin, driver_id: driver.id, driver_token: token, driver_status: 'approved' } },
+      {
+        storage: {
+          vd_custom_api_url: backend.origin,
+          driver_id: driver.id,
+          driver_token: token,
+          driver_status: 'approved',
+        },
+      },
     );
     // tsx keeps function names through a helper that the page does not have.
     await context.addInitScript('window.__name = (fn) => fn;');
@@ -32,13 +47,19 @@ export async function locationFix(): Promise<string[]> {
     await context.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
     const page = await context.newPage();
     await page.goto(`${backend.origin}/driver-app/dashboard.html`);
-    await page.waitForFunction(() => (window as unknown as { __vdMaps?: { markers(): unknown[] } }).__vdMaps?.markers().length);
+    await page.waitForFunction(
+      () => (window as unknown as { __vdMaps?: { markers(): unknown[] } }).__vdMaps?.markers().length,
+    );
     await throttleCpu(page);
 
     const figures = await page.evaluate(
       async ({ fixes, glides }) => {
         type Geo = { set(fix: { lat: number; lng: number; speed?: number | null; heading?: number | null }): void };
-        const w = window as unknown as { __geo: Geo; startDriverLocationTracking(): void; __vdTestHooks: { state: { duty: { isOnline: boolean } } } };
+        const w = window as unknown as {
+          __geo: Geo;
+          startDriverLocationTracking(): void;
+          __vdTestHooks: { state: { duty: { isOnline: boolean } } };
+        };
         w.__vdTestHooks.state.duty.isOnline = true;
         w.startDriverLocationTracking();
         const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -45,7 +45,11 @@ function buildRoute(): { path: LatLngPoint[]; steps: NavStep[]; intervals: Speed
   }
   const intervals: SpeedInterval[] = [];
   for (let i = 0; i + 20 < POINTS; i += 20) {
-    intervals.push({ start_idx: i, end_idx: i + 20, speed: ['NORMAL', 'SLOW', 'NORMAL', 'TRAFFIC_JAM'][(i / 20) % 4]! });
+    intervals.push({
+      start_idx: i,
+      end_idx: i + 20,
+      speed: ['NORMAL', 'SLOW', 'NORMAL', 'TRAFFIC_JAM'][(i / 20) % 4]!,
+    });
   }
   return { path, steps, intervals };
 }

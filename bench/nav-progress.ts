@@ -25,7 +25,12 @@ async function bundlePage(outDir: string): Promise<string> {
       emptyOutDir: true,
       target: 'es2020',
       minify: true,
-      lib: { entry: path.join(paths.root, 'bench/nav-progress-page.ts'), formats: ['iife'], name: 'navBench', fileName: () => 'nav-bench.js' },
+      lib: {
+        entry: path.join(paths.root, 'bench/nav-progress-page.ts'),
+        formats: ['iife'],
+        name: 'navBench',
+        fileName: () => 'nav-bench.js',
+      },
     },
   });
   return fs.readFileSync(path.join(outDir, 'nav-bench.js'), 'utf8');

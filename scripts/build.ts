@@ -29,7 +29,12 @@ async function classicScript(entry: string, outDir: string, fileName: string, de
       emptyOutDir: false,
       target: 'es2020',
       minify: true,
-      lib: { entry: path.join(rootDir, entry), formats: ['iife'], name: fileName.replace(/\W/g, '_'), fileName: () => fileName },
+      lib: {
+        entry: path.join(rootDir, entry),
+        formats: ['iife'],
+        name: fileName.replace(/\W/g, '_'),
+        fileName: () => fileName,
+      },
     },
   });
 }

@@ -31,12 +31,17 @@ function readJson(file: string): unknown {
 }
 
 function vitestCounts(): Counts {
-  const report = readJson(path.join(paths.build, 'vitest.json')) as { numPassedTests?: number; numFailedTests?: number } | null;
+  const report = readJson(path.join(paths.build, 'vitest.json')) as {
+    numPassedTests?: number;
+    numFailedTests?: number;
+  } | null;
   return { passed: report?.numPassedTests ?? 0, failed: report?.numFailedTests ?? 0 };
 }
 
 function playwrightCounts(): Counts {
-  const report = readJson(path.join(paths.build, 'playwright.json')) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | null;
+  const report = readJson(path.join(paths.build, 'playwright.json')) as {
+    stats?: { expected?: number; unexpected?: number; flaky?: number };
+  } | null;
   const stats = report?.stats ?? {};
   return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
 }
@@ -50,7 +55,13 @@ run('typecheck', npx, ['tsc', '-p', 'tsconfig.json']);
 run('typecheck (service worker)', npx, ['tsc', '-p', 'tsconfig.sw.json']);
 run('typecheck (node)', npx, ['tsc', '-p', 'tsconfig.node.json']);
 run('lint', npx, ['eslint', '.']);
-const unitOk = run('unit', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(paths.build, 'vitest.json')}`]);
+const unitOk = run('unit', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${path.join(paths.build, 'vitest.json')}`,
+]);
 const built = run('build', npx, ['tsx', 'scripts/build.ts']);
 let browserOk = false;
 if (built) browserOk = run('browser', npx, ['playwright', 'test']);

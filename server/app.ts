@@ -97,7 +97,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.extra });
     }
     const err = error as { statusCode?: number; code?: string; message?: string };
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (err.statusCode === 400 && /JSON/i.test(err.message ?? ''))) {
+    if (
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      (err.statusCode === 400 && /JSON/i.test(err.message ?? ''))
+    ) {
       return reply.code(400).send({ success: false, error: 'Malformed JSON body' });
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

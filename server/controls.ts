@@ -31,7 +31,8 @@ export function registerControls(
     const body = bodyOf(req.body);
     phoneCounter += 1;
     const phone =
-      textOf(body.phone_number) || `+9188${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter % 100).padStart(2, '0')}`;
+      textOf(body.phone_number) ||
+      `+9188${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter % 100).padStart(2, '0')}`;
     const extra = body.extra && typeof body.extra === 'object' ? body.extra : {};
     const result = db
       .prepare(
@@ -74,7 +75,10 @@ export function registerControls(
     if (!event) throw httpError(400, 'event is required');
     const payload = body.payload;
     if (body.driver_id !== undefined && body.driver_id !== null && textOf(body.driver_id) !== '') {
-      const data = payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : { value: payload };
+      const data =
+        payload && typeof payload === 'object' && !Array.isArray(payload)
+          ? (payload as Record<string, unknown>)
+          : { value: payload };
       ctx.emitToDriver(textOf(body.driver_id), event, data);
     } else {
       ctx.emitToAll(event, payload);

@@ -20,9 +20,7 @@ export function openDatabase(file: string): Db {
 
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const files = fs
     .readdirSync(MIGRATIONS_DIR)
     .filter((name) => name.endsWith('.sql'))
@@ -41,13 +39,15 @@ export function migrate(db: Db): void {
 /** Empties every table but the migration record (test control "reset"). */
 export function clearAllTables(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'schema_migrations'",
+    )
     .pluck()
     .all() as string[];
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run();
-    db.prepare("DELETE FROM sqlite_sequence").run();
+    db.prepare('DELETE FROM sqlite_sequence').run();
   })();
   db.pragma('foreign_keys = ON');
 }

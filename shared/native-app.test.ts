@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { appIntentLink, cleanUserAgent, isDashboardNativeApp, type NativeSignals } from './native-app';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
-const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const ANDROID_WEBVIEW =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36';
 
@@ -14,7 +15,17 @@ describe('native-app flag', () => {
     ['the bridge', { hasBridge: true }, true],
     ['a container without a platform test', { container: {} }, true],
     ['a container whose test says web', { container: { isNativePlatform: () => false } }, false],
-    ['a container whose test throws', { container: { isNativePlatform: () => { throw new Error('x'); } } }, false],
+    [
+      'a container whose test throws',
+      {
+        container: {
+          isNativePlatform: () => {
+            throw new Error('x');
+          },
+        },
+      },
+      false,
+    ],
     ['an Android browser', { userAgent: ANDROID_CHROME }, false],
     ['an Android web view without the bridge', { userAgent: ANDROID_WEBVIEW }, true],
     ['Android with only "Version/" digits', { userAgent: 'Mozilla/5.0 (Linux; Android 9) Version/4.0 Mobile' }, true],

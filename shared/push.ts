@@ -31,6 +31,10 @@ export function toPushRegistration(driverId: string, subscription: unknown): Pus
   if (typeof p256dh !== 'string' || typeof auth !== 'string') return null;
   return {
     driver_id: driverId,
-    subscription: { endpoint, expirationTime: typeof expirationTime === 'number' ? expirationTime : null, keys: { p256dh, auth } },
+    subscription: {
+      endpoint,
+      expirationTime: typeof expirationTime === 'number' ? expirationTime : null,
+      keys: { p256dh, auth },
+    },
   };
 }

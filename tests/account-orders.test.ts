@@ -15,7 +15,12 @@ test.describe('my orders', () => {
     await withoutStartupHistoryReads(page);
   });
 
-  test('lists the backend history and opens an order\'s detail, markup shown as text', async ({ page, backend, driver, openPage }) => {
+  test("lists the backend history and opens an order's detail, markup shown as text", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await givePastOrders(backend, driver, [
       {
         status: 'CANCELLED',
@@ -57,7 +62,9 @@ test.describe('my orders', () => {
     await expect(page.locator('#order-detail-pickup')).toHaveText(MARKUP);
     await expect(detail).toContainText('Delivered: ');
     await expect(detail).toContainText('Collected: At Drop');
-    await expect(detail).toContainText('Customer & Receiver contact numbers hidden for privacy protection (Order COMPLETED).');
+    await expect(detail).toContainText(
+      'Customer & Receiver contact numbers hidden for privacy protection (Order COMPLETED).',
+    );
     await expect(detail.locator('a[href^="tel:"]')).toHaveCount(0);
     expect(await historyEntryState(page)).toBe('order_detail');
 
@@ -73,11 +80,19 @@ test.describe('my orders', () => {
     await expect(detail).toBeHidden();
     await expect(page.locator('#page-overlay')).toBeVisible();
 
-    const stored = await page.evaluate((id) => JSON.parse(localStorage.getItem(`vd_driver_cached_orders_${id}`) ?? '[]') as unknown[], driver.id);
+    const stored = await page.evaluate(
+      (id) => JSON.parse(localStorage.getItem(`vd_driver_cached_orders_${id}`) ?? '[]') as unknown[],
+      driver.id,
+    );
     expect(stored).toHaveLength(2);
   });
 
-  test('a stored list shows at once and stays through a refused refresh', async ({ page, backend, driver, openPage }) => {
+  test('a stored list shows at once and stays through a refused refresh', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const cached = [
       {
         id: 'k3v9-1111-2222',
@@ -89,7 +104,10 @@ test.describe('my orders', () => {
       },
     ];
     await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, status: 500 });
-    await openPage(DASHBOARD, { driver, storage: { [`vd_driver_cached_orders_${driver.id}`]: JSON.stringify(cached) } });
+    await openPage(DASHBOARD, {
+      driver,
+      storage: { [`vd_driver_cached_orders_${driver.id}`]: JSON.stringify(cached) },
+    });
     await openFromDrawer(page, 'orders');
 
     const card = page.locator('.order-card');
@@ -110,7 +128,12 @@ test.describe('my orders', () => {
     await expect(detail).toContainText('Standard Parcel');
   });
 
-  test('with nothing stored, a failed refresh shows the network error card and "Try Again"', async ({ page, backend, driver, openPage }) => {
+  test('with nothing stored, a failed refresh shows the network error card and "Try Again"', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     // The browser retries a dropped request several times; every try is dropped.
     await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 20, kind: 'drop' });
     await openPage(DASHBOARD, { driver });
@@ -136,7 +159,12 @@ test.describe('my orders', () => {
     await expect(page.locator('.acct-error-card')).toContainText('Network error loading orders');
   });
 
-  test('an answer that arrives after the driver moved to another screen is dropped', async ({ page, backend, driver, openPage }) => {
+  test('an answer that arrives after the driver moved to another screen is dropped', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await givePastOrders(backend, driver, [{ status: 'COMPLETED', fare: 99 }]);
     await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
     await openPage(DASHBOARD, { driver });
@@ -158,7 +186,9 @@ test.describe('my orders', () => {
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'orders');
     await expect(page.locator('.acct-empty')).toBeVisible();
-    await page.evaluate(() => (window as unknown as { showDriverOrderDetail(id: string): void }).showDriverOrderDetail('gone-1'));
+    await page.evaluate(() =>
+      (window as unknown as { showDriverOrderDetail(id: string): void }).showDriverOrderDetail('gone-1'),
+    );
     await expect.poll(() => dialogs.at(-1)).toBe('Order details not found.');
   });
 });

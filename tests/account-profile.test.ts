@@ -25,11 +25,18 @@ test.describe('my profile', () => {
     await expect(page.locator('.prof-name')).toHaveText(driver.full_name, { timeout: 6000 });
     await expect(page.locator('#prof-full-name')).toHaveValue(driver.full_name);
     await expect(page.locator('#prof-rider-code')).toHaveText(/^VDR\d+/);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('driver_profile_cache') ?? '{}') as { full_name?: string });
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('driver_profile_cache') ?? '{}') as { full_name?: string },
+    );
     expect(stored.full_name).toBe(driver.full_name);
   });
 
-  test('without a stored copy a failed fetch offers "Try Again", which loads the profile', async ({ page, backend, driver, openPage }) => {
+  test('without a stored copy a failed fetch offers "Try Again", which loads the profile', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await withoutStartupProfileSync(page);
     await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 20, kind: 'drop' });
     await openPage(DASHBOARD, { driver });
@@ -54,7 +61,9 @@ test.describe('my profile', () => {
     await page.locator('#prof-full-name').fill('R');
     await page.locator('#btn-save-rider-profile').click();
     await expect.poll(() => dialogs.at(-1)).toBe('Please enter a valid Full Name.');
-    expect(await backend.requests(`/api/driver/profile/${driver.id}`).then((r) => r.filter((q) => q.method === 'PUT'))).toHaveLength(0);
+    expect(
+      await backend.requests(`/api/driver/profile/${driver.id}`).then((r) => r.filter((q) => q.method === 'PUT')),
+    ).toHaveLength(0);
 
     // Cancel puts back the profile's values.
     await page.locator('#btn-cancel-rider-profile').click();
@@ -83,15 +92,14 @@ test.describe('my profile', () => {
     await expect(page.locator('#btn-edit-rider-profile')).toBeVisible();
     await expect(page.locator('#btn-save-rider-profile')).toBeHidden();
     await expect(page.locator('#sidebar-rider-name')).toHaveText('Ravi Kumar');
-    expect(await page.evaluate(() => [localStorage.getItem('driver_name'), localStorage.getItem('driver_blood_group')])).toEqual([
-      'Ravi Kumar',
-      'B+',
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('driver_name'), localStorage.getItem('driver_blood_group')]),
+    ).toEqual(['Ravi Kumar', 'B+']);
     const saved = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${driver.id}`);
     expect(saved.driver).toMatchObject({ full_name: 'Ravi Kumar', blood_group: 'B+', residence: '12 MG Road, Pune' });
   });
 
-  test('a refused save keeps the form editable with the driver\'s values', async ({ page, driver, openPage }) => {
+  test("a refused save keeps the form editable with the driver's values", async ({ page, driver, openPage }) => {
     const dialogs = collectDialogs(page);
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'profile');
@@ -108,7 +116,11 @@ test.describe('my profile', () => {
 });
 
 test.describe('digital ID card', () => {
-  test('opens over the profile and closes with back or its close icon, leaving the profile open', async ({ page, driver, openPage }) => {
+  test('opens over the profile and closes with back or its close icon, leaving the profile open', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await openPage(DASHBOARD, { driver, storage: { driver_blood_group: 'O-' } });
     await openFromDrawer(page, 'profile');
     await expect(page.locator('.prof-name')).toHaveText(driver.full_name);
@@ -143,7 +155,12 @@ test.describe('digital ID card', () => {
 test.describe('profile photo', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
-  test('a chosen photo is uploaded and shown from the server; one above 10 MB is refused first', async ({ page, backend, driver, openPage }) => {
+  test('a chosen photo is uploaded and shown from the server; one above 10 MB is refused first', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const dialogs = collectDialogs(page);
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'profile');
@@ -156,8 +173,14 @@ test.describe('profile photo', () => {
 
     await page.locator('#prof-avatar-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => dialogs.at(-1)).toBe('✅ Profile picture uploaded & saved successfully!');
-    await expect(page.locator('#prof-avatar-img')).toHaveAttribute('src', new RegExp(`^/uploads/avatar-${driver.id}-[0-9a-f]{16}\\.png$`));
-    const saved = await backend.control<{ driver: { profile_photo: string } }>('GET', `/__control/drivers/${driver.id}`);
+    await expect(page.locator('#prof-avatar-img')).toHaveAttribute(
+      'src',
+      new RegExp(`^/uploads/avatar-${driver.id}-[0-9a-f]{16}\\.png$`),
+    );
+    const saved = await backend.control<{ driver: { profile_photo: string } }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    );
     expect(saved.driver.profile_photo).toMatch(/^avatar-/);
   });
 });

@@ -2,10 +2,19 @@ import { test, expect, shellCalls } from './fixtures';
 import { DASHBOARD, openFromDrawer } from './support/account';
 import { callSeam, prepareDashboard } from './support/frame';
 
-const ALERT_KEYS = ['vd_driver_sound_enabled', 'vd_driver_sound_volume', 'vd_driver_vibrate_enabled', 'vd_driver_vibrate_intensity'];
+const ALERT_KEYS = [
+  'vd_driver_sound_enabled',
+  'vd_driver_sound_volume',
+  'vd_driver_vibrate_enabled',
+  'vd_driver_vibrate_intensity',
+];
 
 test.describe('app settings', () => {
-  test('the theme choice is stored, applied at once and set again before the first paint', async ({ page, driver, openPage }) => {
+  test('the theme choice is stored, applied at once and set again before the first paint', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     // What the page root carries when the body first appears, i.e. after the head scripts only.
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
@@ -50,7 +59,11 @@ test.describe('app settings', () => {
     await expect(page.locator('html')).not.toHaveAttribute('data-theme', 'dark');
   });
 
-  test('the alert controls change the stored preferences; the device buttons reach the shell', async ({ page, driver, openPage }) => {
+  test('the alert controls change the stored preferences; the device buttons reach the shell', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await openPage(DASHBOARD, { driver, storage: { vd_driver_sound_enabled: 'false', vd_driver_sound_volume: '40' } });
     await openFromDrawer(page, 'settings');
 
@@ -70,7 +83,12 @@ test.describe('app settings', () => {
     await expect(page.locator('#vib-btn-low')).toHaveClass(/is-selected/);
     await expect(page.locator('#vib-btn-high')).not.toHaveClass(/is-selected/);
 
-    expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), ALERT_KEYS)).toEqual(['true', '65', 'false', 'low']);
+    expect(await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), ALERT_KEYS)).toEqual([
+      'true',
+      '65',
+      'false',
+      'low',
+    ]);
 
     await expect(page.locator('#settings-gps-badge')).toHaveText('🟢 Active');
     await page.getByRole('button', { name: 'Check & Grant App Permissions' }).click();
@@ -81,7 +99,11 @@ test.describe('app settings', () => {
     await expect(page.locator('#settings-version')).toHaveText(/^v\d/);
   });
 
-  test('the GPS badge shows the state the shell reported when the screen opened', async ({ page, driver, openPage }) => {
+  test('the GPS badge shows the state the shell reported when the screen opened', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'settings');
@@ -94,7 +116,11 @@ test.describe('app settings', () => {
     await expect(page.locator('#settings-gps-badge')).toHaveText('🔴 Disabled');
   });
 
-  test('the cache clear keeps the login and the device settings and reloads into the same session', async ({ page, driver, openPage }) => {
+  test('the cache clear keeps the login and the device settings and reloads into the same session', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await openPage(DASHBOARD, { driver });
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await page.evaluate((id) => {
@@ -131,7 +157,9 @@ test.describe('app settings', () => {
       token: localStorage.getItem('driver_token'),
       id: localStorage.getItem('driver_id'),
     }));
-    expect(confirmText).toBe('Clear temporary app cache and refresh the app?\n(Your rider login session will remain safe)');
+    expect(confirmText).toBe(
+      'Clear temporary app cache and refresh the app?\n(Your rider login session will remain safe)',
+    );
     expect(left.keys).toEqual(
       ['driver_id', 'driver_name', 'driver_phone', 'driver_token', 'vd_theme', ...ALERT_KEYS].sort(),
     );

@@ -20,7 +20,12 @@ const FORCED_OFFLINE_TOAST = '⚠ You are now OFFLINE because GPS is turned OFF!
 test.use({ geoOptions: { start: HOME } });
 
 test.describe('GPS enforcement inside the shell', () => {
-  test('GPS off while online: one awaited offline request without a position, the GPS screen and the memory; GPS on brings duty back', async ({ page, backend, driver, openPage }) => {
+  test('GPS off while online: one awaited offline request without a position, the GPS screen and the memory; GPS on brings duty back', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);
     const modal = page.locator('#mandatory-location-modal');
@@ -50,7 +55,12 @@ test.describe('GPS enforcement inside the shell', () => {
     expect(await storageOf(page, GPS_MEMORY)).toEqual({ local: null, session: null });
   });
 
-  test('GPS off while offline and idle shows only the screen; GPS back hides it and the driver stays offline', async ({ page, backend, driver, openPage }) => {
+  test('GPS off while offline and idle shows only the screen; GPS back hides it and the driver stays offline', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver);
     const modal = page.locator('#mandatory-location-modal');
     await page.evaluate(() => window.__shell?.setGps(false));
@@ -66,14 +76,24 @@ test.describe('GPS enforcement inside the shell', () => {
     expect(await statusRequests(backend)).toEqual([]);
   });
 
-  test('reopening the app with the memory stored and GPS on puts the driver back online', async ({ page, backend, driver, openPage }) => {
+  test('reopening the app with the memory stored and GPS on puts the driver back online', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'false', [GPS_MEMORY]: 'true' } });
     await expectOnline(page, true);
     await expectStatusRequests(backend, ['online']);
     expect(await storageOf(page, GPS_MEMORY)).toEqual({ local: null, session: null });
   });
 
-  test('a GPS loss during a trip sends offline but keeps the wake lock; GPS back goes online again', async ({ page, backend, driver, openPage }) => {
+  test('a GPS loss during a trip sends offline but keeps the wake lock; GPS back goes online again', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);
     await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
@@ -110,7 +130,11 @@ test.describe('GPS enforcement inside the shell', () => {
     await expect.poll(async () => (await probe(page)).wakeLock).toMatchObject({ requests: 1, releases: 1, held: 0 });
   });
 
-  test('the button with the shell GPS off opens location settings and comes back after 1.5 s', async ({ page, driver, openPage }) => {
+  test('the button with the shell GPS off opens location settings and comes back after 1.5 s', async ({
+    page,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await openDashboard(page, openPage, driver);
     await page.evaluate(() => window.__shell?.setGps(false));
@@ -128,7 +152,12 @@ test.describe('GPS enforcement inside the shell', () => {
     await expect(button).toHaveText('Turn ON GPS & Go Online');
   });
 
-  test('the button with the shell GPS on goes online even for a driver who was offline', async ({ page, backend, driver, openPage }) => {
+  test('the button with the shell GPS on goes online even for a driver who was offline', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver);
     // The shell's switch goes off silently; the watchdog finds it.
     await page.evaluate(() => window.__shell?.setGps(false, false));
@@ -196,7 +225,12 @@ test.describe('GPS watchdog in a plain browser', () => {
     { code: 2 as const, goesOffline: true },
     { code: 3 as const, goesOffline: false },
   ]) {
-    test(`a watchdog position error with code ${code} ${goesOffline ? 'takes the driver offline' : 'changes nothing'}`, async ({ page, backend, driver, openPage }) => {
+    test(`a watchdog position error with code ${code} ${goesOffline ? 'takes the driver offline' : 'changes nothing'}`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
       await page.clock.install();
       await openDashboard(page, openPage, driver);
       await goOnline(page, backend);
@@ -219,7 +253,12 @@ test.describe('GPS watchdog in a plain browser', () => {
     });
   }
 
-  test('GPS back in a plain browser: the button takes a fix and goes online; only the first fix centres the map', async ({ page, backend, driver, openPage }) => {
+  test('GPS back in a plain browser: the button takes a fix and goes online; only the first fix centres the map', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await openDashboard(page, openPage, driver, { storage: { last_driver_location: JSON.stringify(ELSEWHERE) } });
     // The start-up check's fix centres the idle map at zoom 15.
@@ -239,9 +278,11 @@ test.describe('GPS watchdog in a plain browser', () => {
     await page.evaluate(() => window.__geo?.failNext(1));
     await page.locator('#enable-gps-btn').click();
     await page.clock.runFor(10);
-    await expect.poll(async () => (await probe(page)).alerts).toEqual([
-      "⚠ Device GPS is still OFF!\n\nPlease enable 'Location' from your phone notification bar and try again.",
-    ]);
+    await expect
+      .poll(async () => (await probe(page)).alerts)
+      .toEqual([
+        "⚠ Device GPS is still OFF!\n\nPlease enable 'Location' from your phone notification bar and try again.",
+      ]);
     await expect(page.locator('#mandatory-location-modal')).toBeVisible();
 
     await page.evaluate((fix) => {

@@ -8,7 +8,10 @@ const SECOND = 1000;
 /** Repaints the pass at the paused clock, so the countdown ticks on whole seconds from here. */
 async function repaintPass(page: import('@playwright/test').Page) {
   await page.evaluate(() => {
-    const hooks = window.__vdTestHooks as { call(name: string, ...args: unknown[]): unknown; state: { duty: { currentDutyPassData: unknown } } };
+    const hooks = window.__vdTestHooks as {
+      call(name: string, ...args: unknown[]): unknown;
+      state: { duty: { currentDutyPassData: unknown } };
+    };
     hooks.call('updateDutyPassUi', hooks.state.duty.currentDutyPassData);
   });
 }
@@ -18,7 +21,12 @@ async function pollRequests(backend: import('./fixtures').Backend) {
 }
 
 test.describe('duty pass', () => {
-  test('a running pass counts down each second on the badge and the bar, then asks for a new pass when it runs out', async ({ page, backend, driver, openPage }) => {
+  test('a running pass counts down each second on the badge and the bar, then asks for a new pass when it runs out', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const start = Date.parse('2026-03-01T10:00:00Z');
     // 12:00 UTC is 5:30 PM in India.
     const expiry = start + 2 * 3600 * SECOND;
@@ -45,7 +53,12 @@ test.describe('duty pass', () => {
     await expect(page.locator('#driver-duty-pass-bar')).toHaveClass(/pass-tone-green/);
   });
 
-  test('the modal prices the plans with the registration fee; a payment opens its link outside the app and one poll runs until the modal closes', async ({ page, backend, driver, openPage }) => {
+  test('the modal prices the plans with the registration fee; a payment opens its link outside the app and one poll runs until the modal closes', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 20.4 });
     await openPassDashboard(page, openPage, driver);
@@ -55,7 +68,12 @@ test.describe('duty pass', () => {
     await page.locator('#duty-pass-action-btn').click();
     const modal = page.locator('#duty-pass-modal');
     await expect(modal).toBeVisible();
-    for (const [plan, price] of [['daily', '49'], ['weekly', '299'], ['biweekly', '549'], ['monthly', '999']] as const) {
+    for (const [plan, price] of [
+      ['daily', '49'],
+      ['weekly', '299'],
+      ['biweekly', '549'],
+      ['monthly', '999'],
+    ] as const) {
       await expect(page.locator(`#plan-amount-${plan}`)).toHaveText(price);
     }
     await expect(page.locator('#duty-pass-reg-fee-due-val')).toHaveText('₹20');
@@ -93,7 +111,12 @@ test.describe('duty pass', () => {
     expect(await pollRequests(backend)).toHaveLength(1);
   });
 
-  test('extending a running pass: access the driver already had is not taken for the payment; the paid link activates it', async ({ page, backend, driver, openPage }) => {
+  test('extending a running pass: access the driver already had is not taken for the payment; the paid link activates it', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await setPass(backend, driver, { ...NO_ACCESS, plan_type: 'DAILY', expires_in_minutes: 120 });
     await openPassDashboard(page, openPage, driver);
@@ -124,7 +147,12 @@ test.describe('duty pass', () => {
     await expect(page.locator('#header-duty-pass-status')).toHaveText(/^\dd \d+h \d\dm$/);
   });
 
-  test('a refused "online" for want of a pass opens the modal on the refusal\'s status; back closes it', async ({ page, backend, driver, openPage }) => {
+  test('a refused "online" for want of a pass opens the modal on the refusal\'s status; back closes it', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 30 });
     await openPassDashboard(page, openPage, driver);
     await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
@@ -137,7 +165,9 @@ test.describe('duty pass', () => {
     await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('79');
     expect(await shellCalls(page, 'setHasOpenModal')).toContainEqual([true]);
 
-    expect(await page.evaluate(() => (window as unknown as { handleDriverBackAction(): boolean }).handleDriverBackAction())).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { handleDriverBackAction(): boolean }).handleDriverBackAction()),
+    ).toBe(true);
     await expect(page.locator('#duty-pass-modal')).toBeHidden();
   });
 });

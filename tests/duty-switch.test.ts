@@ -18,7 +18,12 @@ const HOME = { lat: 19.076, lng: 72.8777 };
 test.use({ geoOptions: { start: HOME } });
 
 test.describe('duty switch', () => {
-  test('a tap online polls now and every 5 s, restarts the watch first, starts the radar after the token and takes the wake lock', async ({ page, backend, driver, openPage }) => {
+  test('a tap online polls now and every 5 s, restarts the watch first, starts the radar after the token and takes the wake lock', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await openDashboard(page, openPage, driver);
     await pauseClock(page);
@@ -32,10 +37,15 @@ test.describe('duty switch', () => {
     expect(state.polls).toBe(1);
     const radarAt = state.events.indexOf('bridge:startForegroundRadar');
     expect(state.events[radarAt - 1]).toBe('token');
-    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([[driver.id, expect.any(Number), expect.any(Number)]]);
+    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([
+      [driver.id, expect.any(Number), expect.any(Number)],
+    ]);
     await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('true');
-    expect((await backend.control<{ driver: { is_online: boolean } }>('GET', `/__control/drivers/${driver.id}`)).driver.is_online).toBe(true);
+    expect(
+      (await backend.control<{ driver: { is_online: boolean } }>('GET', `/__control/drivers/${driver.id}`)).driver
+        .is_online,
+    ).toBe(true);
 
     await page.clock.runFor(5000);
     expect((await probe(page)).polls).toBe(2);
@@ -43,7 +53,12 @@ test.describe('duty switch', () => {
     expect((await probe(page)).polls).toBe(3);
   });
 
-  test('a tap offline stops polling, the popup, the radar, the wake lock and the GPS memory, and leaves the watch running', async ({ page, backend, driver, openPage }) => {
+  test('a tap offline stops polling, the popup, the radar, the wake lock and the GPS memory, and leaves the watch running', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     await openDashboard(page, openPage, driver);
     await pauseClock(page);
@@ -78,7 +93,12 @@ test.describe('duty switch', () => {
     expect((await probe(page)).polls).toBe(pollsBefore);
   });
 
-  test('a refusal for want of a duty pass leaves the driver offline, alerts and opens the pass modal', async ({ page, backend, driver, openPage }) => {
+  test('a refusal for want of a duty pass leaves the driver offline, alerts and opens the pass modal', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await setPass(backend, driver, { is_free_trial: true, free_trips_remaining: 0, free_trips_limit: 5 });
     await openDashboard(page, openPage, driver);
 
@@ -88,7 +108,9 @@ test.describe('duty switch', () => {
     expect(state.alerts).toEqual([
       '⚠ Duty Pass & Onboarding Required!\n\nYour free trial deliveries have ended. Buy a Duty Pass to go online.\n\nPlease complete payment to go Online and accept orders (0% Commission).',
     ]);
-    expect(state.passModal[0]).toEqual([expect.objectContaining({ is_free_trial: true, free_trips_remaining: 0, has_access: false })]);
+    expect(state.passModal[0]).toEqual([
+      expect.objectContaining({ is_free_trial: true, free_trips_remaining: 0, has_access: false }),
+    ]);
     // The watch is restarted before the request, even though it is refused.
     expect(state.events.indexOf('watch')).toBeLessThan(state.events.indexOf('status:online'));
     expect(state.polls).toBe(0);
@@ -129,13 +151,20 @@ test.describe('duty switch', () => {
     await test.step('during a delivery a tap is refused with an alert', async () => {
       await setTrip(page, { isBusy: true, activeOrderId: 'ORD-1' });
       await toggle.click();
-      await expect.poll(async () => (await probe(page)).alerts.at(-1)).toBe('You cannot go offline or cancel while on an active delivery!');
+      await expect
+        .poll(async () => (await probe(page)).alerts.at(-1))
+        .toBe('You cannot go offline or cancel while on an active delivery!');
       expect(await statusRequests(backend)).toHaveLength(2);
       await expectOnline(page, false);
     });
   });
 
-  test('re-asserting online twice within 4 s sends one request and re-arms polling without an immediate poll', async ({ page, backend, driver, openPage }) => {
+  test('re-asserting online twice within 4 s sends one request and re-arms polling without an immediate poll', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await page.clock.install();
     // Stored online: the boot restores the switch and the shell's GPS check re-asserts duty once.
     await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
@@ -146,7 +175,9 @@ test.describe('duty switch', () => {
     await page.evaluate(() => window.__shell?.setGps(true));
     await page.clock.runFor(100);
     const after = await probe(page);
-    expect(after.events.filter((e) => e === 'watch').length).toBe(before.events.filter((e) => e === 'watch').length + 1);
+    expect(after.events.filter((e) => e === 'watch').length).toBe(
+      before.events.filter((e) => e === 'watch').length + 1,
+    );
     expect(after.polls).toBe(before.polls);
     await page.clock.runFor(4900);
     expect((await probe(page)).polls).toBe(before.polls + 1);
@@ -163,7 +194,12 @@ test.describe('duty switch', () => {
 test.describe('duty switch in a plain browser whose position requests time out', () => {
   test.use({ shellOptions: { absent: true }, geoOptions: { start: HOME, errorCode: 3 } });
 
-  test('going online without location shows the GPS screen and a toast and sends nothing', async ({ page, backend, driver, openPage }) => {
+  test('going online without location shows the GPS screen and a toast and sends nothing', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await openDashboard(page, openPage, driver);
     // A time-out is not GPS off: nothing shows until the driver tries to go online.
     await expect(page.locator('#mandatory-location-modal')).toBeHidden();

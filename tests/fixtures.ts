@@ -42,9 +42,23 @@ export interface Backend {
   createDriver(fields?: Record<string, unknown>): Promise<TestDriver>;
   requests(pathPrefix?: string): Promise<LoggedRequest[]>;
   emit(event: string, payload?: unknown, driverId?: string): Promise<void>;
-  fault(fault: { path: string; count?: number; status?: number; delayMs?: number; kind?: string; method?: string; error?: string }): Promise<void>;
+  fault(fault: {
+    path: string;
+    count?: number;
+    status?: number;
+    delayMs?: number;
+    kind?: string;
+    method?: string;
+    error?: string;
+  }): Promise<void>;
   /** A direct API call as a driver would make it. */
-  api<T = Record<string, unknown>>(method: string, path: string, token?: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: T }>;
+  api<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: T }>;
 }
 
 export interface SessionSeed {
@@ -68,7 +82,9 @@ interface WorkerFixtures {
 }
 
 /** A test backend on a free port with a fresh database; `extraConnectOrigins` widens the pages' connect-src. */
-export async function makeBackend(options: { extraConnectOrigins?: string[] } = {}): Promise<{ backend: Backend; dir: string }> {
+export async function makeBackend(
+  options: { extraConnectOrigins?: string[] } = {},
+): Promise<{ backend: Backend; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-test-'));
   const server = await startServer({
     ...options,
@@ -96,7 +112,11 @@ export async function makeBackend(options: { extraConnectOrigins?: string[] } = 
     server,
     control,
     async createDriver(fields = {}) {
-      const res = await control<{ driver: Omit<TestDriver, 'token'>; token: string }>('POST', '/__control/drivers', fields);
+      const res = await control<{ driver: Omit<TestDriver, 'token'>; token: string }>(
+        'POST',
+        '/__control/drivers',
+        fields,
+      );
       return { ...res.driver, token: res.token };
     },
     async requests(pathPrefix) {

@@ -58,7 +58,10 @@ test.describe('pull-to-refresh', () => {
     for (const [label, run] of cases) {
       await run();
       await page.waitForTimeout(800);
-      expect((await seamCalls(page)).filter((c) => c.name === 'recenterMap'), label).toHaveLength(0);
+      expect(
+        (await seamCalls(page)).filter((c) => c.name === 'recenterMap'),
+        label,
+      ).toHaveLength(0);
       await expect(page.locator('#ptr-indicator'), label).toHaveCSS('top', '-60px');
     }
   });
@@ -68,8 +71,14 @@ test.describe('pull-to-refresh', () => {
   }) => {
     await page.evaluate(() => {
       const waiting = { postMessage: () => undefined };
-      const registration = { waiting: null as unknown, update: () => ((registration.waiting = waiting), Promise.resolve()) };
-      Object.defineProperty(navigator.serviceWorker, 'getRegistration', { configurable: true, value: () => Promise.resolve(registration) });
+      const registration = {
+        waiting: null as unknown,
+        update: () => ((registration.waiting = waiting), Promise.resolve()),
+      };
+      Object.defineProperty(navigator.serviceWorker, 'getRegistration', {
+        configurable: true,
+        value: () => Promise.resolve(registration),
+      });
     });
     await pullDown(page, 130);
     await expect(page.locator('#ota-update-banner')).toBeVisible();
@@ -198,10 +207,16 @@ test.describe('app update', () => {
     await page.waitForTimeout(5);
     await pressBack(page);
     await expect(updateModal(page)).toBeHidden();
-    expect(await page.evaluate(() => Number(localStorage.getItem('driver_update_dismissed_at')))).toBeGreaterThan(before);
+    expect(await page.evaluate(() => Number(localStorage.getItem('driver_update_dismissed_at')))).toBeGreaterThan(
+      before,
+    );
   });
 
-  test('the same build: nothing at boot; forced, the toast names the installed version', async ({ page, openPage, driver }) => {
+  test('the same build: nothing at boot; forced, the toast names the installed version', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openPage(DASHBOARD, { driver });
     await page.waitForTimeout(500);
     await expect(updateModal(page)).toBeHidden();
@@ -229,7 +244,9 @@ test.describe('app update', () => {
     await expect(download).toHaveText('Downloading Update APK...');
     await expect(toast(page)).toHaveText('Download started. Direct install button will appear once complete.');
 
-    await page.evaluate(() => (window as unknown as { onNativeApkDownloadComplete(r: boolean): void }).onNativeApkDownloadComplete(true));
+    await page.evaluate(() =>
+      (window as unknown as { onNativeApkDownloadComplete(r: boolean): void }).onNativeApkDownloadComplete(true),
+    );
     await expect(page.locator('#update-modal-badge')).toHaveText('UPDATE READY TO INSTALL');
     await expect(download).toBeHidden();
     await expect(page.locator('#update-modal-redownload-link')).toBeVisible();
@@ -321,7 +338,9 @@ test.describe('about screen', () => {
 
     await checkButton(page).click();
     await expect(result(page)).toContainText('New Update Available: v2.4.2');
-    await expect(result(page)).toContainText('A newer version of zuvDriver APK is ready to install with enhanced features.');
+    await expect(result(page)).toContainText(
+      'A newer version of zuvDriver APK is ready to install with enhanced features.',
+    );
     await expect(toast(page)).toHaveText('App version check complete!');
     await expect(checkButton(page)).toHaveText('Check for Updates');
     const [request] = (await backend.requests('/api/app-version')).slice(-1);
@@ -331,7 +350,12 @@ test.describe('about screen', () => {
     expect(await shellCalls(page, 'downloadAndInstallUpdate')).toHaveLength(1);
   });
 
-  test('a backend slower than 3.5 s is taken as up to date, with the short text', async ({ page, openPage, driver, backend }) => {
+  test('a backend slower than 3.5 s is taken as up to date, with the short text', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await openPage(DASHBOARD, { driver });
     await openAbout(page);
     await backend.fault({ path: '/api/app-version', delayMs: 6000, kind: 'delay' });
@@ -340,7 +364,9 @@ test.describe('about screen', () => {
     await expect(checkButton(page)).toHaveText('Checking Server...');
     await expect(toast(page)).toHaveText('App is on latest version', { timeout: 6000 });
     expect(Date.now() - started).toBeGreaterThan(3000);
-    await expect(result(page)).toHaveText(/You are already on the latest version!\s*Your Driver App is up to date \(v1\.0\.0 • Build 1\)\.$/);
+    await expect(result(page)).toHaveText(
+      /You are already on the latest version!\s*Your Driver App is up to date \(v1\.0\.0 • Build 1\)\.$/,
+    );
     await expect(checkButton(page)).toHaveText('Check for Updates');
   });
 
@@ -358,7 +384,9 @@ test.describe('about screen', () => {
       await expect(page.locator('#page-content')).toContainText('v0.0.2 (Build 20261216)');
       await expect(page.locator('#page-content')).toContainText('Web Portal');
       await checkButton(page).click();
-      await expect(result(page)).toContainText('Your Driver App is up to date (v0.0.2 • Build 20261216). No updates pending.');
+      await expect(result(page)).toContainText(
+        'Your Driver App is up to date (v0.0.2 • Build 20261216). No updates pending.',
+      );
     });
   });
 });

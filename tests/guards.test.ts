@@ -7,7 +7,11 @@ const CONGRATULATIONS =
   '🎉 Congratulations! Payment Verified!\n\nYour Duty Pass is active. You can now go Online and receive direct orders with 0% commission.';
 
 test.describe('dashboard head guards inside the app', () => {
-  test('no block screen; a payment return drops the query, refreshes the pass, closes the modal and congratulates', async ({ page, openPage, driver }) => {
+  test('no block screen; a payment return drops the query, refreshes the pass, closes the modal and congratulates', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await prepareDashboard(page, { names: ['fetchDriverDutyPassStatus', 'closeDutyPassModal'] });
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
@@ -31,10 +35,15 @@ test.describe('dashboard head guards in a plain browser', () => {
     await expect(block).toBeVisible();
     await expect(block).toContainText('Web Access Disabled');
     await expect(block).toContainText('Zeduv Ovarer is Android Only');
-    await expect(block.getByRole('link', { name: 'Download Driver App APK' })).toHaveAttribute('href', `${backend.origin}/download/driver-apk`);
+    await expect(block.getByRole('link', { name: 'Download Driver App APK' })).toHaveAttribute(
+      'href',
+      `${backend.origin}/download/driver-apk`,
+    );
     await expect(block.getByRole('link', { name: '← Return to Main Website' })).toHaveAttribute('href', '/');
     // Nothing of the dashboard is reachable under it.
-    const topmost = await page.evaluate(() => document.elementFromPoint(20, 20)?.closest('#web-driver-blocked-overlay') !== null);
+    const topmost = await page.evaluate(
+      () => document.elementFromPoint(20, 20)?.closest('#web-driver-blocked-overlay') !== null,
+    );
     expect(topmost).toBe(true);
   });
 
@@ -44,13 +53,19 @@ test.describe('dashboard head guards in a plain browser', () => {
     await expect(page.locator('#web-driver-blocked-overlay')).toHaveCount(0);
   });
 
-  test('a payment return without a session stays on the return screen instead of the login page', async ({ page, backend }) => {
+  test('a payment return without a session stays on the return screen instead of the login page', async ({
+    page,
+    backend,
+  }) => {
     // The hand-over to the app is an external navigation that never lets the page finish loading.
     await page.goto(`${backend.origin}${DASHBOARD}?payment=success`, { waitUntil: 'commit' });
     const screen = page.locator('#payment-success-overlay');
     await expect(screen).toBeVisible();
     await expect(screen).toContainText('Duty Pass Activated Successfully!');
-    await expect(screen.getByRole('link', { name: 'Return to App' })).toHaveAttribute('href', /^intent:\/\/.+\/driver-app\/#Intent;scheme=https;package=.+;end$/);
+    await expect(screen.getByRole('link', { name: 'Return to App' })).toHaveAttribute(
+      'href',
+      /^intent:\/\/.+\/driver-app\/#Intent;scheme=https;package=.+;end$/,
+    );
     await page.waitForTimeout(600);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     await expect(page.locator('#web-driver-blocked-overlay')).toHaveCount(0);

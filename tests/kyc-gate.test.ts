@@ -1,9 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { collectAlerts, freezeClock, kycSyncCount, pageValue, setApproval, settledKycSyncs, watchDashboard } from './support/login';
+import {
+  collectAlerts,
+  freezeClock,
+  kycSyncCount,
+  pageValue,
+  setApproval,
+  settledKycSyncs,
+  watchDashboard,
+} from './support/login';
 
-const APPROVED = '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
-const UNDER_REVIEW = '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
+const APPROVED =
+  '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
+const UNDER_REVIEW =
+  '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
 
 const review = (page: Page) => page.locator('#kyc-screen');
 const rejected = (page: Page) => page.locator('#kyc-rejected-screen');
@@ -17,7 +27,11 @@ function callOnPage(page: Page, name: string, ...args: unknown[]): Promise<unkno
 }
 
 test.describe('KYC approval gate', () => {
-  test('a pending driver sees the review screen, polled every 3500 ms until the approval is announced once', async ({ page, openPage, backend }) => {
+  test('a pending driver sees the review screen, polled every 3500 ms until the approval is announced once', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
     const driver = await backend.createDriver({ approval_status: 'pending', vehicle_type: '3-Wheeler' });
     const alerts = collectAlerts(page);
     await watchDashboard(page);
@@ -45,7 +59,11 @@ test.describe('KYC approval gate', () => {
     expect(await kycSyncCount(backend, driver.id)).toBe(first + 2);
   });
 
-  test('overlapping syncs from the poll, the socket and resume announce the approval once', async ({ page, openPage, backend }) => {
+  test('overlapping syncs from the poll, the socket and resume announce the approval once', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
     const driver = await backend.createDriver({ approval_status: 'pending' });
     const alerts = collectAlerts(page);
     await watchDashboard(page);
@@ -98,8 +116,16 @@ test.describe('KYC approval gate', () => {
   }
 
   for (const [label, reason, shown] of [
-    ['a reason with markup is shown as text', '<img src=x id=injected>Blurry <b>PAN</b>', '<img src=x id=injected>Blurry <b>PAN</b>'],
-    ['without a reason the standing text stays', '', 'Document photos unclear or mismatched. Please re-upload clear photos.'],
+    [
+      'a reason with markup is shown as text',
+      '<img src=x id=injected>Blurry <b>PAN</b>',
+      '<img src=x id=injected>Blurry <b>PAN</b>',
+    ],
+    [
+      'without a reason the standing text stays',
+      '',
+      'Document photos unclear or mismatched. Please re-upload clear photos.',
+    ],
   ] as const) {
     test(`rejection: ${label}`, async ({ page, openPage, backend }) => {
       const driver = await backend.createDriver({ approval_status: 'rejected', rejection_reason: reason });
@@ -123,7 +149,10 @@ test.describe('KYC approval gate', () => {
       await settledKycSyncs(page, backend, driver.id);
       await page.waitForTimeout(300);
       await expect(review(page)).toBeVisible();
-      const kept = await page.evaluate(() => ({ status: localStorage.getItem('driver_status'), cache: localStorage.getItem('driver_profile_cache') }));
+      const kept = await page.evaluate(() => ({
+        status: localStorage.getItem('driver_status'),
+        cache: localStorage.getItem('driver_profile_cache'),
+      }));
       expect(kept).toEqual({ status: 'pending', cache: null });
     });
   }
@@ -153,7 +182,11 @@ test.describe('KYC approval gate', () => {
   });
 
   test.describe('the server has the driver offline', () => {
-    test('the answer within the boot restore leaves the driver online; after it, the page goes offline', async ({ page, openPage, backend }) => {
+    test('the answer within the boot restore leaves the driver online; after it, the page goes offline', async ({
+      page,
+      openPage,
+      backend,
+    }) => {
       const driver = await backend.createDriver({ approval_status: 'approved', is_online: false });
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
@@ -167,20 +200,27 @@ test.describe('KYC approval gate', () => {
       await page.clock.runFor(3500);
       expect(await callOnPage(page, 'syncKycStatus')).toBe(true);
       expect(await pageValue(page, '__offlineCalls')).toHaveLength(1);
-      expect(logs).toContain('[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.');
+      expect(logs).toContain(
+        '[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.',
+      );
     });
 
     for (const [secondsAgo, goesOffline] of [
       [4, false],
       [6, true],
     ] as const) {
-      test(`is_online false ${secondsAgo} s after going online: ${goesOffline ? 'offline' : 'nothing'}`, async ({ page, openPage, backend }) => {
+      test(`is_online false ${secondsAgo} s after going online: ${goesOffline ? 'offline' : 'nothing'}`, async ({
+        page,
+        openPage,
+        backend,
+      }) => {
         const driver = await backend.createDriver({ approval_status: 'approved', is_online: false });
         await watchDashboard(page);
         await openPage('/driver-app/dashboard.html', { driver });
         await settledKycSyncs(page, backend, driver.id);
         await page.evaluate((ago) => {
-          const duty = (window.__vdTestHooks as { state: { duty: { isOnline: boolean; lastOnlineSyncAt: number } } }).state.duty;
+          const duty = (window.__vdTestHooks as { state: { duty: { isOnline: boolean; lastOnlineSyncAt: number } } })
+            .state.duty;
           duty.isOnline = true;
           duty.lastOnlineSyncAt = Date.now() - ago * 1000;
         }, secondsAgo);

@@ -16,11 +16,30 @@ import {
 function completeForm(driverId: string): FormData {
   const form = new FormData();
   const text = {
-    full_name: 'Ravi Kumar', dob: '15/08/1995', state: 'Goa', city: 'Panaji', residence: '12 Beach Road', aadhaar_no: '123412341234',
-    pan_no: 'ABCDE1234F', vehicle_type: '2-Wheeler', dl_no: 'MH0420', vehicle_number: 'MH02AB1234', bike_make: 'Honda', bike_model: 'Activa',
+    full_name: 'Ravi Kumar',
+    dob: '15/08/1995',
+    state: 'Goa',
+    city: 'Panaji',
+    residence: '12 Beach Road',
+    aadhaar_no: '123412341234',
+    pan_no: 'ABCDE1234F',
+    vehicle_type: '2-Wheeler',
+    dl_no: 'MH0420',
+    vehicle_number: 'MH02AB1234',
+    bike_make: 'Honda',
+    bike_model: 'Activa',
   };
   for (const [name, value] of Object.entries(text)) form.append(name, value);
-  for (const doc of ['profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo', 'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo']) {
+  for (const doc of [
+    'profile_photo',
+    'aadhaar_photo',
+    'aadhaar_back_photo',
+    'pan_card_photo',
+    'dl_photo',
+    'rc_book_photo',
+    'rc_book_back_photo',
+    'vehicle_front_photo',
+  ]) {
     form.append(doc, new File([TINY_JPEG], `${doc}.jpg`, { type: 'image/jpeg' }));
   }
   form.append('driver_id', driverId);
@@ -28,7 +47,11 @@ function completeForm(driverId: string): FormData {
 }
 
 test.describe('KYC page: the way in', () => {
-  test('without a session the driver goes to the login page; an approved driver to the dashboard', async ({ page, backend, openPage }) => {
+  test('without a session the driver goes to the login page; an approved driver to the dashboard', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     await openPage('/driver-app/kyc.html', { session: false });
     await page.waitForURL(/\/driver-app\/index\.html$/);
 
@@ -41,18 +64,30 @@ test.describe('KYC page: the way in', () => {
     await page.waitForURL(/\/driver-app\/dashboard\.html$/);
   });
 
-  test('a rejected driver sees the reason, the profile filled in and the documents on file', async ({ page, backend, openPage }) => {
+  test('a rejected driver sees the reason, the profile filled in and the documents on file', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend, {
       approval_status: 'rejected',
       rejection_reason: 'PAN photo <blurred>',
-      extra: { dob: '1995-08-15T00:00:00.000Z', city: 'Pune', aadhaar_photo: 'kyc/old-aadhaar.jpg', vehicle_back_photo: '/uploads/kyc/b.jpg' },
+      extra: {
+        dob: '1995-08-15T00:00:00.000Z',
+        city: 'Pune',
+        aadhaar_photo: 'kyc/old-aadhaar.jpg',
+        vehicle_back_photo: '/uploads/kyc/b.jpg',
+      },
     });
     await openKyc(page, openPage, driver);
     await expect(page.locator('#kyc-correction-reason-text')).toHaveText('PAN photo <blurred>');
     await expect(page.locator('#dob_input')).toHaveValue('15/08/1995');
     await expect(page.locator('#kyc_city')).toHaveValue('Pune');
     await expect(page.locator('#name-aadhaar_photo')).toContainText('On File (Tap to replace/update)');
-    await expect(page.locator('#thumb-aadhaar_photo')).toHaveAttribute('src', `${backend.origin}/uploads/kyc/old-aadhaar.jpg`);
+    await expect(page.locator('#thumb-aadhaar_photo')).toHaveAttribute(
+      'src',
+      `${backend.origin}/uploads/kyc/old-aadhaar.jpg`,
+    );
     // A two-wheeler has no back photo: the one on file is not counted.
     await expect(page.locator('#group-vehicle_back_photo')).toBeHidden();
     await expect(page.locator('#upload-box-vehicle_back_photo')).not.toHaveClass(/has-file/);
@@ -60,7 +95,11 @@ test.describe('KYC page: the way in', () => {
 });
 
 test.describe('KYC page: steps and checks', () => {
-  test('the back arrow at step 1 saves the draft and ends the session of an incomplete driver', async ({ page, backend, openPage }) => {
+  test('the back arrow at step 1 saves the draft and ends the session of an incomplete driver', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
     const dialogs = collectDialogs(page);
     await openKyc(page, openPage, driver);
@@ -68,7 +107,14 @@ test.describe('KYC page: steps and checks', () => {
     await page.click('#kyc-back-btn');
     await page.waitForURL(/\/driver-app\/index\.html$/);
     expect(dialogs).toEqual(['Save your KYC draft and go back to Login screen?']);
-    const left = await page.evaluate((id) => [localStorage.getItem('driver_id'), localStorage.getItem('driver_token'), localStorage.getItem(`vd_kyc_draft_${id}`) ?? ''], driver.id);
+    const left = await page.evaluate(
+      (id) => [
+        localStorage.getItem('driver_id'),
+        localStorage.getItem('driver_token'),
+        localStorage.getItem(`vd_kyc_draft_${id}`) ?? '',
+      ],
+      driver.id,
+    );
     expect(left.slice(0, 2)).toEqual([null, null]);
     expect(left[2]).toContain('"city":"Pune"');
   });
@@ -89,7 +135,9 @@ test.describe('KYC page: steps and checks', () => {
     await page.fill('#dob_input', '');
     await page.locator('#dob_input').pressSequentially('16/06/2020');
     await page.locator('#dob_input').blur();
-    await expect(page.locator('#dob-error')).toContainText('You must be at least 18 years old to register as a partner (Current age:');
+    await expect(page.locator('#dob-error')).toContainText(
+      'You must be at least 18 years old to register as a partner (Current age:',
+    );
     await page.fill('#dob_input', '');
     await page.locator('#dob_input').pressSequentially('15081995');
     await page.click('#step1 [data-step="2"]');
@@ -145,7 +193,8 @@ test.describe('KYC page: steps and checks', () => {
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas');
       const pixels = context.createImageData(1600, 1200);
-      for (let i = 0; i < pixels.data.length; i += 1) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      for (let i = 0; i < pixels.data.length; i += 1)
+        pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
       context.putImageData(pixels, 0, 0);
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       // Noise does not compress: well above the size that is taken as it is.
@@ -202,12 +251,18 @@ test.describe('KYC page: draft', () => {
     await expect(page.locator('#kyc_aadhaar')).toHaveValue('123412341234');
     await expect(page.locator('#kyc_city')).toHaveValue('Panaji');
     await expect(page.locator('#name-profile_photo')).toHaveText('✓ profile_photo.jpg (Restored)');
-    await expect(page.locator('#kyc-draft-text')).toHaveText('Draft restored: All previously entered details & 1 document(s) are preserved.');
+    await expect(page.locator('#kyc-draft-text')).toHaveText(
+      'Draft restored: All previously entered details & 1 document(s) are preserved.',
+    );
   });
 });
 
 test.describe('KYC page: submission and fee', () => {
-  test('a free submission sends the documents and the driver waits on the dashboard', async ({ page, backend, openPage }) => {
+  test('a free submission sends the documents and the driver waits on the dashboard', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
     await setFee(backend, driver, { enabled: false });
     const dialogs = collectDialogs(page);
@@ -235,20 +290,42 @@ test.describe('KYC page: submission and fee', () => {
     expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = sent?.body as { fields: Record<string, string>; files: Record<string, { size: number }> };
     expect(Object.keys(body.files)).toEqual([
-      'profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo', 'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo',
+      'profile_photo',
+      'aadhaar_photo',
+      'aadhaar_back_photo',
+      'pan_card_photo',
+      'dl_photo',
+      'rc_book_photo',
+      'rc_book_back_photo',
+      'vehicle_front_photo',
     ]);
     expect(Object.values(body.files).every((file) => file.size > 0)).toBe(true);
-    expect(body.fields).toMatchObject({ full_name: 'Ravi Kumar', dob: '15/08/1995', pan_no: 'abcde1234f', driver_id: driver.id });
+    expect(body.fields).toMatchObject({
+      full_name: 'Ravi Kumar',
+      dob: '15/08/1995',
+      pan_no: 'abcde1234f',
+      driver_id: driver.id,
+    });
 
-    const stored = await page.evaluate((id) => [localStorage.getItem('driver_status'), localStorage.getItem(`vd_kyc_draft_${id}`)], driver.id);
+    const stored = await page.evaluate(
+      (id) => [localStorage.getItem('driver_status'), localStorage.getItem(`vd_kyc_draft_${id}`)],
+      driver.id,
+    );
     expect(stored).toEqual(['pending', null]);
-    const { driver: record } = await backend.control<{ driver: Record<string, string> }>('GET', `/__control/drivers/${driver.id}`);
+    const { driver: record } = await backend.control<{ driver: Record<string, string> }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    );
     expect(record.approval_status).toBe('pending');
     const photo = await fetch(backend.origin + record.profile_photo);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
   });
 
-  test('a fee due now locks the submission until the backend verifies the payment', async ({ page, backend, openPage }) => {
+  test('a fee due now locks the submission until the backend verifies the payment', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
     const dialogs = collectDialogs(page);
     await openKyc(page, openPage, driver);
@@ -265,14 +342,22 @@ test.describe('KYC page: submission and fee', () => {
     const opened = await page.evaluate(() => window.__checkout?.opened[0]);
     expect(opened).toMatchObject({ amount: 9800, currency: 'INR', description: 'Partner Onboarding Registration Fee' });
     const paid = await page.locator('#paid-txnid').textContent();
-    const fee = await backend.api<{ is_paid: boolean; txn_id: string }>('GET', `/api/driver/registration-fee?driver_id=${driver.id}`, driver.token);
+    const fee = await backend.api<{ is_paid: boolean; txn_id: string }>(
+      'GET',
+      `/api/driver/registration-fee?driver_id=${driver.id}`,
+      driver.token,
+    );
     expect(fee.body).toMatchObject({ is_paid: true, txn_id: paid });
 
     await page.click('#submitBtn');
     await page.waitForURL(/\/driver-app\/dashboard\.html$/);
   });
 
-  test('inside the app the fee is paid through a link outside it, and the poll unlocks the submission', async ({ page, backend, openPage }) => {
+  test('inside the app the fee is paid through a link outside it, and the poll unlocks the submission', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
     const dialogs = collectDialogs(page);
     await page.addInitScript(() => {
@@ -305,7 +390,11 @@ test.describe('KYC page: submission and fee', () => {
       const form = completeForm(driver.id);
       form.set('registration_fee_paid', 'true');
       form.set('registration_fee_txn_id', 'pay_made_up');
-      return fetch(`${backend.origin}/api/driver/submit_kyc`, { method: 'POST', headers: { authorization: `Bearer ${driver.token}` }, body: form });
+      return fetch(`${backend.origin}/api/driver/submit_kyc`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${driver.token}` },
+        body: form,
+      });
     };
     const refused = await send();
     expect([refused.status, ((await refused.json()) as { error?: string }).error]).toEqual([
@@ -324,23 +413,42 @@ test.describe('KYC page: submission and fee', () => {
     expect((await send()).status).toBe(200);
   });
 
-  test('a draft that claims a paid fee leaves it due until the backend says so', async ({ page, backend, openPage }) => {
+  test('a draft that claims a paid fee leaves it due until the backend says so', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
-    const draft = { savedAt: 1, currentStep: 1, isFeePaid: true, feeTxnId: 'pay_made_up', feeAmount: '98', fields: { city: 'Pune' } };
+    const draft = {
+      savedAt: 1,
+      currentStep: 1,
+      isFeePaid: true,
+      feeTxnId: 'pay_made_up',
+      feeAmount: '98',
+      fields: { city: 'Pune' },
+    };
     await openKyc(page, openPage, driver, { [`vd_kyc_draft_${driver.id}`]: JSON.stringify(draft) });
     await expect(page.locator('#kyc_city')).toHaveValue('Pune');
-    await expect.poll(() => backend.requests('/api/driver/registration-fee').then((r) => r.length)).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(() => backend.requests('/api/driver/registration-fee').then((r) => r.length))
+      .toBeGreaterThanOrEqual(4);
     await expect(page.locator('#fee-status-badge')).toHaveText('Payment Required');
     await expect(page.locator('#submitBtn')).toBeDisabled();
   });
 
-  test('a fee paid before shows once as paid although the page asks several times', async ({ page, backend, openPage }) => {
+  test('a fee paid before shows once as paid although the page asks several times', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
     const driver = await newKycDriver(backend);
     await backend.control('POST', '/__control/kyc/fee/paid', { driver_id: driver.id, txn_id: 'pay_earlier' });
     const dialogs = collectDialogs(page);
     await openKyc(page, openPage, driver);
     await expect(page.locator('#paid-txnid')).toHaveText('pay_earlier');
-    await expect.poll(() => backend.requests('/api/driver/registration-fee').then((r) => r.length)).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => backend.requests('/api/driver/registration-fee').then((r) => r.length))
+      .toBeGreaterThanOrEqual(3);
     expect(dialogs.filter((d) => d.startsWith('✅ Registration Fee paid'))).toHaveLength(1);
   });
 });

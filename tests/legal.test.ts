@@ -10,7 +10,9 @@ test.describe('terms and privacy modals on the login page', () => {
     await openLogin(openPage);
   });
 
-  test('the terms open in both languages; "Hindi Only" keeps titles, tags and headings; reopening starts from both', async ({ page }) => {
+  test('the terms open in both languages; "Hindi Only" keeps titles, tags and headings; reopening starts from both', async ({
+    page,
+  }) => {
     await page.locator('.login-footer [data-legal="terms"]').click();
     const modal = page.locator('#terms-modal');
     await expect(modal).toBeVisible();
@@ -58,7 +60,9 @@ test.describe('terms and privacy modals on the login page', () => {
     await expect(box).toBeChecked();
   });
 
-  test('the privacy policy has four sections; its footer "Close" closes it and never touches the box', async ({ page }) => {
+  test('the privacy policy has four sections; its footer "Close" closes it and never touches the box', async ({
+    page,
+  }) => {
     const box = page.locator('#auth-tnc-checkbox');
     await box.evaluate((el) => ((el as HTMLInputElement).checked = false));
     await page.locator('.login-footer [data-legal="privacy"]').click();
@@ -87,7 +91,9 @@ test.describe('terms and privacy pages on the dashboard', () => {
     await openPage(DASHBOARD, { driver });
   });
 
-  test('"Terms & Conditions" in the drawer shows the eight English clauses and closes the drawer; back closes the page', async ({ page }) => {
+  test('"Terms & Conditions" in the drawer shows the eight English clauses and closes the drawer; back closes the page', async ({
+    page,
+  }) => {
     await openDrawer(page);
     await page.locator('#sidebar').getByRole('button', { name: 'Terms & Conditions' }).click();
     const overlay = page.locator('#page-overlay');

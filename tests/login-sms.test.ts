@@ -7,7 +7,12 @@ test.describe('login by SMS code (phone-sign-in emulator)', () => {
     await setLoginSettings(backend, { demo_login: false });
   });
 
-  test('a new driver registers with the code sent by SMS; the backend checks the ID token', async ({ page, openPage, backend, authEmulator }) => {
+  test('a new driver registers with the code sent by SMS; the backend checks the ID token', async ({
+    page,
+    openPage,
+    backend,
+    authEmulator,
+  }) => {
     const alerts = collectAlerts(page);
     const digits = `98765${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`;
     await openLogin(openPage);
@@ -26,9 +31,18 @@ test.describe('login by SMS code (phone-sign-in emulator)', () => {
     expect(login.firebase_id_token).toEqual(expect.any(String));
     expect(login).not.toHaveProperty('demo_code');
     const session = await page.evaluate(() => ({ ...localStorage }));
-    expect(session).toMatchObject({ driver_status: 'incomplete', driver_name: 'Meena Iyer', driver_phone: `+91${digits}` });
-    const reports = await backend.control<{ reports: Array<{ phone: string; error: string }> }>('GET', '/__control/login/debug');
-    expect(reports.reports).toContainEqual(expect.objectContaining({ phone: `+91${digits}`, error: 'SUCCESS_OTP_DISPATCHED_DRIVER' }));
+    expect(session).toMatchObject({
+      driver_status: 'incomplete',
+      driver_name: 'Meena Iyer',
+      driver_phone: `+91${digits}`,
+    });
+    const reports = await backend.control<{ reports: Array<{ phone: string; error: string }> }>(
+      'GET',
+      '/__control/login/debug',
+    );
+    expect(reports.reports).toContainEqual(
+      expect.objectContaining({ phone: `+91${digits}`, error: 'SUCCESS_OTP_DISPATCHED_DRIVER' }),
+    );
 
     // The same token cannot log in another number.
     const reuse = await backend.api<{ success: boolean; error: string }>('POST', '/api/driver/auth', undefined, {
@@ -40,7 +54,11 @@ test.describe('login by SMS code (phone-sign-in emulator)', () => {
     expect(reuse.body.error).toBe('The verified number does not match the number entered.');
   });
 
-  test('a wrong code, the demo code among them, is refused with the sign-in message', async ({ page, openPage, authEmulator }) => {
+  test('a wrong code, the demo code among them, is refused with the sign-in message', async ({
+    page,
+    openPage,
+    authEmulator,
+  }) => {
     const alerts = collectAlerts(page);
     await openLogin(openPage);
     await loginPage.enterPhone(page, '9999900001');
@@ -60,7 +78,11 @@ test.describe('login by SMS code (phone-sign-in emulator)', () => {
     ['QUOTA_EXCEEDED', 'Daily SMS quota reached. Please use demo OTP: 8067', /^auth\/quota-exceeded: /],
     ['INVALID_PHONE_NUMBER', 'Firebase: Error (auth/invalid-phone-number).', /^auth\/invalid-phone-number: /],
   ] as const) {
-    test(`a failed SMS send (${reason}) still opens the code step with the demo tip`, async ({ page, openPage, backend }) => {
+    test(`a failed SMS send (${reason}) still opens the code step with the demo tip`, async ({
+      page,
+      openPage,
+      backend,
+    }) => {
       const alerts = collectAlerts(page);
       await page.route('**/accounts:sendVerificationCode*', (route) =>
         route.fulfill({ status: 400, json: { error: { code: 400, message: reason, errors: [] } } }),
@@ -70,7 +92,10 @@ test.describe('login by SMS code (phone-sign-in emulator)', () => {
       await loginPage.expectCodeStep(page);
       expect(await nextAlert(alerts, 1)).toBe(`${alert} (Tip: You can still use 8067 for testing)`);
       await expect(loginPage.otpMessage(page)).toHaveText('ℹ Use 8067 for instant verification');
-      const reports = await backend.control<{ reports: Array<{ phone: string; error: string }> }>('GET', '/__control/login/debug');
+      const reports = await backend.control<{ reports: Array<{ phone: string; error: string }> }>(
+        'GET',
+        '/__control/login/debug',
+      );
       expect(reports.reports.at(-1)).toMatchObject({ phone: '+919999900001', error: expect.stringMatching(report) });
     });
   }

@@ -45,7 +45,11 @@ test.describe('login page', () => {
     });
   });
 
-  test('a 9-character number is refused before any request, on the phone and the name step', async ({ page, openPage, backend }) => {
+  test('a 9-character number is refused before any request, on the phone and the name step', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
     const alerts = collectAlerts(page);
     await openLogin(openPage);
     await loginPage.enterPhone(page, '987654321');
@@ -70,7 +74,11 @@ test.describe('login page', () => {
     await expect(loginPage.button(page)).toHaveText(/Send OTP/);
 
     const cases: Array<[string, boolean, RegExp]> = [
-      ['1234 5678 9012', true, /^⚠️ Please enter your real full name in letters \(e\.g\. .+\)\. Numbers are not allowed\.$/],
+      [
+        '1234 5678 9012',
+        true,
+        /^⚠️ Please enter your real full name in letters \(e\.g\. .+\)\. Numbers are not allowed\.$/,
+      ],
       ['Al', true, /^Please enter your full name \(at least 3 characters\)$/],
       ['Asha Rao', false, /^Please accept the Partner Terms & Conditions and Privacy Policy to register\.$/],
     ];
@@ -92,7 +100,9 @@ test.describe('login page', () => {
     await loginPage.register(page, 'Asha Rao', 'zuv-ab12');
     await loginPage.expectCodeStep(page);
     await expect(loginPage.otpMessage(page)).toHaveText('✓ Use 8067 for instant verification');
-    const chunkRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('index.esm-')).length);
+    const chunkRequests = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('index.esm-')).length,
+    );
     expect(chunkRequests).toBeGreaterThan(0);
 
     await loginPage.enterCode(page, '1234');
@@ -123,13 +133,24 @@ test.describe('login page', () => {
       driver_status: 'incomplete',
       driver_name: 'Asha Rao',
     });
-    const record = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${session.driver_id}`);
-    expect(record.driver).toMatchObject({ phone_number: '+919876512347', approval_status: 'incomplete', full_name: 'Asha Rao' });
+    const record = await backend.control<{ driver: Record<string, unknown> }>(
+      'GET',
+      `/__control/drivers/${session.driver_id}`,
+    );
+    expect(record.driver).toMatchObject({
+      phone_number: '+919876512347',
+      approval_status: 'incomplete',
+      full_name: 'Asha Rao',
+    });
     const profile = await backend.api('GET', `/api/driver/profile/${session.driver_id}`, session.driver_token);
     expect(profile.status).toBe(200);
   });
 
-  test('a known driver logs in with the number as typed and reaches the dashboard', async ({ page, openPage, backend }) => {
+  test('a known driver logs in with the number as typed and reaches the dashboard', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
     const alerts = collectAlerts(page);
     await openLogin(openPage);
     // The default build's sign-in project is a demo one: without an emulator the demo code serves at once.
@@ -141,7 +162,12 @@ test.describe('login page', () => {
     expect(alerts).toEqual([]);
 
     const login = (await backend.requests('/api/driver/auth')).at(-1)?.body as Record<string, unknown>;
-    expect(login).toMatchObject({ phone_number: '+91 99999 00001', full_name: '', referral_code: '', referred_by_code: '' });
+    expect(login).toMatchObject({
+      phone_number: '+91 99999 00001',
+      full_name: '',
+      referral_code: '',
+      referred_by_code: '',
+    });
     expect(await stored(page, 'driver_name')).toBe('Demo Driver');
   });
 

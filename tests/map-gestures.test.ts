@@ -33,7 +33,9 @@ async function twoFingerTouch(page: Page) {
     const target = document.getElementById('map')!;
     const touch = (identifier: number, x: number) => new Touch({ identifier, target, clientX: x, clientY: 400 });
     const touches = [touch(1, 150), touch(2, 250)];
-    target.dispatchEvent(new TouchEvent('touchstart', { touches, targetTouches: touches, changedTouches: touches, bubbles: true }));
+    target.dispatchEvent(
+      new TouchEvent('touchstart', { touches, targetTouches: touches, changedTouches: touches, bubbles: true }),
+    );
   });
 }
 
@@ -55,7 +57,11 @@ test.describe('map gestures', () => {
     expect(await flags(page)).toEqual({ interacting: true, follow: false, customZoom: true });
   });
 
-  test('a zoom change more than 2200 ms after the last touch is not the driver\'s', async ({ page, openPage, driver }) => {
+  test("a zoom change more than 2200 ms after the last touch is not the driver's", async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openPaused(page, () => openMapDashboard(page, openPage, driver));
     await page.locator('#map').dispatchEvent('pointerdown');
     await page.clock.runFor(2300);
@@ -63,7 +69,11 @@ test.describe('map gestures', () => {
     expect((await flags(page)).interacting).toBe(false);
   });
 
-  test('a two-finger touch during a trip: follow stops, and comes back 10 s later with the custom zoom kept', async ({ page, openPage, driver }) => {
+  test('a two-finger touch during a trip: follow stops, and comes back 10 s later with the custom zoom kept', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openPaused(page, () => openMapDashboard(page, openPage, driver));
     await setState(page, { busy: true, status: 'STARTED' });
     await twoFingerTouch(page);
@@ -76,7 +86,11 @@ test.describe('map gestures', () => {
     expect(await flags(page)).toEqual({ interacting: false, follow: true, customZoom: true });
   });
 
-  test('a drag while idle: the interaction ends after 10 s and follow stays off', async ({ page, openPage, driver }) => {
+  test('a drag while idle: the interaction ends after 10 s and follow stays off', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openPaused(page, () => openMapDashboard(page, openPage, driver));
     const before = (await driverMarker(page))!.position!;
     await page.mouse.move(200, 450);
@@ -94,7 +108,10 @@ test.describe('map gestures', () => {
 
 test.describe('marker glide', () => {
   async function glide(page: Page, target: unknown, heading?: number) {
-    await page.evaluate(({ target, heading }) => (window.__vdTestHooks as unknown as Hooks).call('glideDriverMarkerTo', target, heading), { target, heading });
+    await page.evaluate(
+      ({ target, heading }) => (window.__vdTestHooks as unknown as Hooks).call('glideDriverMarkerTo', target, heading),
+      { target, heading },
+    );
   }
   async function markerAt(page: Page) {
     return (await driverMarker(page))!.position!;
@@ -144,10 +161,16 @@ test.describe('marker glide', () => {
     // Still near the mid-glide point, not back at the start.
     expect(metresNorth(start, after)).toBeGreaterThan(metresNorth(start, mid) * 0.7);
     await page.clock.runFor(300);
-    expect(await markerAt(page)).toEqual(expect.objectContaining({ lat: expect.closeTo(east.lat, 9), lng: expect.closeTo(east.lng, 9) }));
+    expect(await markerAt(page)).toEqual(
+      expect.objectContaining({ lat: expect.closeTo(east.lat, 9), lng: expect.closeTo(east.lng, 9) }),
+    );
   });
 
-  test('a target whose coordinates are not numbers leaves the marker where it is; a library position is read', async ({ page, openPage, driver }) => {
+  test('a target whose coordinates are not numbers leaves the marker where it is; a library position is read', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openPaused(page, () => openMapDashboard(page, openPage, driver));
     const start = await markerAt(page);
     await glide(page, { lat: '19.1', lng: 72.9 });
@@ -156,14 +179,11 @@ test.describe('marker glide', () => {
     expect(await markerAt(page)).toEqual(start);
 
     const target = offset(start, 0, 50);
-    await page.evaluate(
-      (t) => {
-        const LatLng = window.google?.maps?.LatLng;
-        if (!LatLng) throw new Error('no map library');
-        (window.__vdTestHooks as unknown as Hooks).call('glideDriverMarkerTo', new LatLng(t.lat, t.lng));
-      },
-      target,
-    );
+    await page.evaluate((t) => {
+      const LatLng = window.google?.maps?.LatLng;
+      if (!LatLng) throw new Error('no map library');
+      (window.__vdTestHooks as unknown as Hooks).call('glideDriverMarkerTo', new LatLng(t.lat, t.lng));
+    }, target);
     await page.clock.runFor(300);
     expect((await markerAt(page)).lng).toBeCloseTo(target.lng, 9);
   });

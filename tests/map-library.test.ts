@@ -9,7 +9,12 @@ import { gpsEvents, mapInfo, openMapDashboard, waitForDriverMarker } from './sup
 const RETRY_ID = 'google-maps-sdk-retry-driver';
 
 test.describe('map library loading', () => {
-  test('a missing library is polled every 150 ms and the retry loader is appended once, by the 21st missed run', async ({ page, openPage, driver, backend }) => {
+  test('a missing library is polled every 150 ms and the retry loader is appended once, by the 21st missed run', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await backend.fault({ path: '/api/maps/loader', count: 1, status: 500 });
     const start = Date.now();
     await page.clock.install({ time: start });
@@ -27,10 +32,12 @@ test.describe('map library loading', () => {
     expect(src).toBe(`${backend.origin}/api/maps/loader`);
 
     // The retry has no callback: the polling finds the library and starts the map.
-    await expect.poll(async () => {
-      await page.clock.runFor(150);
-      return (await mapInfo(page)) !== null;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(150);
+        return (await mapInfo(page)) !== null;
+      })
+      .toBe(true);
     await page.clock.runFor(3000);
     expect(await retryScripts()).toBe(1);
     expect(await page.evaluate(() => window.__vdMaps?.loads)).toBe(1);
@@ -38,7 +45,12 @@ test.describe('map library loading', () => {
     expect(loads).toEqual([{ callback: '__googleMapsReadyDriver' }, {}]);
   });
 
-  test('a library that arrives late, before the 21st run, starts the map without the retry loader', async ({ page, openPage, driver, backend }) => {
+  test('a library that arrives late, before the 21st run, starts the map without the retry loader', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await backend.fault({ path: '/api/maps/loader', count: 1, kind: 'delay', delayMs: 1200 });
     await openMapDashboard(page, openPage, driver);
     const marker = await waitForDriverMarker(page);
@@ -49,7 +61,11 @@ test.describe('map library loading', () => {
     expect((await gpsEvents(page)).filter((e) => e.startsWith('verify:'))).toEqual(['verify:false']);
   });
 
-  test('a library already there before the main script: its callback does nothing, the load-time check starts the map and checks the location once more', async ({ page, openPage, driver }) => {
+  test('a library already there before the main script: its callback does nothing, the load-time check starts the map and checks the location once more', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     let loaderDone = false;
     page.on('requestfinished', (request) => {
       if (request.url().includes('/api/maps/loader')) loaderDone = true;
@@ -89,7 +105,15 @@ test.describe('map loader route', () => {
 
   test('a production server never serves the stand-in', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-prod-'));
-    const server = await startServer({ mode: 'production', port: 0, host: '127.0.0.1', dataDir: dir, appDir: paths.dist, devDir: paths.distDev, dbFile: path.join(dir, 'db.sqlite') });
+    const server = await startServer({
+      mode: 'production',
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      appDir: paths.dist,
+      devDir: paths.distDev,
+      dbFile: path.join(dir, 'db.sqlite'),
+    });
     try {
       expect(fs.existsSync(path.join(paths.distDev, 'maps-standin.js'))).toBe(true);
       const res = await fetch(`${server.origin}/api/maps/loader?callback=__googleMapsReadyDriver`);
@@ -104,10 +128,20 @@ test.describe('map loader route', () => {
 });
 
 test.describe('position post route', () => {
-  test('stores the driver\'s last position and refuses another driver or bad coordinates', async ({ backend, driver }) => {
-    const ok = await backend.api('POST', '/api/driver/location', driver.token, { driver_id: driver.id, lat: '19.0801', lng: 72.8801 });
+  test("stores the driver's last position and refuses another driver or bad coordinates", async ({
+    backend,
+    driver,
+  }) => {
+    const ok = await backend.api('POST', '/api/driver/location', driver.token, {
+      driver_id: driver.id,
+      lat: '19.0801',
+      lng: 72.8801,
+    });
     expect(ok).toMatchObject({ status: 200, body: { success: true, location: { lat: 19.0801, lng: 72.8801 } } });
-    const stored = await backend.control<{ driver: { last_lat: number; last_lng: number } }>('GET', `/__control/drivers/${driver.id}`);
+    const stored = await backend.control<{ driver: { last_lat: number; last_lng: number } }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    );
     expect(stored.driver).toMatchObject({ last_lat: 19.0801, last_lng: 72.8801 });
 
     const other = await backend.createDriver();

@@ -1,16 +1,56 @@
 import { createHash } from 'node:crypto';
 import { expect, shellCalls, test } from './fixtures';
-import { camera, driverMarker, gpsEvents, mapStateValue, moveTo, offset, openMapDashboard, openPaused, setState, startWatch, waitForDriverMarker } from './support/map';
+import {
+  camera,
+  driverMarker,
+  gpsEvents,
+  mapStateValue,
+  moveTo,
+  offset,
+  openMapDashboard,
+  openPaused,
+  setState,
+  startWatch,
+  waitForDriverMarker,
+} from './support/map';
 
 const START = { lat: 19.08, lng: 72.88 };
 
 test.describe('location watch: posting', () => {
   test.use({ geoOptions: { start: START } });
 
-  const drives: Array<{ name: string; online: boolean; busy: boolean; stepMeters: number; fixes: number; posted: number[] }> = [
-    { name: 'online and idle, driving 5 m every 2 s: the first fix, then every third', online: true, busy: false, stepMeters: 5, fixes: 8, posted: [0, 3, 6] },
-    { name: 'online and idle, standing still: again at the first fix 8 s later', online: true, busy: false, stepMeters: 0, fixes: 6, posted: [0, 4] },
-    { name: 'during a trip, the same drive: every 4 s', online: true, busy: true, stepMeters: 5, fixes: 8, posted: [0, 2, 4, 6] },
+  const drives: Array<{
+    name: string;
+    online: boolean;
+    busy: boolean;
+    stepMeters: number;
+    fixes: number;
+    posted: number[];
+  }> = [
+    {
+      name: 'online and idle, driving 5 m every 2 s: the first fix, then every third',
+      online: true,
+      busy: false,
+      stepMeters: 5,
+      fixes: 8,
+      posted: [0, 3, 6],
+    },
+    {
+      name: 'online and idle, standing still: again at the first fix 8 s later',
+      online: true,
+      busy: false,
+      stepMeters: 0,
+      fixes: 6,
+      posted: [0, 4],
+    },
+    {
+      name: 'during a trip, the same drive: every 4 s',
+      online: true,
+      busy: true,
+      stepMeters: 5,
+      fixes: 8,
+      posted: [0, 2, 4, 6],
+    },
     { name: 'busy while offline still posts', online: false, busy: true, stepMeters: 5, fixes: 3, posted: [0, 2] },
     { name: 'offline and idle: no posts', online: false, busy: false, stepMeters: 5, fixes: 5, posted: [] },
   ];
@@ -41,7 +81,11 @@ test.describe('location watch: posting', () => {
       if (posts[0]) {
         const tokenHash = createHash('sha256').update(driver.token).digest('hex').slice(0, 12);
         expect(posts[0].method).toBe('POST');
-        expect(posts[0].headers).toMatchObject({ authorization: `Bearer sha256:${tokenHash}`, 'x-driver-id': driver.id, 'content-type': 'application/json' });
+        expect(posts[0].headers).toMatchObject({
+          authorization: `Bearer sha256:${tokenHash}`,
+          'x-driver-id': driver.id,
+          'content-type': 'application/json',
+        });
         expect(posts[0].headers['x-device-id']).toMatch(/^DEV-DRV-/);
       }
 
@@ -107,14 +151,37 @@ test.describe('location watch: idle heading', () => {
 test.describe('location watch: errors', () => {
   test.use({ geoOptions: { start: START } });
 
-  const cases: Array<{ name: string; code: 1 | 2 | 3; shell?: Record<string, unknown>; when?: 'hidden' | 'unloading'; lost: boolean }> = [
+  const cases: Array<{
+    name: string;
+    code: 1 | 2 | 3;
+    shell?: Record<string, unknown>;
+    when?: 'hidden' | 'unloading';
+    lost: boolean;
+  }> = [
     { name: 'code 1 in a plain browser is GPS loss', code: 1, shell: { absent: true }, lost: true },
     { name: 'code 2 with the shell reporting GPS off is GPS loss', code: 2, shell: { gpsEnabled: false }, lost: true },
     { name: 'code 3 only logs', code: 3, shell: { absent: true }, lost: false },
-    { name: 'code 1 while the page is hidden is ignored', code: 1, shell: { absent: true }, when: 'hidden', lost: false },
-    { name: 'code 1 while the page is unloading is ignored', code: 1, shell: { absent: true }, when: 'unloading', lost: false },
+    {
+      name: 'code 1 while the page is hidden is ignored',
+      code: 1,
+      shell: { absent: true },
+      when: 'hidden',
+      lost: false,
+    },
+    {
+      name: 'code 1 while the page is unloading is ignored',
+      code: 1,
+      shell: { absent: true },
+      when: 'unloading',
+      lost: false,
+    },
     { name: 'code 1 while the shell reports GPS on is ignored', code: 1, shell: { gpsEnabled: true }, lost: false },
-    { name: 'code 1 when asking the shell throws is ignored', code: 1, shell: { throwing: ['isGpsHardwareEnabled'] }, lost: false },
+    {
+      name: 'code 1 when asking the shell throws is ignored',
+      code: 1,
+      shell: { throwing: ['isGpsHardwareEnabled'] },
+      lost: false,
+    },
   ];
   for (const c of cases) {
     test.describe(c.name, () => {
@@ -132,11 +199,14 @@ test.describe('location watch: errors', () => {
           window.__gps.events.length = 0;
         });
         if (c.when === 'hidden') {
-          await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+          await page.evaluate(() =>
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }),
+          );
         }
         if (c.when === 'unloading') {
           await page.evaluate(() => {
-            (window.__vdTestHooks?.state as { frame: { isDriverPageUnloading: boolean } }).frame.isDriverPageUnloading = true;
+            (window.__vdTestHooks?.state as { frame: { isDriverPageUnloading: boolean } }).frame.isDriverPageUnloading =
+              true;
           });
         }
         await page.evaluate((code) => window.__geo?.fail(code, `scripted error ${code}`), c.code);

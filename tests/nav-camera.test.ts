@@ -3,7 +3,15 @@ import { expect, test } from './fixtures';
 import { driverMarker, gpsEvents, moveTo, openMapDashboard, waitForDriverMarker } from './support/map';
 import { START, mapValue, offset, setMapState } from './support/nav';
 import {
-  besideRoute, callAtSeam, cameraNow, dragMap, navigatingOnVectorMap, needleTransform, recenterMarked, recordSpeech, speech,
+  besideRoute,
+  callAtSeam,
+  cameraNow,
+  dragMap,
+  navigatingOnVectorMap,
+  needleTransform,
+  recenterMarked,
+  recordSpeech,
+  speech,
 } from './support/nav-camera';
 import { getDistanceMeters } from '../shared/geo';
 import { computeCompassHeading } from '../public/dashboard/map/heading';
@@ -13,7 +21,11 @@ import { calls, recordCalls } from './support/offers';
 test.use({ geoOptions: { start: START } });
 
 test.describe('the follow camera', () => {
-  test('follows heading-up and tilted, centred ahead of the driver, and restores a lost tilt', async ({ page, openPage, driver }) => {
+  test('follows heading-up and tilted, centred ahead of the driver, and restores a lost tilt', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     const path = await navigatingOnVectorMap(page, openPage, driver);
     // The first 200 m of the route run east.
     await moveTo(page, { ...besideRoute(path, 3, 0), speed: 8, heading: 90 });
@@ -37,7 +49,11 @@ test.describe('the follow camera', () => {
     await expect.poll(async () => (await cameraNow(page)).tilt).toBe(45);
   });
 
-  test('the route row shows the whole route flat, and recentring returns to follow', async ({ page, openPage, driver }) => {
+  test('the route row shows the whole route flat, and recentring returns to follow', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     const path = await navigatingOnVectorMap(page, openPage, driver);
     await moveTo(page, { ...besideRoute(path, 3, 0), speed: 8, heading: 90 });
     await expect.poll(async () => Math.round((await cameraNow(page)).heading)).toBe(90);
@@ -63,7 +79,11 @@ test.describe('the follow camera', () => {
     cam = await cameraNow(page);
     // The overview asked for a fresh route from here, which decides the road's heading now.
     const heading = Math.round(await mapValue<number>(page, 'currentDriverHeading'));
-    expect({ tilt: cam.tilt, zoom: cam.zoom, heading: Math.round(cam.heading) }).toEqual({ tilt: 45, zoom: 17.2, heading });
+    expect({ tilt: cam.tilt, zoom: cam.zoom, heading: Math.round(cam.heading) }).toEqual({
+      tilt: 45,
+      zoom: 17.2,
+      heading,
+    });
     expect(await mapValue(page, 'isNavOverviewMode')).toBe(false);
     expect(await recenterMarked(page)).toBe(false);
   });
@@ -75,7 +95,9 @@ test.describe('the follow camera', () => {
     expect(await recenterMarked(page)).toBe(true);
     const looked = await cameraNow(page);
     await moveTo(page, { ...besideRoute(path, 4, 0), speed: 8, heading: 90 });
-    await expect.poll(async () => (await driverMarker(page))?.position?.lng).toBeCloseTo(besideRoute(path, 4, 0).lng, 6);
+    await expect
+      .poll(async () => (await driverMarker(page))?.position?.lng)
+      .toBeCloseTo(besideRoute(path, 4, 0).lng, 6);
     expect((await cameraNow(page)).center).toEqual(looked.center);
 
     await page.locator('#recenter-btn').click();
@@ -105,18 +127,31 @@ test.describe('the follow camera', () => {
 
     await page.locator('#nav-compass-btn').click();
     cam = await cameraNow(page);
-    expect({ tilt: cam.tilt, zoom: cam.zoom, heading: Math.round(cam.heading) }).toEqual({ tilt: 45, zoom: 17.2, heading: 90 });
+    expect({ tilt: cam.tilt, zoom: cam.zoom, heading: Math.round(cam.heading) }).toEqual({
+      tilt: 45,
+      zoom: 17.2,
+      heading: 90,
+    });
     expect(await mapValue(page, 'isDriverInteractingWithMap')).toBe(false);
   });
 });
 
 test.describe('recentring while idle', () => {
-  test('without a usable location one fix is taken, and the map pans flat to it at zoom 17', async ({ page, openPage, driver }) => {
+  test('without a usable location one fix is taken, and the map pans flat to it at zoom 17', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true });
     await waitForDriverMarker(page);
-    await page.evaluate(() => (window.__vdTestHooks as unknown as { state: { map: { map: google.maps.Map } } }).state.map.map.moveCamera({
-      center: { lat: 19.2, lng: 72.9 }, zoom: 12, tilt: 40, heading: 30,
-    }));
+    await page.evaluate(() =>
+      (window.__vdTestHooks as unknown as { state: { map: { map: google.maps.Map } } }).state.map.map.moveCamera({
+        center: { lat: 19.2, lng: 72.9 },
+        zoom: 12,
+        tilt: 40,
+        heading: 30,
+      }),
+    );
     const here = offset(START, 120, -80);
     await moveTo(page, here);
     await page.locator('#recenter-btn').click();
@@ -134,9 +169,24 @@ test.describe('recentring while idle', () => {
 
 test.describe('recentring without a fix', () => {
   for (const c of [
-    { name: 'a refusal with the shell reporting GPS off forces offline', code: 1 as const, shell: { gpsEnabled: false }, events: ['available:false', 'modal:User denied Geolocation', 'offline'] },
-    { name: 'no position with the shell reporting GPS off forces offline', code: 2 as const, shell: { gpsEnabled: false }, events: ['available:false', 'modal:Position unavailable', 'offline'] },
-    { name: 'a refusal while the shell reports GPS on is ignored', code: 1 as const, shell: { gpsEnabled: true }, events: [] },
+    {
+      name: 'a refusal with the shell reporting GPS off forces offline',
+      code: 1 as const,
+      shell: { gpsEnabled: false },
+      events: ['available:false', 'modal:User denied Geolocation', 'offline'],
+    },
+    {
+      name: 'no position with the shell reporting GPS off forces offline',
+      code: 2 as const,
+      shell: { gpsEnabled: false },
+      events: ['available:false', 'modal:Position unavailable', 'offline'],
+    },
+    {
+      name: 'a refusal while the shell reports GPS on is ignored',
+      code: 1 as const,
+      shell: { gpsEnabled: true },
+      events: [],
+    },
     { name: 'a time-out has no effect', code: 3 as const, shell: { gpsEnabled: false }, events: [] },
   ]) {
     test.describe(() => {
@@ -156,7 +206,13 @@ test.describe('recentring without a fix', () => {
 
 test.describe('the marker on the road', () => {
   const cases = [
-    { name: 'a fix heading within 45 degrees of the road at speed keeps its own', meters: 30, heading: 120, speed: 5, expected: 120 },
+    {
+      name: 'a fix heading within 45 degrees of the road at speed keeps its own',
+      meters: 30,
+      heading: 120,
+      speed: 5,
+      expected: 120,
+    },
     { name: 'a fix heading across the road takes the road', meters: 30, heading: 170, speed: 5, expected: 90 },
     { name: 'below 4 m/s the road wins', meters: 30, heading: 120, speed: 2, expected: 90 },
     { name: 'beyond 45 m of the road the fix heading counts', meters: 50, heading: 170, speed: 5, expected: 170 },
@@ -180,14 +236,20 @@ test.describe('the marker on the road', () => {
 });
 
 test.describe('turn banner and voice', () => {
-  test('the banner shows the first turn and the voice speaks it; muting cuts it off and lasts', async ({ page, openPage, driver }) => {
+  test('the banner shows the first turn and the voice speaks it; muting cuts it off and lasts', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await recordSpeech(page);
     await navigatingOnVectorMap(page, openPage, driver);
     const steps = await mapValue<Array<{ instruction: string; maneuver: string }>>(page, 'navSteps');
     await expect(page.locator('#nav-turn-banner')).toBeVisible();
     await expect(page.locator('#nav-turn-instruction')).toHaveText(steps[0]!.instruction);
     await expect(page.locator('#nav-turn-dist')).toHaveText(/^\d+ m$|^\d+\.\d km$/);
-    expect(await page.locator('#nav-turn-icon').getAttribute('class')).toBe(`bx ${getManeuverIconClass(steps[0]!.maneuver)}`);
+    expect(await page.locator('#nav-turn-icon').getAttribute('class')).toBe(
+      `bx ${getManeuverIconClass(steps[0]!.maneuver)}`,
+    );
     await expect(page.locator('#nav-then-strip')).toHaveText(new RegExp(`^Then → ${steps[1]!.instruction} \\(\\d`));
     expect((await speech(page)).spoken[0]).toEqual({ text: steps[0]!.instruction, lang: 'en-IN', rate: 1, volume: 1 });
 
@@ -205,9 +267,16 @@ test.describe('turn banner and voice', () => {
     expect(await mapValue(page, 'navVoiceMuted')).toBe(true);
   });
 
-  test('unmuting speaks the current instruction even with the alert sound off; otherwise guidance stays silent', async ({ page, openPage, driver }) => {
+  test('unmuting speaks the current instruction even with the alert sound off; otherwise guidance stays silent', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await recordSpeech(page);
-    await navigatingOnVectorMap(page, openPage, driver, { vd_nav_voice_muted: 'true', vd_driver_sound_enabled: 'false' });
+    await navigatingOnVectorMap(page, openPage, driver, {
+      vd_nav_voice_muted: 'true',
+      vd_driver_sound_enabled: 'false',
+    });
     expect((await speech(page)).spoken).toEqual([]);
     await page.locator('#nav-voice-btn').click();
     const steps = await mapValue<Array<{ instruction: string }>>(page, 'navSteps');
@@ -227,9 +296,18 @@ test.describe('device compass and trip-sheet mode', () => {
     }, alpha);
   }
 
-  test('a standing driver turns with the phone; at speed the compass is ignored', async ({ page, openPage, driver }) => {
+  test('a standing driver turns with the phone; at speed the compass is ignored', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await navigatingOnVectorMap(page, openPage, driver);
-    await setMapState(page, { currentDriverHeading: 90, smoothedCompassHeading: null, lastCompassApplyAt: 0, lastGpsSpeedMps: 3 });
+    await setMapState(page, {
+      currentDriverHeading: 90,
+      smoothedCompassHeading: null,
+      lastCompassApplyAt: 0,
+      lastGpsSpeedMps: 3,
+    });
     // alpha 180 reads as heading 180.
     await orient(page, 180);
     expect(await mapValue(page, 'currentDriverHeading')).toBe(90);
@@ -242,17 +320,25 @@ test.describe('device compass and trip-sheet mode', () => {
     expect(decodeURIComponent((await driverMarker(page))!.icon!.url)).toContain('rotate(180 26 26)');
   });
 
-  test('the sheet toggle folds and unfolds the trip sheet and re-places the map buttons', async ({ page, openPage, driver }) => {
+  test('the sheet toggle folds and unfolds the trip sheet and re-places the map buttons', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await recordCalls(page, ['adjustRecenterButtonPosition']);
     await openPage('/driver-app/dashboard.html', { driver });
     const placed = (await calls(page, 'adjustRecenterButtonPosition')).length;
     const sheet = page.locator('#active-delivery-ui');
     const label = page.locator('#nav-sheet-toggle-label');
-    await page.evaluate(() => (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact());
+    await page.evaluate(() =>
+      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
+    );
     await expect(sheet).toHaveClass(/nav-compact-mode/);
     await expect(label).toHaveText('Details');
     await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('︿');
-    await page.evaluate(() => (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact());
+    await page.evaluate(() =>
+      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
+    );
     await expect(sheet).not.toHaveClass(/nav-compact-mode/);
     await expect(label).toHaveText('Map');
     await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('﹀');

@@ -14,7 +14,9 @@ test.describe('directions', () => {
       distance_meters: expect.any(Number),
       duration: expect.stringMatching(/^\d+s$/),
       speed_intervals: expect.arrayContaining([expect.objectContaining({ speed: 'SLOW' })]),
-      steps: expect.arrayContaining([expect.objectContaining({ maneuver: 'ARRIVE', end_lat: PICKUP.lat, end_lng: PICKUP.lng })]),
+      steps: expect.arrayContaining([
+        expect.objectContaining({ maneuver: 'ARRIVE', end_lat: PICKUP.lat, end_lng: PICKUP.lng }),
+      ]),
     });
     const again = await backend.api('POST', '/api/maps/directions', driver.token, body);
     expect(again.body).toEqual(first.body);
@@ -23,8 +25,14 @@ test.describe('directions', () => {
   test('needs a driver and refuses unusable coordinates', async ({ backend, driver }) => {
     expect((await backend.api('POST', '/api/maps/directions', undefined, body)).status).toBe(401);
     const refused = await backend.api('POST', '/api/maps/directions', driver.token, { ...body, dest_lat: 0 });
-    expect(refused).toEqual({ status: 400, body: { success: false, error: 'dest_lat is required (0 counts as missing)' } });
-    const badStop = await backend.api('POST', '/api/maps/directions', driver.token, { ...body, stops: [{ lat: 'north', lng: 72.9 }] });
+    expect(refused).toEqual({
+      status: 400,
+      body: { success: false, error: 'dest_lat is required (0 counts as missing)' },
+    });
+    const badStop = await backend.api('POST', '/api/maps/directions', driver.token, {
+      ...body,
+      stops: [{ lat: 'north', lng: 72.9 }],
+    });
     expect(badStop.body).toEqual({ success: false, error: 'stops[0].lat must be a number' });
   });
 
@@ -34,7 +42,9 @@ test.describe('directions', () => {
       const answer = await backend.api<Record<string, unknown>>('POST', '/api/maps/directions', driver.token, body);
       expect(Object.keys(answer.body).sort()).toEqual(['polyline', 'success']);
     }
-    expect((await backend.api<Record<string, unknown>>('POST', '/api/maps/directions', driver.token, body)).body.points).toBeDefined();
+    expect(
+      (await backend.api<Record<string, unknown>>('POST', '/api/maps/directions', driver.token, body)).body.points,
+    ).toBeDefined();
     const refused = await backend.api('POST', '/__control/maps/directions', undefined, { mode: 'sideways' });
     expect(refused.status).toBe(400);
   });

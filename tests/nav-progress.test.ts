@@ -3,7 +3,18 @@ import { expect, test, type TestDriver } from './fixtures';
 import { moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
 import { calls, recordCalls } from './support/offers';
 import {
-  PICKUP, START, directionsRequests, mapValue, offset, placeDriver, putOnTrip, redraw, routeRow, routeStroke, setMapState, waitForRoute,
+  PICKUP,
+  START,
+  directionsRequests,
+  mapValue,
+  offset,
+  placeDriver,
+  putOnTrip,
+  redraw,
+  routeRow,
+  routeStroke,
+  setMapState,
+  waitForRoute,
 } from './support/nav';
 import { computePathLengthMeters } from '../public/dashboard/map/nav/geometry';
 
@@ -63,7 +74,12 @@ test.describe('live progress', () => {
     await expect.poll(async () => (await routeRow(page)).status).toBe('Navigating to Pickup');
   });
 
-  test('off the road twice in a row asks for a new route, at most once every 8 s', async ({ page, openPage, driver, backend }) => {
+  test('off the road twice in a row asks for a new route, at most once every 8 s', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await recordCalls(page, ['speakNavInstruction']);
     await page.clock.install();
     const path = await drivingToPickup(page, openPage, driver);
@@ -82,7 +98,10 @@ test.describe('live progress', () => {
     expect(await mapValue(page, 'offRouteConsecutiveHits')).toBe(0);
     expect((await calls(page, 'speakNavInstruction')).at(-1)).toEqual(['Rerouting', false]);
     await expect.poll(async () => (await directionsRequests(backend)).length).toBe(requested + 1);
-    expect((await directionsRequests(backend)).at(-1)?.body).toMatchObject({ origin_lat: off.lat, origin_lng: off.lng });
+    expect((await directionsRequests(backend)).at(-1)?.body).toMatchObject({
+      origin_lat: off.lat,
+      origin_lng: off.lng,
+    });
 
     // Within 8 s of that reroute the hits keep counting but nothing is asked.
     await moveTo(page, besideRoute(path, 1, 61));
@@ -114,7 +133,11 @@ test.describe('a new leg', () => {
     await placeDriver(page, START);
   }
 
-  test('turns the driver along the road, speaks the first step and enters the follow camera', async ({ page, openPage, driver }) => {
+  test('turns the driver along the road, speaks the first step and enters the follow camera', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
     await onTrip(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
     await waitForRoute(page);

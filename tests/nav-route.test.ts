@@ -1,9 +1,31 @@
 import { expect, test } from './fixtures';
 import { camera, openMapDashboard, waitForDriverMarker } from './support/map';
 import {
-  DROP, JAM, OUTLINE, PICKUP, SLOW, START, STOPS, STROKE, directionsRequests, endTrip, mapValue, markers, offset,
-  placeDriver, polylines, putOnTrip, redraw, routeRow, routeStroke, setMapState, setStatus, trafficOverlays, turnArrow,
-  waitForFollowEntry, waitForRoute,
+  DROP,
+  JAM,
+  OUTLINE,
+  PICKUP,
+  SLOW,
+  START,
+  STOPS,
+  STROKE,
+  directionsRequests,
+  endTrip,
+  mapValue,
+  markers,
+  offset,
+  placeDriver,
+  polylines,
+  putOnTrip,
+  redraw,
+  routeRow,
+  routeStroke,
+  setMapState,
+  setStatus,
+  trafficOverlays,
+  turnArrow,
+  waitForFollowEntry,
+  waitForRoute,
 } from './support/nav';
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from './fixtures';
@@ -11,7 +33,12 @@ import type { Backend, TestDriver } from './fixtures';
 type OpenPage = (path: string, seed?: { driver?: TestDriver }) => Promise<void>;
 
 /** The dashboard with its map, the driver at the start point and on a trip to the pickup. */
-async function onTripToPickup(page: Page, openPage: OpenPage, driver: TestDriver, order: Parameters<typeof putOnTrip>[1] = {}) {
+async function onTripToPickup(
+  page: Page,
+  openPage: OpenPage,
+  driver: TestDriver,
+  order: Parameters<typeof putOnTrip>[1] = {},
+) {
   await openMapDashboard(page, openPage, driver);
   await waitForDriverMarker(page);
   await putOnTrip(page, { status: 'ACCEPTED', ...order });
@@ -34,20 +61,33 @@ async function directionsCount(backend: Backend): Promise<number> {
 }
 
 test.describe('route target and pins', () => {
-  test('each status leads to its place with its pin, and the trip end clears everything', async ({ page, openPage, driver, backend }) => {
+  test('each status leads to its place with its pin, and the trip end clears everything', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await onTripToPickup(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
     const toPickup = await waitForRoute(page);
     expect(toPickup.path[0]).toEqual(START);
     expect(toPickup.path.at(-1)).toEqual(PICKUP);
-    expect(await markers(page)).toEqual([expect.objectContaining({ title: 'Pickup Location', zIndex: 120, position: PICKUP })]);
+    expect(await markers(page)).toEqual([
+      expect.objectContaining({ title: 'Pickup Location', zIndex: 120, position: PICKUP }),
+    ]);
     expect((await markers(page))[0]!.icon?.url).toContain(encodeURIComponent('#ea4335'));
     expect(await turnArrow(page)).not.toBeNull();
     expect(await routeRow(page)).toMatchObject({ status: 'Navigating to Pickup', hidden: false });
     expect((await routeRow(page)).distance).toMatch(/^\d+(\.\d)? k?m • \d+ min • \d{1,2}:\d\d [ap]m$/i);
     expect(await page.evaluate(() => window.__vdMaps?.trafficLayers())).toEqual([{ onMap: true }]);
     const [request] = await directionsRequests(backend);
-    expect(request?.body).toEqual({ origin_lat: START.lat, origin_lng: START.lng, dest_lat: PICKUP.lat, dest_lng: PICKUP.lng, fresh: true });
+    expect(request?.body).toEqual({
+      origin_lat: START.lat,
+      origin_lng: START.lng,
+      dest_lat: PICKUP.lat,
+      dest_lng: PICKUP.lng,
+      fresh: true,
+    });
     expect(request?.headers.authorization).toMatch(/^Bearer sha256:/);
 
     // At the pickup only the pin stays; lines, traffic and steps go, and they are forgotten.
@@ -63,7 +103,8 @@ test.describe('route target and pins', () => {
 
     // The same pin moves to the drop, green; the stops get numbered markers.
     await page.evaluate((stops) => {
-      const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders.activeOrderData;
+      const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders
+        .activeOrderData;
       order.stops = JSON.stringify(stops);
     }, STOPS);
     await setStatus(page, 'STARTED');
@@ -74,7 +115,11 @@ test.describe('route target and pins', () => {
     expect(shown[0]).toMatchObject({ title: 'Delivery Dropoff Location', position: DROP });
     expect(shown[0]!.icon?.url).toContain(encodeURIComponent('#34a853'));
     expect(shown.slice(1)).toEqual([
-      expect.objectContaining({ title: 'Stop 1: Gate 2', zIndex: 115, label: { text: '1', color: '#ffffff', fontWeight: '700', fontSize: '12px' } }),
+      expect.objectContaining({
+        title: 'Stop 1: Gate 2',
+        zIndex: 115,
+        label: { text: '1', color: '#ffffff', fontWeight: '700', fontSize: '12px' },
+      }),
       expect.objectContaining({ title: 'Stop 2: Intermediate Stop', label: expect.objectContaining({ text: '2' }) }),
     ]);
     expect(await routeRow(page)).toMatchObject({ status: 'Multi-Stop Nav (2 stops)' });
@@ -88,7 +133,8 @@ test.describe('route target and pins', () => {
 
     // A new stop list rebuilds the stop markers; none is left over.
     await page.evaluate((stop) => {
-      const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders.activeOrderData;
+      const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders
+        .activeOrderData;
       order.stops = [stop];
     }, STOPS[0]);
     await redraw(page, { fitBounds: true, force: true });
@@ -118,7 +164,12 @@ test.describe('route target and pins', () => {
     expect((await routeRow(page)).hidden).toBe(true);
   });
 
-  test('a drop at latitude 0 is refused with a warning and sends nothing', async ({ page, openPage, driver, backend }) => {
+  test('a drop at latitude 0 is refused with a warning and sends nothing', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     const warnings: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'warning') warnings.push(m.text());
@@ -133,19 +184,31 @@ test.describe('route target and pins', () => {
     expect(await directionsCount(backend)).toBe(0);
   });
 
-  test('an origin at latitude 0 starts from the initial driver position', async ({ page, openPage, driver, backend }) => {
+  test('an origin at latitude 0 starts from the initial driver position', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await onTripToPickup(page, openPage, driver);
     await placeDriver(page, { lat: 0, lng: 72.8 });
     await redraw(page, { fitBounds: true, force: true });
     await expect.poll(() => directionsCount(backend)).toBe(1);
     const [request] = await directionsRequests(backend);
-    const initial = await page.evaluate(() => window.__vdMaps?.markers().find((m) => m.title === 'Driver Location')?.position);
+    const initial = await page.evaluate(
+      () => window.__vdMaps?.markers().find((m) => m.title === 'Driver Location')?.position,
+    );
     expect(request?.body).toMatchObject({ origin_lat: initial?.lat, origin_lng: initial?.lng });
   });
 });
 
 test.describe('route requests', () => {
-  test('the throttle drops a near, recent, unforced request without a fit', async ({ page, openPage, driver, backend }) => {
+  test('the throttle drops a near, recent, unforced request without a fit', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await page.clock.install();
     await onTripToPickup(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
@@ -184,7 +247,10 @@ test.describe('route requests', () => {
     expect((await camera(page))?.zoom).toBe(17.2);
 
     const elsewhere = offset(START, -3000);
-    await page.evaluate((c) => (window.__vdTestHooks?.state as { map: { map: google.maps.Map } }).map.map.setCenter(c), elsewhere);
+    await page.evaluate(
+      (c) => (window.__vdTestHooks?.state as { map: { map: google.maps.Map } }).map.map.setCenter(c),
+      elsewhere,
+    );
     await redraw(page, { fitBounds: true, force: true });
     expect((await camera(page))?.center.lat).toBeCloseTo(elsewhere.lat, 6);
 
@@ -205,14 +271,23 @@ test.describe('route requests', () => {
     expect(cam?.zoom).toBe(16);
   });
 
-  test('requests made before the map exists give one forced request once it does', async ({ page, openPage, driver, backend }) => {
+  test('requests made before the map exists give one forced request once it does', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await withoutMapAtFirst(page, openPage, driver, backend);
     await putOnTrip(page, { status: 'ACCEPTED' });
     await placeDriver(page, offset(START, -500));
     await redraw(page, { fitBounds: false });
     await placeDriver(page, START);
     await redraw(page, { fitBounds: false });
-    expect(await mapValue(page, 'pendingRouteTarget')).toMatchObject({ lat1: START.lat, lng1: START.lng, lat2: PICKUP.lat });
+    expect(await mapValue(page, 'pendingRouteTarget')).toMatchObject({
+      lat1: START.lat,
+      lng1: START.lng,
+      lat2: PICKUP.lat,
+    });
 
     await waitForRoute(page);
     await page.waitForTimeout(300);
@@ -222,7 +297,12 @@ test.describe('route requests', () => {
     expect(await mapValue(page, 'pendingRouteTarget')).toBeNull();
   });
 
-  test('a request parked for the pickup is dropped once the driver has arrived', async ({ page, openPage, driver, backend }) => {
+  test('a request parked for the pickup is dropped once the driver has arrived', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await withoutMapAtFirst(page, openPage, driver, backend);
     await putOnTrip(page, { status: 'ACCEPTED' });
     await placeDriver(page, START);
@@ -245,17 +325,28 @@ test.describe('route requests', () => {
     await redraw(page, { fitBounds: false, force: true });
     const drawn = await waitForRoute(page);
     expect(drawn.path[0]).toEqual(newer);
-    const state = await page.evaluate(() => JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath));
+    const state = await page.evaluate(() =>
+      JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+    );
 
     await expect.poll(async () => (await directionsRequests(backend)).length).toBe(2);
     await page.waitForTimeout(1200);
     expect((await routeStroke(page))?.path).toEqual(drawn.path);
-    expect(await page.evaluate(() => JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath))).toBe(state);
+    expect(
+      await page.evaluate(() =>
+        JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+      ),
+    ).toBe(state);
   });
 });
 
 test.describe('route drawing', () => {
-  test('a received route has an outline, a stroke and its slow and jammed stretches', async ({ page, openPage, driver, backend }) => {
+  test('a received route has an outline, a stroke and its slow and jammed stretches', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await onTripToPickup(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
     await waitForRoute(page);
@@ -266,13 +357,25 @@ test.describe('route drawing', () => {
     expect(stroke).toMatchObject({ strokeColor: STROKE, strokeWeight: 9, strokeOpacity: 0.98, geodesic: true });
     expect(outline?.path).toEqual(stroke?.path);
 
-    const reply = (await backend.api<{ speed_intervals: Array<{ start_idx: number; end_idx: number; speed: string }>; points: unknown[] }>(
-      'POST', '/api/maps/directions', driver.token,
-      { origin_lat: START.lat, origin_lng: START.lng, dest_lat: PICKUP.lat, dest_lng: PICKUP.lng, fresh: true },
-    )).body;
+    const reply = (
+      await backend.api<{
+        speed_intervals: Array<{ start_idx: number; end_idx: number; speed: string }>;
+        points: unknown[];
+      }>('POST', '/api/maps/directions', driver.token, {
+        origin_lat: START.lat,
+        origin_lng: START.lng,
+        dest_lat: PICKUP.lat,
+        dest_lng: PICKUP.lng,
+        fresh: true,
+      })
+    ).body;
     const expected = reply.speed_intervals
       .filter((iv) => iv.speed === 'SLOW' || iv.speed === 'TRAFFIC_JAM')
-      .map((iv) => ({ color: iv.speed === 'SLOW' ? SLOW : JAM, zIndex: iv.speed === 'SLOW' ? 52 : 54, points: iv.end_idx - iv.start_idx + 1 }));
+      .map((iv) => ({
+        color: iv.speed === 'SLOW' ? SLOW : JAM,
+        zIndex: iv.speed === 'SLOW' ? 52 : 54,
+        points: iv.end_idx - iv.start_idx + 1,
+      }));
     expect(expected.length).toBeGreaterThan(0);
     const traffic = await trafficOverlays(page);
     expect(traffic.map((t) => ({ color: t.strokeColor, zIndex: t.zIndex, points: t.path.length }))).toEqual(expected);
@@ -290,10 +393,14 @@ test.describe('route drawing', () => {
       await onTripToPickup(page, openPage, driver);
       await redraw(page, { fitBounds: true, force: true });
       await waitForRoute(page);
-      const totals = { meters: await mapValue<number>(page, 'activeRouteTotalMeters'), secs: await mapValue<number>(page, 'activeRouteTotalSecs') };
+      const totals = {
+        meters: await mapValue<number>(page, 'activeRouteTotalMeters'),
+        secs: await mapValue<number>(page, 'activeRouteTotalSecs'),
+      };
 
       await page.evaluate((stops) => {
-        const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders.activeOrderData;
+        const order = (window.__vdTestHooks?.state as { orders: { activeOrderData: Record<string, unknown> } }).orders
+          .activeOrderData;
         order.status = 'STARTED';
         order.stops = stops;
       }, STOPS);

@@ -24,11 +24,18 @@ test.describe('the login page outside the app', () => {
         await expect(block).toContainText('Web Access Disabled');
         await expect(block).toContainText('Zeduv Ovarer is Android Only');
         await expect(block).toContainText('Rider registration and delivery operations are strictly exclusive');
-        await expect(block.getByRole('link', { name: 'Download Driver App APK' })).toHaveAttribute('href', `${backend.origin}/download/driver-apk`);
+        await expect(block.getByRole('link', { name: 'Download Driver App APK' })).toHaveAttribute(
+          'href',
+          `${backend.origin}/download/driver-apk`,
+        );
         await expect(block.getByRole('link', { name: '← Return to Main Website' })).toHaveAttribute('href', '/');
         // Above the form and the legal modals alike.
         await page.evaluate(() => document.getElementById('terms-modal')?.removeAttribute('hidden'));
-        expect(await page.evaluate(() => document.elementFromPoint(195, 400)?.closest('#web-driver-blocked-overlay') !== null)).toBe(true);
+        expect(
+          await page.evaluate(
+            () => document.elementFromPoint(195, 400)?.closest('#web-driver-blocked-overlay') !== null,
+          ),
+        ).toBe(true);
       } else {
         await expect(page.locator('#auth-phone')).toBeVisible();
         await expect(block).toHaveCount(0);
@@ -47,7 +54,9 @@ test.describe('installing the login page as a web app', () => {
   const badge = '#driver-install-badge';
   const modal = '#driver-install-modal';
 
-  test('the kept prompt shows the banner; accepting it marks the app installed and hides the install offers for good', async ({ page }) => {
+  test('the kept prompt shows the banner; accepting it marks the app installed and hides the install offers for good', async ({
+    page,
+  }) => {
     await expect(page.locator(badge)).toBeVisible();
     await expect(page.locator(banner)).toBeHidden();
     expect(await offerInstallPrompt(page, 'accepted')).toBe(true);
@@ -68,7 +77,9 @@ test.describe('installing the login page as a web app', () => {
     await expect(page.locator(banner)).toBeHidden();
   });
 
-  test('a dismissed prompt keeps the app uninstalled; the banner and badge stay until the banner is closed', async ({ page }) => {
+  test('a dismissed prompt keeps the app uninstalled; the banner and badge stay until the banner is closed', async ({
+    page,
+  }) => {
     await offerInstallPrompt(page, 'dismissed');
     await page.locator(banner).getByRole('button', { name: 'Install', exact: true }).click();
     await expect(page.locator(banner)).toBeHidden();
@@ -94,7 +105,9 @@ test.describe('installing the login page as a web app', () => {
     await expect(page.locator(banner)).toBeHidden();
   });
 
-  test('without a platform prompt the badge opens the install modal with the iPhone steps; × closes it', async ({ page }) => {
+  test('without a platform prompt the badge opens the install modal with the iPhone steps; × closes it', async ({
+    page,
+  }) => {
     await page.locator(badge).click();
     const dialog = page.locator(modal);
     await expect(dialog).toBeVisible();

@@ -6,7 +6,9 @@ const LANDING = /\/driver-app\/dashboard\.html\?payment=success$/;
 
 /** The dashboard's payment landing is answered by a stub: only the address matters here. */
 async function stubLanding(page: Page) {
-  await page.route('**/driver-app/dashboard.html**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>landing</p>' }));
+  await page.route('**/driver-app/dashboard.html**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>landing</p>' }),
+  );
 }
 
 function pathOf(url: string, drop: string[] = []): string {
@@ -16,11 +18,18 @@ function pathOf(url: string, drop: string[] = []): string {
 }
 
 async function opened(page: Page) {
-  return page.evaluate(() => ((window as unknown as { __checkout?: { opened: Array<Record<string, unknown>> } }).__checkout?.opened ?? []));
+  return page.evaluate(
+    () => (window as unknown as { __checkout?: { opened: Array<Record<string, unknown>> } }).__checkout?.opened ?? [],
+  );
 }
 
 test.describe('pay-pass page', () => {
-  test('opens the checkout by itself with the configured key, and a verified payment leads to the payment landing', async ({ page, backend, driver, openPage }) => {
+  test('opens the checkout by itself with the configured key, and a verified payment leads to the payment landing', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await setPass(backend, driver, NO_ACCESS);
     const order = await createOrder(backend, driver, 'WEEKLY');
     await stubLanding(page);
@@ -38,7 +47,13 @@ test.describe('pay-pass page', () => {
         amount: 29900,
         currency: 'INR',
         description: 'Weekly Pass (2-Wheeler) - Duty Pass',
-        notes: { driver_id: driver.id, plan_type: 'weekly', vehicle_type: '2-Wheeler', type: 'DUTY_PASS', pass_type: 'duty_pass' },
+        notes: {
+          driver_id: driver.id,
+          plan_type: 'weekly',
+          vehicle_type: '2-Wheeler',
+          type: 'DUTY_PASS',
+          pass_type: 'duty_pass',
+        },
       }),
     ]);
 
@@ -51,7 +66,12 @@ test.describe('pay-pass page', () => {
     expect(verify?.headers['x-driver-id']).toBe(driver.id);
   });
 
-  test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({ page, backend, driver, openPage }) => {
+  test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const order = await createOrder(backend, driver);
     await openPage(pathOf(order.checkout_url));
     await page.locator('#standin-checkout-fail').click();
@@ -66,11 +86,21 @@ test.describe('pay-pass page', () => {
     expect(await opened(page)).toHaveLength(2);
   });
 
-  test('a refused verification offers "Retry Verification", which checks out the same order again', async ({ page, backend, driver, openPage }) => {
+  test('a refused verification offers "Retry Verification", which checks out the same order again', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const order = await createOrder(backend, driver);
     await stubLanding(page);
     await openPage(pathOf(order.checkout_url));
-    await backend.fault({ path: '/api/driver/duty-pass/verify-razorpay', status: 400, error: 'Payment verification failed.', count: 1 });
+    await backend.fault({
+      path: '/api/driver/duty-pass/verify-razorpay',
+      status: 400,
+      error: 'Payment verification failed.',
+      count: 1,
+    });
 
     await page.locator('#standin-checkout-pay').click();
     await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Verification');
@@ -82,21 +112,31 @@ test.describe('pay-pass page', () => {
     await page.waitForURL(LANDING);
   });
 
-  test('without an order nothing opens by itself, and the button says the session is missing', async ({ page, openPage }) => {
+  test('without an order nothing opens by itself, and the button says the session is missing', async ({
+    page,
+    openPage,
+  }) => {
     await page.clock.install();
     await openPage('/driver-app/pay-pass.html?amount=9');
     await page.clock.runFor(1000);
     await expect(page.locator('#amount-text')).toHaveText('9');
     expect(await opened(page)).toEqual([]);
     await page.locator('#open-rzp-btn').click();
-    await expect(page.locator('#pay-pass-alert')).toHaveText('Payment session missing or expired. Please return to Driver App and tap Pay again.');
+    await expect(page.locator('#pay-pass-alert')).toHaveText(
+      'Payment session missing or expired. Please return to Driver App and tap Pay again.',
+    );
   });
 
-  test('the backend activates a pass only for a correctly signed payment of the driver\'s own order', async ({ backend, driver }) => {
+  test("the backend activates a pass only for a correctly signed payment of the driver's own order", async ({
+    backend,
+    driver,
+  }) => {
     await setPass(backend, driver, NO_ACCESS);
     const order = await createOrder(backend, driver);
     const checkoutToken = new URL(order.checkout_url).searchParams.get('token') ?? '';
-    const signed = await backend.control<Record<string, string>>('POST', '/__control/payment/checkout/pay', { order_id: order.order_id });
+    const signed = await backend.control<Record<string, string>>('POST', '/__control/payment/checkout/pay', {
+      order_id: order.order_id,
+    });
     const verify = (token: string, body: Record<string, unknown>) =>
       backend.api('POST', '/api/driver/duty-pass/verify-razorpay', token, { driver_id: driver.id, ...body });
 
@@ -106,7 +146,9 @@ test.describe('pay-pass page', () => {
     expect((await verify('not-a-token', signed)).status).toBe(401);
     expect((await passStatus(backend, driver)).has_access).toBe(false);
     // The checkout page's credential verifies this order and opens nothing else.
-    expect((await backend.api('GET', `/api/driver/duty-pass/status?driver_id=${driver.id}`, checkoutToken)).status).toBe(401);
+    expect(
+      (await backend.api('GET', `/api/driver/duty-pass/status?driver_id=${driver.id}`, checkoutToken)).status,
+    ).toBe(401);
 
     expect((await verify(checkoutToken, signed)).status).toBe(200);
     expect((await verify(driver.token, signed)).status).toBe(200);

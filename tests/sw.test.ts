@@ -23,7 +23,13 @@ test.describe('service worker', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 
-  test('static files are kept for offline use; pages, config, the worker and API calls never are', async ({ page, context, openPage, driver, backend }) => {
+  test('static files are kept for offline use; pages, config, the worker and API calls never are', async ({
+    page,
+    context,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await openPage(DASHBOARD, { driver });
     await waitForControl(page);
     const image = `${backend.origin}/driver-app/icons/icon-192.png`;
@@ -31,10 +37,14 @@ test.describe('service worker', () => {
     expect(await pageFetch(page, `${backend.origin}/api/push/vapid-public-key`)).toBe('ok');
     expect(await pageFetch(page, `${backend.origin}/driver-app/config.js`)).toBe('ok');
     expect(await pageFetch(page, `${backend.origin}/driver-app/dashboard`)).toBe('ok');
-    expect(await pageFetch(page, `${backend.origin}/api/push/subscribe`, { method: 'POST', body: '{}' })).toBe('status 401');
+    expect(await pageFetch(page, `${backend.origin}/api/push/subscribe`, { method: 'POST', body: '{}' })).toBe(
+      'status 401',
+    );
     await expect.poll(() => cachedPaths(page)).toContain('/driver-app/icons/icon-192.png');
     const cached = await cachedPaths(page);
-    expect(cached.filter((p) => p.includes('/api/') || /config\.js|sw\.js|\.html|\/dashboard$|\/$/.test(p))).toEqual([]);
+    expect(cached.filter((p) => p.includes('/api/') || /config\.js|sw\.js|\.html|\/dashboard$|\/$/.test(p))).toEqual(
+      [],
+    );
 
     await context.setOffline(true);
     expect(await pageFetch(page, image)).toBe('ok');
@@ -43,21 +53,48 @@ test.describe('service worker', () => {
     await context.setOffline(false);
   });
 
-  test('the device is subscribed to web push for the signed-in driver', async ({ page, context, openPage, driver, backend }) => {
+  test('the device is subscribed to web push for the signed-in driver', async ({
+    page,
+    context,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await standInPushService(context);
     await openPage(DASHBOARD, { driver });
     await expect
-      .poll(async () => (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations)
+      .poll(
+        async () =>
+          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
+      )
       .toEqual([
-        expect.objectContaining({ endpoint: 'https://push.example.test/send/device-1', driver_id: Number(driver.id), auth: 'tBHItJI5svbpez7KI4CCXg' }),
+        expect.objectContaining({
+          endpoint: 'https://push.example.test/send/device-1',
+          driver_id: Number(driver.id),
+          auth: 'tBHItJI5svbpez7KI4CCXg',
+        }),
       ]);
-    expect(await page.evaluate(() => (window as unknown as { __pushOptions: unknown }).__pushOptions)).toEqual({ userVisibleOnly: true, keyLength: 65 });
+    expect(await page.evaluate(() => (window as unknown as { __pushOptions: unknown }).__pushOptions)).toEqual({
+      userVisibleOnly: true,
+      keyLength: 65,
+    });
   });
 
-  test('a subscription held for another server key is dropped before subscribing again', async ({ page, context, openPage, driver, backend }) => {
+  test('a subscription held for another server key is dropped before subscribing again', async ({
+    page,
+    context,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await standInPushService(context, { staleKey: true });
     await openPage(DASHBOARD, { driver });
-    await expect.poll(async () => (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations).toHaveLength(1);
+    await expect
+      .poll(
+        async () =>
+          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
+      )
+      .toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __pushUnsubscribed: number }).__pushUnsubscribed)).toBe(1);
   });
 });
@@ -66,7 +103,13 @@ test.describe('web push', () => {
   // Pushes reach the worker through the browser's debugging protocol, which on a loaded machine now and
   // then drops one while the worker starts; one retry keeps that from reading as an app fault.
   test.describe.configure({ retries: 1 });
-  test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({ page, context, openPage, driver, backend }) => {
+  test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({
+    page,
+    context,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await context.grantPermissions(['notifications']);
     const deliver = await pushDelivery(page, backend.origin);
     await openPage(DASHBOARD, { driver });
@@ -74,7 +117,9 @@ test.describe('web push', () => {
 
     await deliver('');
     await deliver('Hello');
-    await deliver(JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }));
+    await deliver(
+      JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }),
+    );
     await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(2);
     const base = `${backend.origin}/driver-app/logo-icon.png`;
     // Each push is handled on its own, so the two notifications may show in either order.
@@ -83,14 +128,25 @@ test.describe('web push', () => {
     expect(shown).toEqual(
       expect.arrayContaining([
         { title: 'Vandrel Partner', body: 'Hello', icon: base, url: '/driver-app/dashboard', sticky: true },
-        { title: 'KYC approved', body: 'You can go online now', icon: base, url: '/driver-app/dashboard?from=push', sticky: true },
+        {
+          title: 'KYC approved',
+          body: 'You can go online now',
+          icon: base,
+          url: '/driver-app/dashboard?from=push',
+          sticky: true,
+        },
       ]),
     );
   });
 });
 
 test.describe('web-app update', () => {
-  test('a new build reloads the page with a cache-busting address, keeping only "native=true"', async ({ page, openPage, driver, backend }) => {
+  test('a new build reloads the page with a cache-busting address, keeping only "native=true"', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await openPage(`${DASHBOARD}?native=true&tab=orders`, { driver });
     await reloadUnderWorker(page);
     await publishNewWorkerBuild(backend);
@@ -108,7 +164,12 @@ test.describe('web-app update', () => {
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
   });
 
-  test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({ page, openPage, driver, backend }) => {
+  test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
     await page.addInitScript(() => ((window as unknown as { __vdTestHooks: object }).__vdTestHooks = {}));
     await openPage(DASHBOARD, { driver });
     await reloadUnderWorker(page);
@@ -138,23 +199,39 @@ test.describe('web-app update', () => {
 });
 
 test.describe('push subscription endpoint', () => {
-  const subscription = { endpoint: 'https://push.example.test/send/a', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } };
+  const subscription = {
+    endpoint: 'https://push.example.test/send/a',
+    keys: {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    },
+  };
 
-  test('stores the device for the token\'s driver only, and moves it when another driver signs in on it', async ({ backend, driver }) => {
+  test("stores the device for the token's driver only, and moves it when another driver signs in on it", async ({
+    backend,
+    driver,
+  }) => {
     const other = await backend.createDriver();
     const cases: Array<[string | undefined, unknown, number]> = [
       [undefined, { driver_id: driver.id, subscription }, 401],
       [other.token, { driver_id: driver.id, subscription }, 403],
-      [driver.token, { driver_id: driver.id, subscription: { ...subscription, endpoint: 'http://push.example.test/x' } }, 400],
+      [
+        driver.token,
+        { driver_id: driver.id, subscription: { ...subscription, endpoint: 'http://push.example.test/x' } },
+        400,
+      ],
       [driver.token, { driver_id: driver.id, subscription: { endpoint: subscription.endpoint } }, 400],
       [driver.token, { driver_id: driver.id, subscription }, 200],
     ];
     for (const [token, body, status] of cases) {
       expect((await backend.api('POST', '/api/push/subscribe', token, body)).status, JSON.stringify(body)).toBe(status);
     }
-    const stored = (id: string) => backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${id}`).then((r) => r.registrations.length);
+    const stored = (id: string) =>
+      backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${id}`).then((r) => r.registrations.length);
     expect([await stored(driver.id), await stored(other.id)]).toEqual([1, 0]);
-    expect((await backend.api('POST', '/api/push/subscribe', other.token, { driver_id: other.id, subscription })).status).toBe(200);
+    expect(
+      (await backend.api('POST', '/api/push/subscribe', other.token, { driver_id: other.id, subscription })).status,
+    ).toBe(200);
     expect([await stored(driver.id), await stored(other.id)]).toEqual([0, 1]);
   });
 });

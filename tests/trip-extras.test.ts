@@ -126,15 +126,19 @@ test.describe('customer no-show at the pickup', () => {
 
     await setConfirmAnswer(page, true);
     await claim(page).click();
-    await expect.poll(() => alerts(page)).toEqual([
-      'Order cancelled. Customer arrival penalty recorded; ₹50 arrival compensation will be credited to you.',
-    ]);
+    await expect
+      .poll(() => alerts(page))
+      .toEqual([
+        'Order cancelled. Customer arrival penalty recorded; ₹50 arrival compensation will be credited to you.',
+      ]);
     await expect(modal(page)).toBeHidden();
     await expectIdle(page);
     expect(await backendOrder(backend, order)).toMatchObject({ status: 'CANCELLED', cancelled_by: 'driver' });
-    await expect.poll(() => page.evaluate(() => window.__vdTestHooks?.state)).toMatchObject({
-      orders: { noShowCountdownInterval: null },
-    });
+    await expect
+      .poll(() => page.evaluate(() => window.__vdTestHooks?.state))
+      .toMatchObject({
+        orders: { noShowCountdownInterval: null },
+      });
 
     // The next trip was never reported: no timer and no claim, whatever the last trip showed.
     await startTrip(backend, driver, { status: 'ARRIVED' });
@@ -395,13 +399,20 @@ test.describe('in-trip chat', () => {
     await expect.poll(gapToBottom).toBeLessThanOrEqual(1);
   });
 
-  test('an empty thread shows the placeholder; a refused send is alerted', async ({ page, backend, driver, openPage }) => {
+  test('an empty thread shows the placeholder; a refused send is alerted', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     await tripDoubles(page);
     const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
     await openDashboard(openPage, driver);
     await onTrip(page, 'ACCEPTED');
     await page.locator('#trip-chat-btn').click();
-    await expect(page.locator('#driver-chat-messages')).toHaveText(/No messages yet\. Send a quick note to the customer!/);
+    await expect(page.locator('#driver-chat-messages')).toHaveText(
+      /No messages yet\. Send a quick note to the customer!/,
+    );
     await backend.fault({ path: `/api/orders/${order.id}/messages`, method: 'POST', kind: 'refuse', error: '' });
     await page.getByRole('button', { name: '📍 Reached pickup' }).click();
     await expect.poll(() => alerts(page)).toEqual(['Failed to send message']);
@@ -454,9 +465,9 @@ test.describe('emergency SOS', () => {
     await page.route('**/api/sos/trigger', (route) => route.abort());
     await page.locator('#trip-sos-btn').click();
     await page.getByRole('button', { name: 'Broadcast Emergency Alert' }).click();
-    await expect.poll(() => alerts(page)).toEqual([
-      'Emergency broadcast recorded. Please dial 112 directly if in immediate danger.',
-    ]);
+    await expect
+      .poll(() => alerts(page))
+      .toEqual(['Emergency broadcast recorded. Please dial 112 directly if in immediate danger.']);
   });
 });
 
@@ -493,10 +504,15 @@ test.describe('trip extras backend', () => {
       lng: 72.9,
     });
     expect(sos).toMatchObject({ status: 200, body: { success: true } });
-    expect(await sosAlerts(backend)).toEqual([expect.objectContaining({ driver_id: Number(other.id), order_id: null })]);
+    expect(await sosAlerts(backend)).toEqual([
+      expect.objectContaining({ driver_id: Number(other.id), order_id: null }),
+    ]);
   });
 
-  test('the report keeps its first time; the return starts only on the way to the drop', async ({ backend, driver }) => {
+  test('the report keeps its first time; the return starts only on the way to the drop', async ({
+    backend,
+    driver,
+  }) => {
     const order = await startTrip(backend, driver, { status: 'ARRIVED', no_show_wait_mins: 7 });
     const path = `/api/orders/${order.id}/report-unreachable`;
     const first = await backend.api<Record<string, unknown>>('POST', path, driver.token, { driver_id: driver.id });

@@ -30,5 +30,8 @@ window.APP_CONFIG = {
   SUPPORT_EMAIL: __VANDREL_SUPPORT_EMAIL__,
   // The build's emulator origin, or one stored under `vd_auth_emulator_origin` (development and tests).
   // Harmless elsewhere: a backend not configured for the emulator refuses the emulator's tokens.
-  AUTH_EMULATOR_ORIGIN: (storedOverride('vd_auth_emulator_origin') ?? __VANDREL_AUTH_EMULATOR_ORIGIN__).replace(/\/+$/, ''),
+  AUTH_EMULATOR_ORIGIN: (storedOverride('vd_auth_emulator_origin') ?? __VANDREL_AUTH_EMULATOR_ORIGIN__).replace(
+    /\/+$/,
+    '',
+  ),
 };

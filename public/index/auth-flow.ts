@@ -66,7 +66,8 @@ export async function sendFirebasePhoneOtpDriver(phoneNum: string, btn?: HTMLEle
     reportSignInOutcome(signInPhone, 'SUCCESS_OTP_DISPATCHED_DRIVER');
     setOtpMessage('check', `SMS sent to +91 ${signInPhone.slice(3)}!`);
   } else {
-    const described = outcome.code || outcome.message ? `${outcome.code || 'ERR'}: ${outcome.message}` : String(outcome.error);
+    const described =
+      outcome.code || outcome.message ? `${outcome.code || 'ERR'}: ${outcome.message}` : String(outcome.error);
     reportSignInOutcome(signInPhone, described);
     const reason =
       outcome.code === 'auth/quota-exceeded'

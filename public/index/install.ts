@@ -40,7 +40,9 @@ function setShown(id: string, shown: boolean): void {
 }
 
 function displayedAsApp(): boolean {
-  return ['standalone', 'fullscreen', 'minimal-ui'].some((mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches);
+  return ['standalone', 'fullscreen', 'minimal-ui'].some(
+    (mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches,
+  );
 }
 
 export function isDriverAppInstalled(): boolean {
@@ -54,7 +56,8 @@ export function isDriverAppInstalled(): boolean {
 
 export function checkAndApplyDriverInstallUI(): void {
   if (isDriverAppInstalled()) {
-    for (const id of ['driver-install-badge', 'driver-smart-install-banner', 'driver-install-modal']) setShown(id, false);
+    for (const id of ['driver-install-badge', 'driver-smart-install-banner', 'driver-install-modal'])
+      setShown(id, false);
     return;
   }
   setShown('driver-install-badge', true);
@@ -127,5 +130,6 @@ export function wireDriverInstall(): void {
     }
   });
   checkAndApplyDriverInstallUI();
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', checkAndApplyDriverInstallUI, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', checkAndApplyDriverInstallUI, { once: true });
 }

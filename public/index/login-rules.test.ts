@@ -24,7 +24,9 @@ describe('login rules', () => {
 
   it('the digits-only message gives an example and forbids numbers', () => {
     const text = registrationProblem('123 456', true) ?? '';
-    expect(text).toMatch(/^⚠️ Please enter your real full name in letters \(e\.g\. [A-Za-z ]+\)\. Numbers are not allowed\.$/);
+    expect(text).toMatch(
+      /^⚠️ Please enter your real full name in letters \(e\.g\. [A-Za-z ]+\)\. Numbers are not allowed\.$/,
+    );
   });
 
   it.each([
@@ -44,7 +46,17 @@ describe('login rules', () => {
       driver_status: 'incomplete',
     });
     expect(
-      sessionKeysFromLogin({ id: '3', phone_number: '+919876543210', approval_status: 'pending', full_name: 'Asha' }, 't', 'x'),
-    ).toEqual({ driver_token: 't', driver_id: '3', driver_phone: '+919876543210', driver_status: 'pending', driver_name: 'Asha' });
+      sessionKeysFromLogin(
+        { id: '3', phone_number: '+919876543210', approval_status: 'pending', full_name: 'Asha' },
+        't',
+        'x',
+      ),
+    ).toEqual({
+      driver_token: 't',
+      driver_id: '3',
+      driver_phone: '+919876543210',
+      driver_status: 'pending',
+      driver_name: 'Asha',
+    });
   });
 });

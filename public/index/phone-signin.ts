@@ -18,9 +18,7 @@ export interface PhoneSignInConfig {
 }
 
 export type SendOutcome =
-  | { kind: 'unavailable' }
-  | { kind: 'sent' }
-  | { kind: 'failed'; code: string; message: string; error: unknown };
+  { kind: 'unavailable' } | { kind: 'sent' } | { kind: 'failed'; code: string; message: string; error: unknown };
 
 export type VerifyOutcome = { success: true } | { success: false; error: string };
 
@@ -35,7 +33,9 @@ let vdDriverFirebaseIdToken: string | null = null;
  * Phone sign-in needs its web settings; a "demo-" project exists only in the emulator, so without an
  * emulator origin it counts as not configured (the demo code serves, with no failed send first).
  */
-function hasConfig(config: PhoneSignInConfig): config is PhoneSignInConfig & { firebaseConfig: Record<string, string> } {
+function hasConfig(
+  config: PhoneSignInConfig,
+): config is PhoneSignInConfig & { firebaseConfig: Record<string, string> } {
   const settings = config.firebaseConfig;
   if (!settings?.apiKey) return false;
   return config.emulatorOrigin !== '' || !(settings.projectId ?? '').startsWith('demo-');
@@ -64,7 +64,8 @@ export async function ensureFirebaseInitializedDriver(config: PhoneSignInConfig)
       // In-memory persistence: the page hands over to the backend's session at once, and nothing
       // else (popups, redirects) is needed, so no helper frames or scripts load.
       const auth = loaded.auth.initializeAuth(app, { persistence: loaded.auth.inMemoryPersistence });
-      if (config.emulatorOrigin) loaded.auth.connectAuthEmulator(auth, config.emulatorOrigin, { disableWarnings: true });
+      if (config.emulatorOrigin)
+        loaded.auth.connectAuthEmulator(auth, config.emulatorOrigin, { disableWarnings: true });
       signIn = { sdk: loaded.auth, auth };
       return signIn;
     } catch (error) {
@@ -125,7 +126,8 @@ export async function sendPhoneCode(
   const verifier = getDriverRecaptchaVerifier();
   onSending?.();
   try {
-    if (!verifier) throw Object.assign(new Error('reCAPTCHA could not be prepared.'), { code: 'auth/recaptcha-unavailable' });
+    if (!verifier)
+      throw Object.assign(new Error('reCAPTCHA could not be prepared.'), { code: 'auth/recaptcha-unavailable' });
     confirmationResult = await ready.sdk.signInWithPhoneNumber(ready.auth, signInPhone, verifier);
     return { kind: 'sent' };
   } catch (error) {

@@ -49,7 +49,12 @@ function showNotice(text: string): void {
 function collectFields(form: HTMLFormElement): Record<string, string | boolean> {
   const fields: Record<string, string | boolean> = {};
   for (const element of Array.from(form.elements)) {
-    if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement)) continue;
+    if (!(
+      element instanceof HTMLInputElement ||
+      element instanceof HTMLSelectElement ||
+      element instanceof HTMLTextAreaElement
+    ))
+      continue;
     if (!element.name) continue;
     if (element instanceof HTMLInputElement) {
       if (element.type === 'file' || element.type === 'button' || element.type === 'submit') continue;
@@ -104,7 +109,8 @@ export function openKycDB(): Promise<IDBDatabase | null> {
       const request = indexedDB.open(DRAFT_DB_NAME, DRAFT_DB_VERSION);
       request.onupgradeneeded = () => {
         const db = request.result;
-        if (!db.objectStoreNames.contains(DRAFT_STORE_NAME)) db.createObjectStore(DRAFT_STORE_NAME, { keyPath: 'fieldName' });
+        if (!db.objectStoreNames.contains(DRAFT_STORE_NAME))
+          db.createObjectStore(DRAFT_STORE_NAME, { keyPath: 'fieldName' });
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => resolve(null);
@@ -140,9 +146,19 @@ async function storeRequest(
   });
 }
 
-export async function saveImageToIDB(fieldName: string, dataUrl: string, fileName: string): Promise<boolean | undefined> {
+export async function saveImageToIDB(
+  fieldName: string,
+  dataUrl: string,
+  fileName: string,
+): Promise<boolean | undefined> {
   if (kycState.draftClosed) return false;
-  const record: ImageRecord = { fieldName, driverId: kycState.driverId ?? '', dataUrl, fileName: fileName || `${fieldName}.jpg`, savedAt: Date.now() };
+  const record: ImageRecord = {
+    fieldName,
+    driverId: kycState.driverId ?? '',
+    dataUrl,
+    fileName: fileName || `${fieldName}.jpg`,
+    savedAt: Date.now(),
+  };
   return (await storeRequest('readwrite', (store) => store.put(record)))?.ok;
 }
 
@@ -212,9 +228,11 @@ function writeFields(fields: Record<string, string | boolean>): void {
       continue;
     }
     const named = form?.elements.namedItem(name);
-    const element = named instanceof HTMLInputElement || named instanceof HTMLSelectElement ? named : byId<HTMLInputElement>(name);
+    const element =
+      named instanceof HTMLInputElement || named instanceof HTMLSelectElement ? named : byId<HTMLInputElement>(name);
     if (!element) continue;
-    if (element instanceof HTMLInputElement && element.type === 'checkbox') element.checked = value === true || value === 'true';
+    if (element instanceof HTMLInputElement && element.type === 'checkbox')
+      element.checked = value === true || value === 'true';
     else element.value = String(value);
   }
 }

@@ -89,7 +89,9 @@ export function markFeeAsPaid(txnId: string): void {
 }
 
 function feeAnswerOf(result: ApiResult): (FeeAnswer & { success: true }) | null {
-  return result.kind === 'answer' && result.body.success === true ? (result.body as FeeAnswer & { success: true }) : null;
+  return result.kind === 'answer' && result.body.success === true
+    ? (result.body as FeeAnswer & { success: true })
+    : null;
 }
 
 export async function loadRegistrationFee(): Promise<void> {
@@ -165,7 +167,9 @@ export function checkReturnPayment(draftRestored: Promise<void>): void {
   if (query.get('payment') !== 'success' && !query.get('razorpay_payment_id')) return;
   startRegistrationFeePolling();
   const started = Date.now();
-  void draftRestored.then(() => setTimeout(() => nextStep(4), Math.max(0, RETURN_STEP_DELAY_MS - (Date.now() - started))));
+  void draftRestored.then(() =>
+    setTimeout(() => nextStep(4), Math.max(0, RETURN_STEP_DELAY_MS - (Date.now() - started))),
+  );
 }
 
 /** Inside the native app: the container's word, else the web view's marks in the user agent. */
@@ -209,7 +213,9 @@ async function verifyPayment(result: Record<string, unknown>): Promise<void> {
     answer.kind === 'network'
       ? String((answer.error as Error | undefined)?.message ?? answer.error)
       : errorText(answer.kind === 'answer' ? answer.body.error : undefined, 'Payment verification failed.');
-  window.alert(`Payment Verification Pending/Failed: ${message}\nPlease wait a few seconds or tap Retry if amount was debited.`);
+  window.alert(
+    `Payment Verification Pending/Failed: ${message}\nPlease wait a few seconds or tap Retry if amount was debited.`,
+  );
   restorePayButton();
 }
 
@@ -222,13 +228,16 @@ export async function payRegistrationFee(): Promise<void> {
     if (!validateStep(step)) {
       nextStep(step);
       const count = mandatoryDocumentCount(isTwoWheelerSelected() ? '2-Wheeler' : 'other');
-      window.alert(`⚠ Please complete all personal details and upload all ${count} mandatory documents before paying the onboarding fee.`);
+      window.alert(
+        `⚠ Please complete all personal details and upload all ${count} mandatory documents before paying the onboarding fee.`,
+      );
       return;
     }
   }
   busyPayButton('Opening Payment Gateway...', true);
   try {
-    if (!(await ensureCheckoutLoaded())) throw new Error('Unable to load Razorpay payment gateway SDK. Please check your internet connection.');
+    if (!(await ensureCheckoutLoaded()))
+      throw new Error('Unable to load Razorpay payment gateway SDK. Please check your internet connection.');
     const name = localStorage.getItem('driver_name') || '';
     const phone = phoneDigits(localStorage.getItem('driver_phone'));
     const result = await kycApi('/payment/create-order', {
@@ -236,12 +245,18 @@ export async function payRegistrationFee(): Promise<void> {
       body: {
         amount: kycState.requiredFee,
         receipt: feeReceipt(kycState.driverId, Date.now()),
-        notes: { type: 'registration_fee', driver_id: kycState.driverId, driver_name: name || 'Driver Partner', driver_phone: phone },
+        notes: {
+          type: 'registration_fee',
+          driver_id: kycState.driverId,
+          driver_name: name || 'Driver Partner',
+          driver_phone: phone,
+        },
       },
     });
     if (result.kind !== 'answer') throw new Error(result.kind === 'network' ? 'Network error' : 'Unreadable answer');
     const body = result.body;
-    if (result.status < 200 || result.status >= 300) throw new Error(errorText(body.error, `Server responded with status ${result.status}`));
+    if (result.status < 200 || result.status >= 300)
+      throw new Error(errorText(body.error, `Server responded with status ${result.status}`));
     const order = body.order as { id?: unknown; amount?: unknown } | undefined;
     if (body.success !== true || !order) throw new Error(errorText(body.error, 'Failed to create payment order'));
     const linkUrl = typeof body.payment_link_url === 'string' && body.payment_link_url ? body.payment_link_url : null;

@@ -18,7 +18,11 @@ function storedDeviceId(): string | null {
 export function kycHeaders(options: { multipart?: boolean; alwaysBearer?: boolean } = {}): Record<string, string> {
   const token = localStorage.getItem('driver_token');
   const deviceId = storedDeviceId();
-  const headers = buildDriverAuthHeaders({ token, driverId: kycState.driverId, deviceId: deviceId ?? '' }, {}, { multipart: options.multipart });
+  const headers = buildDriverAuthHeaders(
+    { token, driverId: kycState.driverId, deviceId: deviceId ?? '' },
+    {},
+    { multipart: options.multipart },
+  );
   if (!deviceId) delete headers['x-device-id'];
   if (!token && options.alwaysBearer) headers.Authorization = 'Bearer ';
   return headers;

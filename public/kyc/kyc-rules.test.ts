@@ -53,7 +53,12 @@ describe('step rules', () => {
     ['a nine-character birth date', 1, { dob: '15/08/199' }, 'Please enter a valid Date of Birth'],
     ['no state', 1, { state: '' }, 'Please select your State.'],
     ['a blank city', 1, { city: '   ' }, 'Please enter your City.'],
-    ['twelve characters with a non-digit', 2, { aadhaar_no: '12341234123a' }, 'Please enter a valid 12-digit Aadhaar number.'],
+    [
+      'twelve characters with a non-digit',
+      2,
+      { aadhaar_no: '12341234123a' },
+      'Please enter a valid 12-digit Aadhaar number.',
+    ],
     ['a nine-character PAN', 2, { pan_no: 'ABCDE1234' }, 'Please enter a valid 10-digit PAN Card Number.'],
     ['a four-character licence', 3, { dl_no: 'MH04' }, 'Please enter your Driving Licence (DL) Number.'],
     ['a three-character plate', 3, { vehicle_number: 'MH0' }, 'Please enter your Vehicle Registration Number (Plate).'],
@@ -63,12 +68,17 @@ describe('step rules', () => {
   });
 
   it('stops at the first missing document of the step, in order', () => {
-    const missing = (...fields: DocumentField[]) => (f: DocumentField) => !fields.includes(f);
+    const missing =
+      (...fields: DocumentField[]) =>
+      (f: DocumentField) =>
+        !fields.includes(f);
     expect(failure(2, {}, missing('aadhaar_back_photo', 'pan_card_photo'))).toBe(
       'Mandatory Document Missing: Please upload clear BACK side photo of your Aadhaar Card.',
     );
     // A field rule before the document in the table wins.
-    expect(failure(2, { pan_no: 'short' }, missing('pan_card_photo'))).toBe('Please enter a valid 10-digit PAN Card Number.');
+    expect(failure(2, { pan_no: 'short' }, missing('pan_card_photo'))).toBe(
+      'Please enter a valid 10-digit PAN Card Number.',
+    );
   });
 
   it('asks for the vehicle back photo unless the category is a two-wheeler', () => {
@@ -83,7 +93,12 @@ describe('step rules', () => {
 describe('birth date', () => {
   it('formats typed digits as far as they go', () => {
     expect(['1', '150', '1508', '15081995', '15/08/19951234', 'a1b5'].map(formatDobText)).toEqual([
-      '1', '15/0', '15/08', '15/08/1995', '15/08/1995', '15',
+      '1',
+      '15/0',
+      '15/08',
+      '15/08/1995',
+      '15/08/1995',
+      '15',
     ]);
   });
 
@@ -99,7 +114,9 @@ describe('birth date', () => {
   });
 
   it('names the age when under 18, and reads the profile date without its time', () => {
-    expect(checkDobAge('16/06/2008', TODAY)).toMatchObject({ message: expect.stringContaining('(Current age: 17).') as unknown });
+    expect(checkDobAge('16/06/2008', TODAY)).toMatchObject({
+      message: expect.stringContaining('(Current age: 17).') as unknown,
+    });
     expect(isoDateToDob('1995-08-15T00:00:00.000Z')).toBe('15/08/1995');
     expect(isoDateToDob('1995/08/15')).toBeNull();
   });
@@ -108,7 +125,11 @@ describe('birth date', () => {
 describe('vehicles and documents on file', () => {
   it('labels capacities in kilograms, then tons', () => {
     expect([750, 1000, 1500, 2000, 2500].map(capacityLabel)).toEqual([
-      'Upto 750 KG', 'Upto 1 Ton (1000 KG)', 'Upto 1.5 Ton (1500 KG)', 'Upto 2 Ton (2000 KG)', 'Upto 2.5 Ton (2500 KG)',
+      'Upto 750 KG',
+      'Upto 1 Ton (1000 KG)',
+      'Upto 1.5 Ton (1500 KG)',
+      'Upto 2 Ton (2000 KG)',
+      'Upto 2.5 Ton (2500 KG)',
     ]);
     expect(vehicleOptions([{ type: 'Truck <b>', capacity_kg: 900 }, { type: '' }, { type: 'Bike' }])).toEqual([
       { value: 'Truck <b>', text: 'Truck <b> (Upto 900 KG)' },
@@ -126,22 +147,41 @@ describe('vehicles and documents on file', () => {
 
 describe('registration fee', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['enabled with nothing payable is free', { enabled: true, total_payable: 0 }, { kind: 'free', total: 'FREE', badge: 'Fee Waived / Free' }],
-    ['the total is the sum when missing', { enabled: true, registration_fee: 49, duty_pass_fee: 49 }, { kind: 'due', total: '₹98' }],
+    [
+      'enabled with nothing payable is free',
+      { enabled: true, total_payable: 0 },
+      { kind: 'free', total: 'FREE', badge: 'Fee Waived / Free' },
+    ],
+    [
+      'the total is the sum when missing',
+      { enabled: true, registration_fee: 49, duty_pass_fee: 49 },
+      { kind: 'due', total: '₹98' },
+    ],
     [
       'free rides as numeric text',
       { enabled: true, registration_fee: 49, duty_pass_fee: 49, free_trips_limit: '3' },
       { kind: 'free-rides', badge: 'First 3 Rides Free', total: '₹98 (After 3 Free Rides)' },
     ],
     ['negative free rides count as none', { enabled: true, total_payable: 49, free_trips_limit: -2 }, { kind: 'due' }],
-    ['paid without a transaction id', { enabled: true, total_payable: 98, is_paid: true }, { kind: 'paid', txnId: 'PREVIOUSLY_PAID' }],
+    [
+      'paid without a transaction id',
+      { enabled: true, total_payable: 98, is_paid: true },
+      { kind: 'paid', txnId: 'PREVIOUSLY_PAID' },
+    ],
   ])('%s', (_name, answer, state) => {
     expect(feeViewOf(answer, '2-Wheeler').state).toMatchObject(state);
   });
 
   it('shows the pass free when passes are off while the fee is charged', () => {
-    const view = feeViewOf({ enabled: true, registration_fee: 49, duty_pass_fee: 49, duty_pass_enabled: false }, 'Tata Ace');
-    expect([view.categoryLine, view.registrationLine, view.passLine]).toEqual(['Tata Ace Partner Onboarding', '₹49', '₹0 (Free Launch Offer)']);
+    const view = feeViewOf(
+      { enabled: true, registration_fee: 49, duty_pass_fee: 49, duty_pass_enabled: false },
+      'Tata Ace',
+    );
+    expect([view.categoryLine, view.registrationLine, view.passLine]).toEqual([
+      'Tata Ace Partner Onboarding',
+      '₹49',
+      '₹0 (Free Launch Offer)',
+    ]);
   });
 
   it('builds the receipt from the driver id letters and digits', () => {
@@ -173,7 +213,12 @@ describe('photo sizing', () => {
   });
 
   it('names, sizes and badges the result', () => {
-    expect(['scan.png.heic', 'IMG', '', 'a.jpeg'].map(jpegNameOf)).toEqual(['scan.png.jpg', 'IMG.jpg', 'photo.jpg', 'a.jpg']);
+    expect(['scan.png.heic', 'IMG', '', 'a.jpeg'].map(jpegNameOf)).toEqual([
+      'scan.png.jpg',
+      'IMG.jpg',
+      'photo.jpg',
+      'a.jpg',
+    ]);
     expect([0, 512, 300 * 1024, 5 * 1024 * 1024].map(formatBytes)).toEqual(['0 B', '512 B', '300 KB', '5.0 MB']);
     expect(savingPercent(1000, 1200)).toBe(0);
     expect(readyBadge(300 * 1024, 0)).toBe('✨ Ready for Submit (300 KB)');

@@ -122,9 +122,15 @@ export type RuleFailure =
 type Rule = (values: KycValues, hasDocument: (field: DocumentField) => boolean, today: Date) => RuleFailure | null;
 
 const fieldRule =
-  (field: keyof KycValues, message: string | (() => string), passes: (value: string, values: KycValues, today: Date) => boolean): Rule =>
+  (
+    field: keyof KycValues,
+    message: string | (() => string),
+    passes: (value: string, values: KycValues, today: Date) => boolean,
+  ): Rule =>
   (values, _has, today) =>
-    passes(values[field], values, today) ? null : { kind: 'field', field, message: typeof message === 'string' ? message : message() };
+    passes(values[field], values, today)
+      ? null
+      : { kind: 'field', field, message: typeof message === 'string' ? message : message() };
 
 const documentRule =
   (field: DocumentField, message: string, applies: (values: KycValues) => boolean = () => true): Rule =>
@@ -149,9 +155,19 @@ const STEP_RULES: Record<1 | 2 | 3, Rule[]> = {
     ),
   ],
   2: [
-    fieldRule('aadhaar_no', 'Please enter a valid 12-digit Aadhaar number.', (v) => v.trim().replace(/\D/g, '').length === 12),
-    documentRule('aadhaar_photo', 'Mandatory Document Missing: Please upload clear FRONT side photo of your Aadhaar Card.'),
-    documentRule('aadhaar_back_photo', 'Mandatory Document Missing: Please upload clear BACK side photo of your Aadhaar Card.'),
+    fieldRule(
+      'aadhaar_no',
+      'Please enter a valid 12-digit Aadhaar number.',
+      (v) => v.trim().replace(/\D/g, '').length === 12,
+    ),
+    documentRule(
+      'aadhaar_photo',
+      'Mandatory Document Missing: Please upload clear FRONT side photo of your Aadhaar Card.',
+    ),
+    documentRule(
+      'aadhaar_back_photo',
+      'Mandatory Document Missing: Please upload clear BACK side photo of your Aadhaar Card.',
+    ),
     fieldRule('pan_no', 'Please enter a valid 10-digit PAN Card Number.', (v) => v.trim().length === 10),
     documentRule('pan_card_photo', 'Mandatory Document Missing: Please upload your PAN Card photo.'),
   ],
@@ -159,12 +175,21 @@ const STEP_RULES: Record<1 | 2 | 3, Rule[]> = {
     fieldRule('vehicle_type', 'Please select your Vehicle Category.', (v) => v !== ''),
     fieldRule('dl_no', 'Please enter your Driving Licence (DL) Number.', (v) => v.trim().length >= 5),
     documentRule('dl_photo', 'Mandatory Document Missing: Please upload your Driving Licence (DL) photo.'),
-    documentRule('rc_book_photo', 'Mandatory Document Missing: Please upload FRONT view photo of your Vehicle RC Book.'),
-    documentRule('rc_book_back_photo', 'Mandatory Document Missing: Please upload BACK view photo of your Vehicle RC Book.'),
+    documentRule(
+      'rc_book_photo',
+      'Mandatory Document Missing: Please upload FRONT view photo of your Vehicle RC Book.',
+    ),
+    documentRule(
+      'rc_book_back_photo',
+      'Mandatory Document Missing: Please upload BACK view photo of your Vehicle RC Book.',
+    ),
     fieldRule('vehicle_number', 'Please enter your Vehicle Registration Number (Plate).', (v) => v.trim().length >= 4),
     fieldRule('bike_make', 'Please enter your Vehicle Brand / Make.', (v) => v.trim() !== ''),
     fieldRule('bike_model', 'Please enter your Vehicle Model.', (v) => v.trim() !== ''),
-    documentRule('vehicle_front_photo', 'Mandatory Document Missing: Please upload FRONT photo of your vehicle with plate clearly visible.'),
+    documentRule(
+      'vehicle_front_photo',
+      'Mandatory Document Missing: Please upload FRONT photo of your vehicle with plate clearly visible.',
+    ),
     documentRule(
       'vehicle_back_photo',
       'Mandatory Document Missing: Please upload BACK photo of your vehicle showing rear plate.',
@@ -261,7 +286,10 @@ export interface FeeView {
 export function feeViewOf(answer: FeeAnswer, category: string): FeeView {
   const registration = amountOf(answer.registration_fee);
   const pass = amountOf(answer.duty_pass_fee);
-  const total = answer.total_payable === undefined || answer.total_payable === null ? registration + pass : amountOf(answer.total_payable);
+  const total =
+    answer.total_payable === undefined || answer.total_payable === null
+      ? registration + pass
+      : amountOf(answer.total_payable);
   const isFeeEnabled = answer.enabled === true && total > 0;
   const rides = Math.max(0, Math.floor(amountOf(answer.free_trips_limit)));
   const base = {
@@ -276,10 +304,21 @@ export function feeViewOf(answer: FeeAnswer, category: string): FeeView {
     return { ...base, state: { kind: 'paid', txnId: txn } };
   }
   if (isFeeEnabled && rides > 0) {
-    return { ...base, state: { kind: 'free-rides', rides, badge: `First ${rides} Rides Free`, total: `₹${total} (After ${rides} Free Rides)` } };
+    return {
+      ...base,
+      state: {
+        kind: 'free-rides',
+        rides,
+        badge: `First ${rides} Rides Free`,
+        total: `₹${total} (After ${rides} Free Rides)`,
+      },
+    };
   }
   if (isFeeEnabled) {
-    return { ...base, state: { kind: 'due', badge: 'Payment Required', total: `₹${total}`, payLabel: payLabel(total) } };
+    return {
+      ...base,
+      state: { kind: 'due', badge: 'Payment Required', total: `₹${total}`, payLabel: payLabel(total) },
+    };
   }
   return { ...base, state: { kind: 'free', badge: 'Fee Waived / Free', total: 'FREE' } };
 }
@@ -355,5 +394,7 @@ export function savingPercent(origSize: number, newSize: number): number {
 }
 
 export function readyBadge(size: number, percent: number): string {
-  return percent > 0 ? `✨ Ready for Submit (${formatBytes(size)}, ${percent}% compressed)` : `✨ Ready for Submit (${formatBytes(size)})`;
+  return percent > 0
+    ? `✨ Ready for Submit (${formatBytes(size)}, ${percent}% compressed)`
+    : `✨ Ready for Submit (${formatBytes(size)})`;
 }

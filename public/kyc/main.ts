@@ -26,7 +26,8 @@ function start(): void {
   wireFee();
   byId('submitBtn')?.addEventListener('click', () => void submitKYC());
   // The legal modals open from these links; the tap must not also jump the page to its top.
-  for (const link of document.querySelectorAll('[data-legal]')) link.addEventListener('click', (event) => event.preventDefault());
+  for (const link of document.querySelectorAll('[data-legal]'))
+    link.addEventListener('click', (event) => event.preventDefault());
 
   void loadRegistrationFee();
   byId('kyc_vehicle_type')?.addEventListener('change', () => {

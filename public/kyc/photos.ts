@@ -29,7 +29,12 @@ function loadImageElement(file: File): Promise<Decoded | null> {
     const url = URL.createObjectURL(file);
     const img = new Image();
     img.onload = () =>
-      resolve({ source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) });
+      resolve({
+        source: img,
+        width: img.naturalWidth,
+        height: img.naturalHeight,
+        release: () => URL.revokeObjectURL(url),
+      });
     img.onerror = () => {
       URL.revokeObjectURL(url);
       resolve(null);
@@ -62,7 +67,11 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality));
 }
 
-export function compressImageFile(file: File | null | undefined, maxDim = MAX_PHOTO_SIDE, quality = PHOTO_QUALITY): Promise<CompressionResult> {
+export function compressImageFile(
+  file: File | null | undefined,
+  maxDim = MAX_PHOTO_SIDE,
+  quality = PHOTO_QUALITY,
+): Promise<CompressionResult> {
   if (!file) return Promise.resolve({ file: null, previewUrl: null, origSize: 0, newSize: 0 });
   const originalPreview = URL.createObjectURL(file);
   const fallback: CompressionResult = { file, previewUrl: originalPreview, origSize: file.size, newSize: file.size };
@@ -104,7 +113,12 @@ export function compressImageFile(file: File | null | undefined, maxDim = MAX_PH
         if (!blob || settled) return finish(fallback);
         URL.revokeObjectURL(originalPreview);
         const jpeg = new File([blob], jpegNameOf(file.name), { type: 'image/jpeg', lastModified: Date.now() });
-        finish({ file: jpeg, previewUrl: URL.createObjectURL(jpeg), origSize: file.size || jpeg.size, newSize: jpeg.size });
+        finish({
+          file: jpeg,
+          previewUrl: URL.createObjectURL(jpeg),
+          origSize: file.size || jpeg.size,
+          newSize: jpeg.size,
+        });
       } catch (error) {
         console.warn('[KYC] image compression failed:', error);
         finish(fallback);

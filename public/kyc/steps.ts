@@ -1,12 +1,30 @@
 /** The four steps: moving between them, the back arrow, the step checks and the category rule. */
-import { checkDobAge, firstStepFailure, formatDobText, isDocumentField, isTwoWheeler, type DocumentField, type KycValues } from './kyc-rules';
+import {
+  checkDobAge,
+  firstStepFailure,
+  formatDobText,
+  isDocumentField,
+  isTwoWheeler,
+  type DocumentField,
+  type KycValues,
+} from './kyc-rules';
 import { byId, fieldValue, formControl, setShown } from './dom';
 import { deleteImageFromIDB, saveKycDraft } from './draft';
 import { kycState } from './state';
 
 const VALUE_NAMES: Array<keyof KycValues> = [
-  'full_name', 'dob', 'state', 'city', 'residence', 'aadhaar_no', 'pan_no',
-  'vehicle_type', 'dl_no', 'vehicle_number', 'bike_make', 'bike_model',
+  'full_name',
+  'dob',
+  'state',
+  'city',
+  'residence',
+  'aadhaar_no',
+  'pan_no',
+  'vehicle_type',
+  'dl_no',
+  'vehicle_number',
+  'bike_make',
+  'bike_model',
 ];
 
 function formValues(): KycValues {

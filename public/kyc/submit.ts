@@ -1,5 +1,12 @@
 /** The prefill from the profile, the vehicle categories from the backend, and the submission with its documents. */
-import { DOCUMENT_FIELDS, documentUrl, isDigitsOnly, isoDateToDob, vehicleOptions, type DocumentField } from './kyc-rules';
+import {
+  DOCUMENT_FIELDS,
+  documentUrl,
+  isDigitsOnly,
+  isoDateToDob,
+  vehicleOptions,
+  type DocumentField,
+} from './kyc-rules';
 import { byId, formControl, kycForm, setButtonLabel } from './dom';
 import { kycApi } from './kyc-api';
 import { clearKycDraft } from './draft';
@@ -39,7 +46,13 @@ export async function initDriverKycHeader(): Promise<void> {
     if (stored && nameInput) nameInput.value = stored;
     if (!kycState.driverId) return;
     const result = await kycApi(`/driver/profile/${encodeURIComponent(kycState.driverId)}`, { alwaysBearer: true });
-    if (result.kind !== 'answer' || result.body.success !== true || !result.body.profile || typeof result.body.profile !== 'object') return;
+    if (
+      result.kind !== 'answer' ||
+      result.body.success !== true ||
+      !result.body.profile ||
+      typeof result.body.profile !== 'object'
+    )
+      return;
     const profile = result.body.profile as Record<string, unknown>;
 
     const reason = typeof profile.rejection_reason === 'string' ? profile.rejection_reason.trim() : '';
@@ -66,7 +79,16 @@ export async function initDriverKycHeader(): Promise<void> {
 
     if (typeof profile.dob === 'string') fillIfEmpty('dob', isoDateToDob(profile.dob) ?? '');
     fillIfEmpty('state', profile.state);
-    for (const name of ['city', 'residence', 'aadhaar_no', 'pan_no', 'dl_no', 'vehicle_number', 'bike_make', 'bike_model']) {
+    for (const name of [
+      'city',
+      'residence',
+      'aadhaar_no',
+      'pan_no',
+      'dl_no',
+      'vehicle_number',
+      'bike_make',
+      'bike_model',
+    ]) {
       fillIfEmpty(name, profile[name]);
     }
   } catch (error) {
@@ -127,7 +149,9 @@ export async function submitKYC(): Promise<void> {
   }
   const tnc = byId<HTMLInputElement>('kyc-tnc-checkbox');
   if (tnc && !tnc.checked) {
-    window.alert('Please accept the Partner Terms & Conditions and Privacy Policy before submitting your KYC application.');
+    window.alert(
+      'Please accept the Partner Terms & Conditions and Privacy Policy before submitting your KYC application.',
+    );
     return;
   }
   const form = kycForm();
@@ -143,7 +167,9 @@ export async function submitKYC(): Promise<void> {
     localStorage.setItem('driver_status', 'pending');
     const name = usableName(formControl('full_name')?.value);
     if (name) localStorage.setItem('driver_name', name);
-    window.alert('🎉 Your KYC details and documents have been submitted successfully! Our verification team will review and approve your account shortly.');
+    window.alert(
+      '🎉 Your KYC details and documents have been submitted successfully! Our verification team will review and approve your account shortly.',
+    );
     window.location.href = 'dashboard.html';
     return;
   }

@@ -41,12 +41,16 @@ describe('the KYC page legal modals', () => {
     expect(document.getElementById('kyc-privacy-modal')?.hidden).toBe(true);
 
     click('[data-legal="terms"]');
-    [...document.querySelectorAll<HTMLElement>('#kyc-terms-modal .legal-modal-btn')].find((b) => b.textContent === 'Close')?.click();
+    [...document.querySelectorAll<HTMLElement>('#kyc-terms-modal .legal-modal-btn')]
+      .find((b) => b.textContent === 'Close')
+      ?.click();
     const box = document.getElementById('kyc-tnc-checkbox') as HTMLInputElement;
     expect(box.checked).toBe(false);
 
     click('[data-legal="terms"]');
-    [...document.querySelectorAll<HTMLElement>('#kyc-terms-modal .legal-modal-btn')].find((b) => b.textContent === 'I Agree')?.click();
+    [...document.querySelectorAll<HTMLElement>('#kyc-terms-modal .legal-modal-btn')]
+      .find((b) => b.textContent === 'I Agree')
+      ?.click();
     expect(box.checked).toBe(true);
     expect(document.getElementById('kyc-terms-modal')?.hidden).toBe(true);
   });

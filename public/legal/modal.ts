@@ -74,7 +74,11 @@ export function buildLegalModal(spec: LegalModalSpec, accept: () => void = () =>
   const foot = el('div', 'legal-modal-foot');
   if (spec.footerNote) foot.appendChild(el('span', 'legal-modal-note', spec.footerNote));
   for (const button of spec.footerButtons) {
-    const node = el('button', button.primary ? 'legal-modal-btn legal-modal-btn-primary' : 'legal-modal-btn', button.label);
+    const node = el(
+      'button',
+      button.primary ? 'legal-modal-btn legal-modal-btn-primary' : 'legal-modal-btn',
+      button.label,
+    );
     node.type = 'button';
     node.dataset.legalAction = button.action;
     foot.appendChild(node);

@@ -104,7 +104,10 @@ async function verifyPayment(result: CheckoutResult): Promise<void> {
   const ok = answer.kind === 'answer' && answer.status >= 200 && answer.status < 300 && answer.body.success === true;
   if (!ok) {
     primaryWithLock(TEXTS.retryVerification);
-    const error = answer.kind === 'answer' && typeof answer.body.error === 'string' && answer.body.error ? answer.body.error : TEXTS.verifyPending;
+    const error =
+      answer.kind === 'answer' && typeof answer.body.error === 'string' && answer.body.error
+        ? answer.body.error
+        : TEXTS.verifyPending;
     showPayStatus(error);
     return;
   }

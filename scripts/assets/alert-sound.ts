@@ -21,7 +21,9 @@ export function writeAlertSound(file: string): void {
       const local = t - note.start;
       const length = note.end - note.start;
       const envelope = Math.min(1, local / 0.01, (length - local) / 0.02);
-      value += Math.sin(2 * Math.PI * note.freq * t) * 0.6 * envelope + Math.sin(4 * Math.PI * note.freq * t) * 0.15 * envelope;
+      value +=
+        Math.sin(2 * Math.PI * note.freq * t) * 0.6 * envelope +
+        Math.sin(4 * Math.PI * note.freq * t) * 0.15 * envelope;
     }
     data.writeInt16LE(Math.max(-32767, Math.min(32767, Math.round(value * 32767))), i * 2);
   }

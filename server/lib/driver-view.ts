@@ -2,9 +2,27 @@ import type { DriverRow } from '../auth.js';
 
 /** Fields kept in `extra_json`, served as they are. */
 const EXTRA_FIELDS = [
-  'bike_make', 'bike_model', 'dob', 'blood_group', 'email', 'residence', 'state', 'city', 'rider_code',
-  'profile_photo', 'aadhaar_no', 'pan_no', 'dl_no', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo',
-  'dl_photo', 'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo', 'vehicle_back_photo',
+  'bike_make',
+  'bike_model',
+  'dob',
+  'blood_group',
+  'email',
+  'residence',
+  'state',
+  'city',
+  'rider_code',
+  'profile_photo',
+  'aadhaar_no',
+  'pan_no',
+  'dl_no',
+  'aadhaar_photo',
+  'aadhaar_back_photo',
+  'pan_card_photo',
+  'dl_photo',
+  'rc_book_photo',
+  'rc_book_back_photo',
+  'vehicle_front_photo',
+  'vehicle_back_photo',
 ] as const;
 
 export function parseExtra(row: DriverRow): Record<string, unknown> {

@@ -42,16 +42,17 @@ export function createFaults() {
           req.raw.socket.destroy();
           return true;
         case 'malformed':
-          await reply.code(fault.status ?? 200).type('application/json').send('{"success": tr');
+          await reply
+            .code(fault.status ?? 200)
+            .type('application/json')
+            .send('{"success": tr');
           return true;
         case 'refuse':
           await reply.code(fault.status ?? 200).send({ success: false, error: fault.error ?? 'Request refused' });
           return true;
         case 'status':
         default:
-          await reply
-            .code(fault.status ?? 500)
-            .send({ success: false, error: fault.error ?? 'Internal server error' });
+          await reply.code(fault.status ?? 500).send({ success: false, error: fault.error ?? 'Internal server error' });
           return true;
       }
     },

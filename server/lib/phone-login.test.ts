@@ -27,7 +27,10 @@ describe('phone login', () => {
   });
 
   it('accepts a current emulator token for the same number', () => {
-    expect(checkEmulatorIdToken(emulatorToken(valid), 'demo-vandrel', '+919876543210', NOW)).toEqual({ ok: true, phone: '+919876543210' });
+    expect(checkEmulatorIdToken(emulatorToken(valid), 'demo-vandrel', '+919876543210', NOW)).toEqual({
+      ok: true,
+      phone: '+919876543210',
+    });
   });
 
   it.each([
@@ -44,7 +47,12 @@ describe('phone login', () => {
 
   it('counts attempts per key within a window', () => {
     const counter = createAttemptCounter(() => ({ max: 2, windowMs: 1000 }));
-    expect([counter.take('a', 0), counter.take('a', 10), counter.take('a', 20), counter.take('b', 20)]).toEqual([true, true, false, true]);
+    expect([counter.take('a', 0), counter.take('a', 10), counter.take('a', 20), counter.take('b', 20)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
     expect(counter.take('a', 1000)).toBe(true);
   });
 });

@@ -23,7 +23,12 @@ function decodePart(part: string): Record<string, unknown> | null {
  * this is only acceptable where the backend is configured for the emulator: issuer and audience name
  * the project, the token is current, and its phone number is the one the body names.
  */
-export function checkEmulatorIdToken(token: string, projectId: string, expectedPhone: string, nowMs: number): TokenCheck {
+export function checkEmulatorIdToken(
+  token: string,
+  projectId: string,
+  expectedPhone: string,
+  nowMs: number,
+): TokenCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const header = decodePart(parts[0] ?? '');

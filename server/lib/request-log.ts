@@ -48,6 +48,10 @@ export type RequestLog = ReturnType<typeof createRequestLog>;
 export function redactAuthorization(value: string): string {
   const match = /^(\S+)\s+(\S+)$/.exec(value.trim());
   if (!match) return '[redacted]';
-  const digest = crypto.createHash('sha256').update(match[2] ?? '').digest('hex').slice(0, 12);
+  const digest = crypto
+    .createHash('sha256')
+    .update(match[2] ?? '')
+    .digest('hex')
+    .slice(0, 12);
   return `${match[1]} sha256:${digest}`;
 }

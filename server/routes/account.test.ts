@@ -12,7 +12,10 @@ describe('profile edit checks', () => {
   it('accepts the five fields trimmed, an empty name included, and refuses what the driver must fix', () => {
     const today = new Date('2025-06-01T00:00:00Z');
     expect(
-      readProfileEdit({ full_name: '  Asha ', dob: '1990-02-28', blood_group: 'ab+', email: ' a@b.in ', residence: ' 12 MG Road ' }, today),
+      readProfileEdit(
+        { full_name: '  Asha ', dob: '1990-02-28', blood_group: 'ab+', email: ' a@b.in ', residence: ' 12 MG Road ' },
+        today,
+      ),
     ).toEqual({ full_name: 'Asha', dob: '1990-02-28', blood_group: 'AB+', email: 'a@b.in', residence: '12 MG Road' });
     expect(readProfileEdit({ full_name: '', dob: '', blood_group: '', email: '' }, today)).toEqual({
       full_name: '',
@@ -34,7 +37,9 @@ describe('profile edit checks', () => {
 
   it('reads the parts of a multipart body and rejects one that breaks its boundary', () => {
     const body = Buffer.concat([
-      Buffer.from('--XyZ\r\nContent-Disposition: form-data; name="avatar"; filename="../../evil.sh"\r\nContent-Type: image/png\r\n\r\n'),
+      Buffer.from(
+        '--XyZ\r\nContent-Disposition: form-data; name="avatar"; filename="../../evil.sh"\r\nContent-Type: image/png\r\n\r\n',
+      ),
       PNG,
       Buffer.from('\r\n--XyZ--\r\n'),
     ]);
@@ -75,7 +80,13 @@ describe('account routes', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-acct-'));
-    server = await startServer({ mode: 'test', port: 0, dataDir: dir, dbFile: ':memory:', appDir: path.join(dir, 'none') });
+    server = await startServer({
+      mode: 'test',
+      port: 0,
+      dataDir: dir,
+      dbFile: ':memory:',
+      appDir: path.join(dir, 'none'),
+    });
     driver = await newDriver();
     other = await newDriver();
   });
@@ -91,10 +102,21 @@ describe('account routes', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${driver.token}` },
         body: JSON.stringify(body),
       });
-    const ok = await put(driver.id, { full_name: 'Ravi Kumar', dob: '1992-04-01', blood_group: 'O+', email: '', residence: 'Pune' });
+    const ok = await put(driver.id, {
+      full_name: 'Ravi Kumar',
+      dob: '1992-04-01',
+      blood_group: 'O+',
+      email: '',
+      residence: 'Pune',
+    });
     const json = (await ok.json()) as { success: boolean; profile: Record<string, unknown> };
     expect(json.success).toBe(true);
-    expect(json.profile).toMatchObject({ full_name: 'Ravi Kumar', dob: '1992-04-01', blood_group: 'O+', residence: 'Pune' });
+    expect(json.profile).toMatchObject({
+      full_name: 'Ravi Kumar',
+      dob: '1992-04-01',
+      blood_group: 'O+',
+      residence: 'Pune',
+    });
     expect((await put(other.id, { full_name: 'Hijack' })).status).toBe(403);
     const bad = await put(driver.id, { email: 'nope' });
     expect(bad.status).toBe(400);

@@ -124,7 +124,12 @@ function driverRow(ctx: ServerContext, id: number): DriverRow {
   return ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
 }
 
-function saveExtra(ctx: ServerContext, driver: DriverRow, changes: Record<string, unknown>, fullName?: string): DriverRow {
+function saveExtra(
+  ctx: ServerContext,
+  driver: DriverRow,
+  changes: Record<string, unknown>,
+  fullName?: string,
+): DriverRow {
   const extra = { ...parseExtra(driver), ...changes };
   ctx.db
     .prepare('UPDATE drivers SET full_name = ?, extra_json = ?, updated_at = ? WHERE id = ?')

@@ -3,7 +3,12 @@ import { publishedFromEnv } from './app-version';
 
 describe('the published driver package', () => {
   it('defaults to the shell stand-in’s installed build, so a fresh backend offers no update', () => {
-    expect(publishedFromEnv({})).toMatchObject({ version_code: 1, version: '1.0.0', has_update: false, stats: { version_tag: 'driver-1' } });
+    expect(publishedFromEnv({})).toMatchObject({
+      version_code: 1,
+      version: '1.0.0',
+      has_update: false,
+      stats: { version_tag: 'driver-1' },
+    });
   });
 
   it('comes from the deployment settings, ignoring an unreadable number', () => {

@@ -53,7 +53,8 @@ const appVersionRoutes: RouteModule = (app, ctx) => {
     app.post('/__control/app-version', async (req) => {
       const body = bodyOf(req.body);
       const record = body.driver;
-      if (!record || typeof record !== 'object' || Array.isArray(record)) throw httpError(400, 'driver record required');
+      if (!record || typeof record !== 'object' || Array.isArray(record))
+        throw httpError(400, 'driver record required');
       const driverId = textOf(body.driver_id);
       if (driverId) perDriver.set(driverId, { ...(record as Record<string, unknown>) });
       else published = { ...(record as Record<string, unknown>) };

@@ -49,12 +49,18 @@ const APPROVAL_STATUSES = new Set(['incomplete', 'pending', 'approved', 'rejecte
 const MAX_DEBUG_REPORTS = 500;
 
 function loginView(row: DriverRow) {
-  return { id: String(row.id), phone_number: row.phone_number, approval_status: row.approval_status, full_name: row.full_name };
+  return {
+    id: String(row.id),
+    phone_number: row.phone_number,
+    approval_status: row.approval_status,
+    full_name: row.full_name,
+  };
 }
 
 function registrationNameProblem(name: string): string | null {
   if (name.length < 3) return 'Please enter your full name (at least 3 characters)';
-  if (/^\d+$/.test(name.replace(/\s+/g, ''))) return 'Please enter your real full name in letters. Numbers are not allowed.';
+  if (/^\d+$/.test(name.replace(/\s+/g, '')))
+    return 'Please enter your real full name in letters. Numbers are not allowed.';
   if (name.length > 100) return 'Please enter a shorter name.';
   return null;
 }
@@ -88,7 +94,8 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
       }
       const check = checkEmulatorIdToken(idToken, settings.firebaseProjectId, phone, Date.now());
       if (!check.ok) {
-        if (check.reason === 'phone mismatch') throw httpError(401, 'The verified number does not match the number entered.');
+        if (check.reason === 'phone mismatch')
+          throw httpError(401, 'The verified number does not match the number entered.');
         throw httpError(401, 'Phone verification failed. Please request a new OTP.');
       }
       return;
@@ -116,7 +123,9 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
       row = findByPhone.get(phone) as DriverRow;
     } else if (!row.full_name && name && !registrationNameProblem(name)) {
       // A known driver keeps the name on record; one registered without a name takes the typed one.
-      db.prepare("UPDATE drivers SET full_name = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(name, row.id);
+      db.prepare(
+        "UPDATE drivers SET full_name = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+      ).run(name, row.id);
       row = findByPhone.get(phone) as DriverRow;
     }
     const token = createSession(db, row.id, deviceId || null);
@@ -137,7 +146,9 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
   });
 
   const insertReport = db.prepare('INSERT INTO auth_debug_reports (phone, error) VALUES (?, ?)');
-  const trimReports = db.prepare('DELETE FROM auth_debug_reports WHERE id <= (SELECT MAX(id) FROM auth_debug_reports) - ?');
+  const trimReports = db.prepare(
+    'DELETE FROM auth_debug_reports WHERE id <= (SELECT MAX(id) FROM auth_debug_reports) - ?',
+  );
   app.post('/api/auth/debug', async (req) => {
     const body = bodyOf(req.body);
     insertReport.run(textOf(body.phone).slice(0, 32), textOf(body.error).slice(0, 500));
@@ -172,7 +183,8 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
       const body = bodyOf(req.body);
       const id = Number(textOf(body.driver_id));
       const status = textOf(body.approval_status);
-      if (!APPROVAL_STATUSES.has(status)) throw httpError(400, 'approval_status must be incomplete, pending, approved or rejected');
+      if (!APPROVAL_STATUSES.has(status))
+        throw httpError(400, 'approval_status must be incomplete, pending, approved or rejected');
       const row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
       if (!row) throw httpError(404, 'Driver not found');
       const reason = 'rejection_reason' in body ? textOf(body.rejection_reason) || null : row.rejection_reason;

@@ -29,7 +29,12 @@ export interface PassOrderRow {
 
 type PlanKey = 'DAILY' | 'WEEKLY' | 'BIWEEKLY' | 'MONTHLY';
 const PLAN_DAYS: Record<PlanKey, number> = { DAILY: 1, WEEKLY: 7, BIWEEKLY: 15, MONTHLY: 30 };
-const PLAN_ENTRY: Record<PlanKey, keyof typeof PLANS> = { DAILY: 'daily', WEEKLY: 'weekly', BIWEEKLY: 'biweekly', MONTHLY: 'monthly' };
+const PLAN_ENTRY: Record<PlanKey, keyof typeof PLANS> = {
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  BIWEEKLY: 'biweekly',
+  MONTHLY: 'monthly',
+};
 /** India Standard Time, where a pass ends at 11:59 PM. */
 const IST_OFFSET_MS = 5.5 * 3600_000;
 const DAY_MS = 86_400_000;
@@ -50,7 +55,14 @@ export function passExpiryAfter(plan: PlanKey, now: Date, runningExpiry: string 
   const running = runningExpiry ? Date.parse(runningExpiry) : Number.NaN;
   const fromMs = Number.isFinite(running) && running > now.getTime() ? running + DAY_MS : now.getTime();
   const local = new Date(fromMs + IST_OFFSET_MS);
-  const lastDay = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + PLAN_DAYS[plan] - 1, 23, 59, 59);
+  const lastDay = Date.UTC(
+    local.getUTCFullYear(),
+    local.getUTCMonth(),
+    local.getUTCDate() + PLAN_DAYS[plan] - 1,
+    23,
+    59,
+    59,
+  );
   return new Date(lastDay - IST_OFFSET_MS).toISOString();
 }
 
@@ -59,7 +71,12 @@ export function signPayment(orderId: string, paymentId: string, secret: string):
   return crypto.createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
-export function isValidPaymentSignature(orderId: string, paymentId: string, signature: string, secret: string): boolean {
+export function isValidPaymentSignature(
+  orderId: string,
+  paymentId: string,
+  signature: string,
+  secret: string,
+): boolean {
   const expected = Buffer.from(signPayment(orderId, paymentId, secret), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
@@ -104,14 +121,23 @@ function orderOf(db: Db, orderId: string): PassOrderRow | undefined {
  * Settles a paid order once and starts (or extends) the driver's pass from the order's own plan, with
  * the registration fee it included. A second settlement by the same payment changes nothing.
  */
-export function settlePassOrder(db: Db, order: PassOrderRow, paymentId: string, now: Date): 'settled' | 'already' | 'conflict' {
+export function settlePassOrder(
+  db: Db,
+  order: PassOrderRow,
+  paymentId: string,
+  now: Date,
+): 'settled' | 'already' | 'conflict' {
   return db.transaction((): 'settled' | 'already' | 'conflict' => {
     const current = orderOf(db, order.order_id);
     if (!current) return 'conflict';
     if (current.status === 'paid') return current.payment_id === paymentId ? 'already' : 'conflict';
     if (db.prepare('SELECT 1 FROM duty_pass_orders WHERE payment_id = ?').get(paymentId)) return 'conflict';
     const at = now.toISOString();
-    db.prepare("UPDATE duty_pass_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(paymentId, at, order.order_id);
+    db.prepare("UPDATE duty_pass_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(
+      paymentId,
+      at,
+      order.order_id,
+    );
 
     const pass =
       (db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(order.driver_id) as DutyPassRow | undefined) ??
@@ -183,7 +209,8 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     if (!payments || !ctx.controls) throw httpError(503, 'Online payment is not available right now.');
 
     const pass = db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driver.id) as DutyPassRow | undefined;
-    const registrationFee = pass && pass.registration_fee_paid !== 1 ? Math.max(0, Math.round(pass.registration_fee_due)) : 0;
+    const registrationFee =
+      pass && pass.registration_fee_paid !== 1 ? Math.max(0, Math.round(pass.registration_fee_due)) : 0;
     const amount = entry.amount + registrationFee;
     const vehicleType = textOf(body.vehicle_type).slice(0, 40) || driver.vehicle_type;
     const orderId = randomId('order');
@@ -244,14 +271,21 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     // A driver's session, or the checkout page's credential for this very order.
     const token = bearerOf(req);
     let driver = driverForToken(db, token);
-    if (!driver && token && order && order.checkout_token_hash === hashToken(token) && Date.parse(order.checkout_token_expires_at) > Date.now()) {
+    if (
+      !driver &&
+      token &&
+      order &&
+      order.checkout_token_hash === hashToken(token) &&
+      Date.parse(order.checkout_token_expires_at) > Date.now()
+    ) {
       driver = driverRow(order.driver_id);
     }
     if (!driver) throw httpError(401, 'Session expired. Please log in again.');
     const headerId = req.headers['x-driver-id'];
     for (const claim of [typeof headerId === 'string' ? headerId : '', body.driver_id]) {
       const text = textOf(claim);
-      if (text !== '' && text !== String(driver.id)) throw httpError(403, 'This request is not allowed for your account.');
+      if (text !== '' && text !== String(driver.id))
+        throw httpError(403, 'This request is not allowed for your account.');
     }
     if (!order || order.driver_id !== driver.id) throw httpError(404, 'Payment order not found.');
     if (!payments) throw httpError(503, 'Online payment is not available right now.');
@@ -296,7 +330,8 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       `<title>${htmlText(title)}</title><style>body{margin:0;padding:32px 20px;background:#070d18;color:#e5e7eb;font:16px system-ui,sans-serif;text-align:center}` +
       `button{margin-top:20px;padding:14px 28px;border:0;border-radius:12px;background:#10b981;color:#04140e;font-weight:800;font-size:16px}</style></head>` +
       `<body>${content}</body></html>`;
-    const linkOrder = (linkId: string) => db.prepare('SELECT * FROM duty_pass_orders WHERE link_id = ?').get(linkId) as PassOrderRow | undefined;
+    const linkOrder = (linkId: string) =>
+      db.prepare('SELECT * FROM duty_pass_orders WHERE link_id = ?').get(linkId) as PassOrderRow | undefined;
     const pageHeaders = {
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
       'Cache-Control': 'no-store',
@@ -307,7 +342,8 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       const order = linkOrder(req.params.linkId);
       void reply.headers(pageHeaders).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
-      if (order.status === 'paid') return reply.send(linkPage('Payment link', '<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
+      if (order.status === 'paid')
+        return reply.send(linkPage('Payment link', '<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
       return reply.send(
         linkPage(
           'Pay with UPI',
@@ -325,7 +361,14 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
       const outcome = settlePassOrder(db, order, order.payment_id ?? randomId('pay'), new Date());
       const paid = outcome !== 'conflict';
-      return reply.send(linkPage('Payment link', paid ? '<h1 id="payment-link-done">Payment successful</h1><p>Return to the Vandrel app.</p>' : '<h1>Payment failed</h1>'));
+      return reply.send(
+        linkPage(
+          'Payment link',
+          paid
+            ? '<h1 id="payment-link-done">Payment successful</h1><p>Return to the Vandrel app.</p>'
+            : '<h1>Payment failed</h1>',
+        ),
+      );
     });
   }
 };

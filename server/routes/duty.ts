@@ -83,7 +83,11 @@ export interface DutyPassView {
 }
 
 /** The duty-pass status record the app reads, and whether the driver may go online now. */
-export function dutyPassStatusOf(row: DutyPassRow | undefined, driver: Pick<DriverRow, 'id' | 'vehicle_type'>, now: Date): DutyPassView {
+export function dutyPassStatusOf(
+  row: DutyPassRow | undefined,
+  driver: Pick<DriverRow, 'id' | 'vehicle_type'>,
+  now: Date,
+): DutyPassView {
   const pass = row ?? freeLaunchRow(driver.id);
   const freeLaunch = pass.free_launch === 1;
   const enabled = pass.duty_pass_enabled === 1;
@@ -154,7 +158,11 @@ const dutyRoutes: RouteModule = (app, ctx) => {
     if (status !== 'online' && status !== 'offline') throw httpError(400, 'status must be "online" or "offline"');
 
     if (status === 'offline') {
-      db.prepare('UPDATE drivers SET is_online = 0, duty_changed_at = ?, updated_at = ? WHERE id = ?').run(nowIso(), nowIso(), driver.id);
+      db.prepare('UPDATE drivers SET is_online = 0, duty_changed_at = ?, updated_at = ? WHERE id = ?').run(
+        nowIso(),
+        nowIso(),
+        driver.id,
+      );
       return { success: true, is_online: false, message: 'You are now offline' };
     }
 
@@ -175,32 +183,39 @@ const dutyRoutes: RouteModule = (app, ctx) => {
         'UPDATE drivers SET is_online = 1, duty_changed_at = ?, last_lat = ?, last_lng = ?, last_location_at = ?, updated_at = ? WHERE id = ?',
       ).run(at, position.lat, position.lng, at, at, driver.id);
     } else {
-      db.prepare('UPDATE drivers SET is_online = 1, duty_changed_at = ?, updated_at = ? WHERE id = ?').run(at, at, driver.id);
+      db.prepare('UPDATE drivers SET is_online = 1, duty_changed_at = ?, updated_at = ? WHERE id = ?').run(
+        at,
+        at,
+        driver.id,
+      );
     }
     return { success: true, is_online: true, message: 'You are now online' };
   });
 
-  app.get<{ Querystring: { driver_id?: string; order_id?: string } }>('/api/driver/duty-pass/status', async (req, reply) => {
-    const driver = ctx.requireDriver(req, req.query.driver_id);
-    const pass = dutyPassStatusOf(passOf(driver.id), driver, new Date());
-    const activePass = (pass.record.active_pass as Record<string, unknown> | undefined) ?? null;
-    // The payment the app is waiting for, so that access the driver already had is not taken for it.
-    const orderId = textOf(req.query.order_id);
-    const order = orderId
-      ? (db.prepare('SELECT order_id, status FROM duty_pass_orders WHERE order_id = ? AND driver_id = ?').get(orderId, driver.id) as
-          | { order_id: string; status: string }
-          | undefined)
-      : undefined;
-    void reply.header('Cache-Control', 'no-store');
-    return {
-      success: true,
-      status: pass.record,
-      has_access: pass.hasAccess,
-      duty_pass: activePass ? { is_active: activePass.is_active, plan_name: activePass.plan_name } : null,
-      active_pass: activePass,
-      ...(order ? { payment_order: { order_id: order.order_id, status: order.status } } : {}),
-    };
-  });
+  app.get<{ Querystring: { driver_id?: string; order_id?: string } }>(
+    '/api/driver/duty-pass/status',
+    async (req, reply) => {
+      const driver = ctx.requireDriver(req, req.query.driver_id);
+      const pass = dutyPassStatusOf(passOf(driver.id), driver, new Date());
+      const activePass = (pass.record.active_pass as Record<string, unknown> | undefined) ?? null;
+      // The payment the app is waiting for, so that access the driver already had is not taken for it.
+      const orderId = textOf(req.query.order_id);
+      const order = orderId
+        ? (db
+            .prepare('SELECT order_id, status FROM duty_pass_orders WHERE order_id = ? AND driver_id = ?')
+            .get(orderId, driver.id) as { order_id: string; status: string } | undefined)
+        : undefined;
+      void reply.header('Cache-Control', 'no-store');
+      return {
+        success: true,
+        status: pass.record,
+        has_access: pass.hasAccess,
+        duty_pass: activePass ? { is_active: activePass.is_active, plan_name: activePass.plan_name } : null,
+        active_pass: activePass,
+        ...(order ? { payment_order: { order_id: order.order_id, status: order.status } } : {}),
+      };
+    },
+  );
 
   if (ctx.controls) {
     /**
@@ -214,7 +229,8 @@ const dutyRoutes: RouteModule = (app, ctx) => {
         throw httpError(404, 'Driver not found');
       }
       const minutes = numberOf(body.expires_in_minutes);
-      const expiresAt = minutes !== null ? new Date(Date.now() + minutes * 60000).toISOString() : textOf(body.expires_at) || null;
+      const expiresAt =
+        minutes !== null ? new Date(Date.now() + minutes * 60000).toISOString() : textOf(body.expires_at) || null;
       const planType = textOf(body.plan_type) || (expiresAt ? 'DAILY' : '');
       db.prepare(
         `INSERT OR REPLACE INTO duty_passes (driver_id, free_launch, duty_pass_enabled, bonus_rides_remaining, is_free_trial,
@@ -237,7 +253,10 @@ const dutyRoutes: RouteModule = (app, ctx) => {
         numberOf(body.registration_fee_due) ?? 0,
         nowIso(),
       );
-      const driver = db.prepare('SELECT id, vehicle_type FROM drivers WHERE id = ?').get(driverId) as Pick<DriverRow, 'id' | 'vehicle_type'>;
+      const driver = db.prepare('SELECT id, vehicle_type FROM drivers WHERE id = ?').get(driverId) as Pick<
+        DriverRow,
+        'id' | 'vehicle_type'
+      >;
       return { success: true, status: dutyPassStatusOf(passOf(driverId), driver, new Date()).record };
     });
   }

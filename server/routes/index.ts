@@ -17,4 +17,21 @@ import account from './account.js';
 import earnings from './earnings.js';
 
 /** Every REST area of the backend, registered in this order. */
-export const routeModules: RouteModule[] = [profile, auth, directions, orders, duty, dutyPass, location, maps, trip, push, tripExtras, appVersion, account, kyc, earnings, support];
+export const routeModules: RouteModule[] = [
+  profile,
+  auth,
+  directions,
+  orders,
+  duty,
+  dutyPass,
+  location,
+  maps,
+  trip,
+  push,
+  tripExtras,
+  appVersion,
+  account,
+  kyc,
+  earnings,
+  support,
+];

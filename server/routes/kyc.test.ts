@@ -31,7 +31,9 @@ describe('parseMultipart', () => {
 
   it('refuses a body without its boundary or with an unterminated part', () => {
     expect(() => parseMultipart(Buffer.from('hello'), boundary)).toThrow();
-    expect(() => parseMultipart(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nno end`), boundary)).toThrow();
+    expect(() =>
+      parseMultipart(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nno end`), boundary),
+    ).toThrow();
   });
 
   it('takes the boundary from the content type', () => {
@@ -54,7 +56,14 @@ describe('imageExtensionOf', () => {
 });
 
 describe('fee terms', () => {
-  const row = { enabled: 1, registration_fee: 49, duty_pass_fee: 49, total_payable: null, duty_pass_enabled: 1, free_trips_limit: 0 };
+  const row = {
+    enabled: 1,
+    registration_fee: 49,
+    duty_pass_fee: 49,
+    total_payable: null,
+    duty_pass_enabled: 1,
+    free_trips_limit: 0,
+  };
 
   it('charges the sum now unless free rides come first or nothing is payable', () => {
     expect(feeTermsOf(undefined).totalPayable).toBe(98);
@@ -80,14 +89,25 @@ describe('a fee deferred until after free rides', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-kyc-'));
-    server = await startServer({ mode: 'test', port: 0, dataDir: dir, dbFile: ':memory:', appDir: path.join(dir, 'none') });
+    server = await startServer({
+      mode: 'test',
+      port: 0,
+      dataDir: dir,
+      dbFile: ':memory:',
+      appDir: path.join(dir, 'none'),
+    });
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function call(method: string, url: string, token: string | null, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  async function call(
+    method: string,
+    url: string,
+    token: string | null,
+    body?: unknown,
+  ): Promise<{ status: number; json: Record<string, unknown> }> {
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     const init: RequestInit = { method, headers };
     if (body instanceof FormData) init.body = body;
@@ -102,12 +122,29 @@ describe('a fee deferred until after free rides', () => {
   function kycForm(driverId: string): FormData {
     const form = new FormData();
     const fields = {
-      driver_id: driverId, full_name: 'Ravi Kumar', dob: '01/04/1992', state: 'Maharashtra', city: 'Pune', residence: '12 MG Road',
-      aadhaar_no: '1234 5678 9012', pan_no: 'ABCDE1234F', vehicle_type: '2-Wheeler', dl_no: 'MH1220110012345',
-      vehicle_number: 'mh12ab1234', bike_make: 'Honda', bike_model: 'Activa',
+      driver_id: driverId,
+      full_name: 'Ravi Kumar',
+      dob: '01/04/1992',
+      state: 'Maharashtra',
+      city: 'Pune',
+      residence: '12 MG Road',
+      aadhaar_no: '1234 5678 9012',
+      pan_no: 'ABCDE1234F',
+      vehicle_type: '2-Wheeler',
+      dl_no: 'MH1220110012345',
+      vehicle_number: 'mh12ab1234',
+      bike_make: 'Honda',
+      bike_model: 'Activa',
     };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const photos = ['profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo', 'rc_book_photo'];
+    const photos = [
+      'profile_photo',
+      'aadhaar_photo',
+      'aadhaar_back_photo',
+      'pan_card_photo',
+      'dl_photo',
+      'rc_book_photo',
+    ];
     // A two-wheeler has no vehicle back photo.
     for (const name of [...photos, 'rc_book_back_photo', 'vehicle_front_photo']) {
       form.append(name, new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), `${name}.jpg`);
@@ -123,18 +160,34 @@ describe('a fee deferred until after free rides', () => {
 
     const submitted = await call('POST', '/api/driver/submit_kyc', token, kycForm(id));
     expect(submitted.status).toBe(200);
-    expect((await call('GET', `/api/driver/registration-fee?driver_id=${id}`, token)).json).toMatchObject({ is_paid: false, free_trips_limit: 3 });
+    expect((await call('GET', `/api/driver/registration-fee?driver_id=${id}`, token)).json).toMatchObject({
+      is_paid: false,
+      free_trips_limit: 3,
+    });
 
-    const order = await call('POST', '/api/driver/duty-pass/create-razorpay-order', token, { driver_id: id, plan_type: 'DAILY' });
+    const order = await call('POST', '/api/driver/duty-pass/create-razorpay-order', token, {
+      driver_id: id,
+      plan_type: 'DAILY',
+    });
     expect(order.json).toMatchObject({ success: true, amount: 49 + 49 });
     const signed = await call('POST', '/__control/payment/checkout/pay', null, { order_id: order.json.order_id });
-    const verified = await call('POST', '/api/driver/duty-pass/verify-razorpay', token, { ...signed.json, driver_id: id });
-    expect(verified.json).toMatchObject({ success: true, has_access: true, status: { registration_fee_paid: true, registration_fee_due: 0 } });
+    const verified = await call('POST', '/api/driver/duty-pass/verify-razorpay', token, {
+      ...signed.json,
+      driver_id: id,
+    });
+    expect(verified.json).toMatchObject({
+      success: true,
+      has_access: true,
+      status: { registration_fee_paid: true, registration_fee_due: 0 },
+    });
 
     const fee = await call('GET', `/api/driver/registration-fee?driver_id=${id}`, token);
     expect(fee.json).toMatchObject({ is_paid: true, txn_id: signed.json.razorpay_payment_id });
     // Submitting again (after a rejection, say) does not make the paid fee due again.
     expect((await call('POST', '/api/driver/submit_kyc', token, kycForm(id))).status).toBe(200);
-    expect((await call('POST', '/api/driver/duty-pass/create-razorpay-order', token, { driver_id: id, plan_type: 'DAILY' })).json.amount).toBe(49);
+    expect(
+      (await call('POST', '/api/driver/duty-pass/create-razorpay-order', token, { driver_id: id, plan_type: 'DAILY' }))
+        .json.amount,
+    ).toBe(49);
   });
 });

@@ -27,7 +27,9 @@ export interface MultipartBody {
 const MAX_PARTS = 64;
 
 function dispositionParam(header: string, name: string): string | null {
-  const match = new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(header) ?? new RegExp(`(?:^|;)\\s*${name}=([^;]*)`, 'i').exec(header);
+  const match =
+    new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(header) ??
+    new RegExp(`(?:^|;)\\s*${name}=([^;]*)`, 'i').exec(header);
   return match ? (match[1] ?? '').trim() : null;
 }
 
@@ -87,7 +89,10 @@ function withLoggableForm(form: MultipartBody): MultipartBody {
     value: () => ({
       fields: form.fields,
       files: Object.fromEntries(
-        Object.entries(form.files).map(([name, file]) => [name, { filename: file.filename, contentType: file.contentType, size: file.data.length }]),
+        Object.entries(form.files).map(([name, file]) => [
+          name,
+          { filename: file.filename, contentType: file.contentType, size: file.data.length },
+        ]),
       ),
     }),
   });
@@ -97,9 +102,19 @@ function withLoggableForm(form: MultipartBody): MultipartBody {
 /** The image kind of an upload from its first bytes (never from its name or declared type). */
 export function imageExtensionOf(data: Buffer): 'jpg' | 'png' | 'webp' | 'heic' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp' && /^(heic|heix|hevc|mif1|msf1|heif)$/.test(data.subarray(8, 12).toString('latin1'))) {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  if (
+    data.length >= 12 &&
+    data.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    /^(heic|heix|hevc|mif1|msf1|heif)$/.test(data.subarray(8, 12).toString('latin1'))
+  ) {
     return 'heic';
   }
   return null;
@@ -119,14 +134,31 @@ export const VEHICLES = [
 ] as const;
 
 const DOCUMENTS = [
-  'profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo',
-  'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo', 'vehicle_back_photo',
+  'profile_photo',
+  'aadhaar_photo',
+  'aadhaar_back_photo',
+  'pan_card_photo',
+  'dl_photo',
+  'rc_book_photo',
+  'rc_book_back_photo',
+  'vehicle_front_photo',
+  'vehicle_back_photo',
 ] as const;
 type DocumentName = (typeof DOCUMENTS)[number];
 
 const TEXT_LIMITS: Record<string, number> = {
-  full_name: 80, dob: 10, state: 40, city: 60, residence: 300, aadhaar_no: 14, pan_no: 10,
-  vehicle_type: 40, dl_no: 20, vehicle_number: 15, bike_make: 40, bike_model: 40,
+  full_name: 80,
+  dob: 10,
+  state: 40,
+  city: 60,
+  residence: 300,
+  aadhaar_no: 14,
+  pan_no: 10,
+  vehicle_type: 40,
+  dl_no: 20,
+  vehicle_number: 15,
+  bike_make: 40,
+  bike_model: 40,
 };
 
 /** Largest accepted document photo, and the whole submission. */
@@ -163,7 +195,8 @@ export function submissionTextProblem(fields: Record<string, string>, today: Dat
   if (value('full_name').length < 3) return 'Please enter your full name (at least 3 characters).';
   if (isDigitsOnly(value('full_name'))) return 'Please enter your real full name in letters. Numbers are not allowed.';
   const age = ageOf(value('dob'), today);
-  if (age === null || age < 18) return 'Please enter a valid Date of Birth (DD/MM/YYYY) indicating you are at least 18 years old.';
+  if (age === null || age < 18)
+    return 'Please enter a valid Date of Birth (DD/MM/YYYY) indicating you are at least 18 years old.';
   if (!value('state')) return 'Please select your State.';
   if (!value('city')) return 'Please enter your City.';
   if (!value('residence')) return 'Please enter your Current Residence / Full Address.';
@@ -270,11 +303,14 @@ function publicOrigin(req: FastifyRequest): string {
 /** Settles an order once with the given payment; a second settlement by the same payment changes nothing. */
 function settleFeeOrder(db: Db, orderId: string, paymentId: string): 'settled' | 'already' | 'conflict' {
   return db.transaction((): 'settled' | 'already' | 'conflict' => {
-    const current = db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as FeeOrderRow | undefined;
+    const current = db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as
+      FeeOrderRow | undefined;
     if (!current) return 'conflict';
     if (current.status === 'paid') return current.payment_id === paymentId ? 'already' : 'conflict';
     if (db.prepare('SELECT 1 FROM registration_fee_orders WHERE payment_id = ?').get(paymentId)) return 'conflict';
-    db.prepare("UPDATE registration_fee_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(paymentId, nowIso(), orderId);
+    db.prepare(
+      "UPDATE registration_fee_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?",
+    ).run(paymentId, nowIso(), orderId);
     clearDeferredRegistrationFee(db, current.driver_id);
     return 'settled';
   })();
@@ -303,7 +339,9 @@ const kycRoutes: RouteModule = (app, ctx) => {
   const uploadsDir = path.join(ctx.settings.dataDir, 'uploads', 'kyc');
 
   const termsOf = (driverId: number) =>
-    feeTermsOf(db.prepare('SELECT * FROM registration_fee_terms WHERE driver_id = ?').get(driverId) as FeeTermsRow | undefined);
+    feeTermsOf(
+      db.prepare('SELECT * FROM registration_fee_terms WHERE driver_id = ?').get(driverId) as FeeTermsRow | undefined,
+    );
   /** The fee's payment id, paid here or with a duty pass that included it; null while unpaid. */
   const feePaymentOf = (driverId: number): string | null => {
     const order = db
@@ -357,14 +395,9 @@ const kycRoutes: RouteModule = (app, ctx) => {
     const amount = terms.totalPayable;
     const orderId = `order_reg${crypto.randomBytes(10).toString('hex')}`;
     const receipt = textOf(body.receipt).slice(0, 40) || `onb_${driver.id}_${Date.now()}`;
-    db.prepare('INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      orderId,
-      driver.id,
-      driver.vehicle_type,
-      amount,
-      receipt,
-      nowIso(),
-    );
+    db.prepare(
+      'INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(orderId, driver.id, driver.vehicle_type, amount, receipt, nowIso());
     return {
       success: true,
       key_id: keys.keyId,
@@ -408,7 +441,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
       if (field === 'vehicle_back_photo' && isTwoWheeler(category)) continue;
       const part = files[field];
       if (part && part.data.length > 0) {
-        if (part.data.length > MAX_DOCUMENT_BYTES) throw httpError(413, 'A document photo is too large. Please take it again.');
+        if (part.data.length > MAX_DOCUMENT_BYTES)
+          throw httpError(413, 'A document photo is too large. Please take it again.');
         const ext = imageExtensionOf(part.data);
         if (!ext) throw httpError(400, 'Please upload each document as a photo (JPG, PNG or WebP).');
         uploads.push({ field, data: part.data, ext });
@@ -420,7 +454,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
     const terms = termsOf(driver.id);
     const payment = feePaymentOf(driver.id);
     // Only a payment the backend verified counts; what the form says about the fee is not read.
-    if (feeDueNow(terms) && payment === null) throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
+    if (feeDueNow(terms) && payment === null)
+      throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
 
     fs.mkdirSync(uploadsDir, { recursive: true });
     const written: string[] = [];
@@ -435,7 +470,17 @@ const kycRoutes: RouteModule = (app, ctx) => {
       }
       const text = (name: string) => (fields[name] ?? '').trim();
       const nextExtra: Record<string, unknown> = { ...extra, ...paths };
-      for (const name of ['dob', 'state', 'city', 'residence', 'aadhaar_no', 'pan_no', 'dl_no', 'bike_make', 'bike_model']) {
+      for (const name of [
+        'dob',
+        'state',
+        'city',
+        'residence',
+        'aadhaar_no',
+        'pan_no',
+        'dl_no',
+        'bike_make',
+        'bike_model',
+      ]) {
         nextExtra[name] = text(name);
       }
       if (isTwoWheeler(category)) delete nextExtra.vehicle_back_photo;
@@ -446,7 +491,14 @@ const kycRoutes: RouteModule = (app, ctx) => {
         db.prepare(
           `UPDATE drivers SET full_name = ?, vehicle_type = ?, vehicle_number = ?, approval_status = 'pending', rejection_reason = NULL,
              extra_json = ?, updated_at = ? WHERE id = ?`,
-        ).run(text('full_name'), category, text('vehicle_number').toUpperCase(), JSON.stringify(nextExtra), nowIso(), driver.id);
+        ).run(
+          text('full_name'),
+          category,
+          text('vehicle_number').toUpperCase(),
+          JSON.stringify(nextExtra),
+          nowIso(),
+          driver.id,
+        );
         // Free rides first: the fee stays due where the duty-pass checkout prices it.
         if (deferred > 0) deferRegistrationFee(db, driver.id, deferred);
       })();
@@ -491,7 +543,13 @@ const kycRoutes: RouteModule = (app, ctx) => {
       const paymentId = textOf(body.txn_id) || `pay_${crypto.randomBytes(8).toString('hex')}`;
       db.prepare(
         "INSERT INTO registration_fee_orders (order_id, driver_id, vehicle_type, amount, receipt, status, payment_id, paid_at) VALUES (?, ?, '', ?, 'control', 'paid', ?, ?)",
-      ).run(`order_reg${crypto.randomBytes(10).toString('hex')}`, driverId, termsOf(driverId).totalPayable, paymentId, nowIso());
+      ).run(
+        `order_reg${crypto.randomBytes(10).toString('hex')}`,
+        driverId,
+        termsOf(driverId).totalPayable,
+        paymentId,
+        nowIso(),
+      );
       clearDeferredRegistrationFee(db, driverId);
       return { success: true, txn_id: paymentId };
     });
@@ -502,7 +560,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
       const order = orderOf(req.params.orderId);
       void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
-      if (order.status === 'paid') return reply.send(linkPage('<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
+      if (order.status === 'paid')
+        return reply.send(linkPage('<h1>Already paid</h1><p>Return to the Vandrel app.</p>'));
       return reply.send(
         linkPage(
           `<h1>Vandrel Partner Onboarding</h1><p><strong>₹${order.amount}</strong></p>` +
@@ -516,8 +575,16 @@ const kycRoutes: RouteModule = (app, ctx) => {
       const order = orderOf(req.params.orderId);
       void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
-      const outcome = settleFeeOrder(db, order.order_id, order.payment_id ?? `pay_${crypto.randomBytes(10).toString('hex')}`);
-      return reply.send(linkPage(outcome === 'conflict' ? '<h1>Payment failed</h1>' : '<h1 id="payment-link-done">Payment successful</h1>'));
+      const outcome = settleFeeOrder(
+        db,
+        order.order_id,
+        order.payment_id ?? `pay_${crypto.randomBytes(10).toString('hex')}`,
+      );
+      return reply.send(
+        linkPage(
+          outcome === 'conflict' ? '<h1>Payment failed</h1>' : '<h1 id="payment-link-done">Payment successful</h1>',
+        ),
+      );
     });
 
     // The checkout stand-in asks the provider stand-in at one address to sign a payment; the
@@ -527,7 +594,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
         if (req.method !== 'POST' || req.url !== '/__control/payment/checkout/pay') return undefined;
         const order = orderOf(textOf(bodyOf(req.body).order_id));
         if (!order) return undefined;
-        if (order.status === 'paid') return reply.code(409).send({ success: false, error: 'This payment order is already settled.' });
+        if (order.status === 'paid')
+          return reply.code(409).send({ success: false, error: 'This payment order is already settled.' });
         const paymentId = `pay_${crypto.randomBytes(10).toString('hex')}`;
         return reply.send({
           success: true,

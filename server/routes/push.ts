@@ -30,7 +30,8 @@ export function generateVapidPublicKey(): string {
 export function resolveVapidPublicKey(env: NodeJS.ProcessEnv, production: boolean): string | null {
   const configured = (env.VANDREL_VAPID_PUBLIC_KEY ?? '').trim();
   if (configured) {
-    if (!isPublicKey(configured)) throw new Error('VANDREL_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (87 characters)');
+    if (!isPublicKey(configured))
+      throw new Error('VANDREL_VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (87 characters)');
     return configured;
   }
   return production ? null : generateVapidPublicKey();
@@ -59,7 +60,12 @@ function readSubscription(value: unknown): Subscription | null {
   }
   if (!B64URL.test(p256dh) || p256dh.length > 128 || !B64URL.test(auth) || auth.length > 64) return null;
   const expiration = sub.expirationTime;
-  return { endpoint, p256dh, auth, expirationTime: typeof expiration === 'number' && Number.isFinite(expiration) ? expiration : null };
+  return {
+    endpoint,
+    p256dh,
+    auth,
+    expirationTime: typeof expiration === 'number' && Number.isFinite(expiration) ? expiration : null,
+  };
 }
 
 /** Web push: the server key for the pages and the store of each driver's device subscriptions. */
@@ -81,7 +87,8 @@ const pushRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.driver_id);
     const subscription = readSubscription(body.subscription);
-    if (!subscription) throw httpError(400, 'A push subscription needs an https endpoint and its p256dh and auth keys.');
+    if (!subscription)
+      throw httpError(400, 'A push subscription needs an https endpoint and its p256dh and auth keys.');
     upsert.run({ ...subscription, driverId: driver.id, at: nowIso() });
     return { success: true, message: 'Subscribed' };
   });
@@ -111,7 +118,9 @@ const pushRoutes: RouteModule = (app, ctx) => {
     app.get('/__control/push/:driverId', async (req) => {
       const { driverId } = req.params as { driverId: string };
       const registrations = ctx.db
-        .prepare('SELECT endpoint, driver_id, p256dh, auth, expiration_time FROM push_registrations WHERE driver_id = ? ORDER BY created_at')
+        .prepare(
+          'SELECT endpoint, driver_id, p256dh, auth, expiration_time FROM push_registrations WHERE driver_id = ? ORDER BY created_at',
+        )
         .all(Number(driverId));
       return { success: true, registrations };
     });

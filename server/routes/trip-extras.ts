@@ -3,7 +3,11 @@ import type { RouteModule, ServerContext } from '../context.js';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
 import { bodyOf, httpError, textOf, validLatLng } from '../lib/http.js';
-import { DEFAULT_NO_SHOW_WAIT_MINS, DEFAULT_RIDER_CANCELLATION_COMPENSATION, canTransition } from '../../shared/order.js';
+import {
+  DEFAULT_NO_SHOW_WAIT_MINS,
+  DEFAULT_RIDER_CANCELLATION_COMPENSATION,
+  canTransition,
+} from '../../shared/order.js';
 import { REFUSAL_NOT_FOUND, TRIP_STATUSES, findOrder, type OrderRow } from './orders.js';
 import { REFUSAL_NOT_YOURS, tripOrderView } from './trip.js';
 
@@ -55,7 +59,10 @@ function waitMinsOf(row: ExtrasRow): number {
 
 /** Why a no-show claim is refused at `nowMs`, or null when it may go ahead. */
 export function noShowClaimRefusal(
-  row: Pick<ExtrasRow, 'status' | 'customer_unreachable' | 'unreachable_at' | 'no_show_wait_mins' | 'auto_no_show_cancellation_enabled'>,
+  row: Pick<
+    ExtrasRow,
+    'status' | 'customer_unreachable' | 'unreachable_at' | 'no_show_wait_mins' | 'auto_no_show_cancellation_enabled'
+  >,
   nowMs: number,
 ): { status: number; error: string; remaining_secs?: number } | null {
   if (!canTransition(row.status, 'CANCELLED', 'driver')) return { status: 409, error: REFUSAL_NOT_AT_PICKUP };
@@ -91,13 +98,26 @@ function threadOf(db: Db, orderId: string): MessageRow[] {
 function addMessage(
   db: Db,
   orderId: string,
-  fields: { sender_type: string; sender_id: string | null; sender_name: string | null; message: string; created_at?: string | undefined },
+  fields: {
+    sender_type: string;
+    sender_id: string | null;
+    sender_name: string | null;
+    message: string;
+    created_at?: string | undefined;
+  },
 ): MessageRow {
   const info = db
     .prepare(
       'INSERT INTO order_messages (order_id, sender_type, sender_id, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(orderId, fields.sender_type, fields.sender_id, fields.sender_name, fields.message, fields.created_at ?? nowIso());
+    .run(
+      orderId,
+      fields.sender_type,
+      fields.sender_id,
+      fields.sender_name,
+      fields.message,
+      fields.created_at ?? nowIso(),
+    );
   return db.prepare('SELECT * FROM order_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
 }
 
@@ -204,7 +224,12 @@ const tripExtrasRoutes: RouteModule = (app, ctx) => {
     const row = ownOrder(db, req.params.id, driver.id);
     if (!(TRIP_STATUSES as readonly string[]).includes(row.status)) throw httpError(409, REFUSAL_CHAT_CLOSED);
     const name = textOf(body.sender_name).slice(0, MAX_NAME_CHARS) || driver.full_name || 'Driver Partner';
-    const saved = addMessage(db, row.id, { sender_type: 'driver', sender_id: String(driver.id), sender_name: name, message });
+    const saved = addMessage(db, row.id, {
+      sender_type: 'driver',
+      sender_id: String(driver.id),
+      sender_name: name,
+      message,
+    });
     return { success: true, chat_message: messageView(saved) };
   });
 
@@ -223,7 +248,8 @@ const tripExtrasRoutes: RouteModule = (app, ctx) => {
     ).run('driver', driver.id, linked, position?.lat ?? null, position?.lng ?? null, address, nowIso());
     return {
       success: true,
-      message: 'Your live location has been shared with the Vandrel Dispatch Team. Stay somewhere safe; we are calling you.',
+      message:
+        'Your live location has been shared with the Vandrel Dispatch Team. Stay somewhere safe; we are calling you.',
       helpline: DISPATCH_HELPLINE,
     };
   });

@@ -35,7 +35,11 @@ declare global {
 const record: CheckoutRecord = { opened: [] };
 window.__checkout = record;
 
-const FAILURE = { code: 'BAD_REQUEST_ERROR', description: 'Payment declined by the test bank', reason: 'payment_failed' };
+const FAILURE = {
+  code: 'BAD_REQUEST_ERROR',
+  description: 'Payment declined by the test bank',
+  reason: 'payment_failed',
+};
 
 function button(id: string, label: string, colour: string): HTMLButtonElement {
   const b = document.createElement('button');

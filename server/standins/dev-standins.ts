@@ -26,7 +26,10 @@ devControlActions.push(
   { label: 'Move 25 m south', run: () => moveBy(-25, 0, 180) },
   { label: 'Move 25 m west', run: () => moveBy(0, -25, 270) },
   { label: 'Jump 400 m north-east', run: () => moveBy(283, 283, 45) },
-  { label: 'Start location watch', run: () => (window as { startDriverLocationTracking?: () => void }).startDriverLocationTracking?.() },
+  {
+    label: 'Start location watch',
+    run: () => (window as { startDriverLocationTracking?: () => void }).startDriverLocationTracking?.(),
+  },
 );
 
 mountDevControl(shell);

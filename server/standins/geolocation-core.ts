@@ -53,7 +53,11 @@ function positionOf(fix: GeoFix): GeolocationPosition {
       return { ...this };
     },
   };
-  const position: GeolocationPosition = { coords, timestamp: Date.now(), toJSON: () => ({ coords, timestamp: Date.now() }) };
+  const position: GeolocationPosition = {
+    coords,
+    timestamp: Date.now(),
+    toJSON: () => ({ coords, timestamp: Date.now() }),
+  };
   return position;
 }
 

@@ -94,7 +94,10 @@ devControlActions.push(
         window.alert('The position stand-in is not on this page.');
         return;
       }
-      const answer = window.prompt('Drive along the drawn route at km/h (0 stops):', speedMps > 0 ? String(Math.round(speedMps * 3.6)) : '30');
+      const answer = window.prompt(
+        'Drive along the drawn route at km/h (0 stops):',
+        speedMps > 0 ? String(Math.round(speedMps * 3.6)) : '30',
+      );
       if (answer === null) return;
       const kmh = Number(answer);
       stop();

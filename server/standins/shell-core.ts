@@ -5,12 +5,31 @@
  */
 
 export const BRIDGE_METHODS = [
-  'isNativeApp', 'getNativeLastKnownLocation', 'isGpsHardwareEnabled', 'openLocationSettings',
-  'startForegroundRadar', 'stopForegroundRadar', 'updateRadarLocation', 'setDriverAuthToken',
-  'consumePendingNativeOffline', 'setNativeAlarmVolume', 'testNativeTone', 'startNativeOrderAlarm',
-  'stopNativeOrderAlarm', 'triggerNativeVibration', 'openExternalUrl', 'requestAllNativePermissions',
-  'setHasOpenModal', 'exitApp', 'getNativeVersionCode', 'getNativeVersionName', 'downloadAndInstallUpdate',
-  'isDownloadedApkReady', 'canInstallUnknownApps', 'requestUnknownAppsPermission', 'installDownloadedApk',
+  'isNativeApp',
+  'getNativeLastKnownLocation',
+  'isGpsHardwareEnabled',
+  'openLocationSettings',
+  'startForegroundRadar',
+  'stopForegroundRadar',
+  'updateRadarLocation',
+  'setDriverAuthToken',
+  'consumePendingNativeOffline',
+  'setNativeAlarmVolume',
+  'testNativeTone',
+  'startNativeOrderAlarm',
+  'stopNativeOrderAlarm',
+  'triggerNativeVibration',
+  'openExternalUrl',
+  'requestAllNativePermissions',
+  'setHasOpenModal',
+  'exitApp',
+  'getNativeVersionCode',
+  'getNativeVersionName',
+  'downloadAndInstallUpdate',
+  'isDownloadedApkReady',
+  'canInstallUnknownApps',
+  'requestUnknownAppsPermission',
+  'installDownloadedApk',
 ] as const;
 
 export type BridgeMethod = (typeof BRIDGE_METHODS)[number];

@@ -21,7 +21,8 @@ describe('the documents', () => {
   it('every introduction and card has text in both languages', () => {
     for (const doc of [RIDER_TERMS, RIDER_PRIVACY]) {
       expect(hasText(doc.intro.en) && hasText(doc.intro.hi), doc.kind).toBe(true);
-      for (const section of doc.sections) expect(hasText(section.en) && hasText(section.hi), section.heading).toBe(true);
+      for (const section of doc.sections)
+        expect(hasText(section.en) && hasText(section.hi), section.heading).toBe(true);
     }
   });
 

@@ -24,16 +24,28 @@ export const RIDER_PRIVACY: LegalDocumentContent = {
       heading: 'Information We Collect',
       en: {
         items: [
-          { lead: 'Identity & KYC:', text: 'name, phone number, photo, Aadhaar and PAN details with their document photos.' },
-          { lead: 'Vehicle & legal documents:', text: 'driving licence, registration certificate, insurance and vehicle number.' },
-          { lead: 'Location:', text: 'continuous background GPS location while you are logged in, including when the app is closed, to dispatch nearby orders and track trips.' },
+          {
+            lead: 'Identity & KYC:',
+            text: 'name, phone number, photo, Aadhaar and PAN details with their document photos.',
+          },
+          {
+            lead: 'Vehicle & legal documents:',
+            text: 'driving licence, registration certificate, insurance and vehicle number.',
+          },
+          {
+            lead: 'Location:',
+            text: 'continuous background GPS location while you are logged in, including when the app is closed, to dispatch nearby orders and track trips.',
+          },
         ],
       },
       hi: {
         items: [
           { lead: 'पहचान और KYC:', text: 'नाम, फ़ोन नंबर, फ़ोटो, आधार और पैन विवरण उनके दस्तावेज़ फ़ोटो सहित।' },
           { lead: 'वाहन और कानूनी दस्तावेज़:', text: 'ड्राइविंग लाइसेंस, पंजीकरण प्रमाणपत्र, बीमा और वाहन नंबर।' },
-          { lead: 'लोकेशन:', text: 'लॉग इन रहने के दौरान लगातार बैकग्राउंड GPS लोकेशन, ऐप बंद होने पर भी, ताकि पास के ऑर्डर भेजे जा सकें और ट्रिप ट्रैक की जा सके।' },
+          {
+            lead: 'लोकेशन:',
+            text: 'लॉग इन रहने के दौरान लगातार बैकग्राउंड GPS लोकेशन, ऐप बंद होने पर भी, ताकि पास के ऑर्डर भेजे जा सकें और ट्रिप ट्रैक की जा सके।',
+          },
         ],
       },
     },

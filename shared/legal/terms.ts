@@ -37,16 +37,28 @@ export const RIDER_TERMS: LegalDocumentContent = {
       heading: 'Vehicle Documents & Traffic Rules',
       en: {
         items: [
-          { lead: 'Valid documents:', text: 'you must hold a valid driving licence, registration certificate, insurance and pollution certificate for your vehicle at all times.' },
-          { lead: 'Traffic rules:', text: 'you must obey the Motor Vehicles Act and all local traffic rules, wear a helmet or seat belt and never drive under the influence.' },
+          {
+            lead: 'Valid documents:',
+            text: 'you must hold a valid driving licence, registration certificate, insurance and pollution certificate for your vehicle at all times.',
+          },
+          {
+            lead: 'Traffic rules:',
+            text: 'you must obey the Motor Vehicles Act and all local traffic rules, wear a helmet or seat belt and never drive under the influence.',
+          },
           { lead: 'Fines:', text: 'every challan, fine or penalty issued while you drive is your own liability.' },
         ],
         note: 'Warning: driving with expired or fake documents leads to immediate and permanent suspension of your account.',
       },
       hi: {
         items: [
-          { lead: 'वैध दस्तावेज़:', text: 'आपके पास हर समय वैध ड्राइविंग लाइसेंस, पंजीकरण प्रमाणपत्र, बीमा और प्रदूषण प्रमाणपत्र होना चाहिए।' },
-          { lead: 'यातायात नियम:', text: 'आपको मोटर वाहन अधिनियम और सभी स्थानीय यातायात नियमों का पालन करना होगा, हेलमेट या सीट बेल्ट पहननी होगी और नशे में वाहन नहीं चलाना होगा।' },
+          {
+            lead: 'वैध दस्तावेज़:',
+            text: 'आपके पास हर समय वैध ड्राइविंग लाइसेंस, पंजीकरण प्रमाणपत्र, बीमा और प्रदूषण प्रमाणपत्र होना चाहिए।',
+          },
+          {
+            lead: 'यातायात नियम:',
+            text: 'आपको मोटर वाहन अधिनियम और सभी स्थानीय यातायात नियमों का पालन करना होगा, हेलमेट या सीट बेल्ट पहननी होगी और नशे में वाहन नहीं चलाना होगा।',
+          },
           { lead: 'जुर्माना:', text: 'वाहन चलाते समय जारी हर चालान, जुर्माना या दंड आपकी अपनी जिम्मेदारी है।' },
         ],
         note: 'चेतावनी: समाप्त या नकली दस्तावेज़ों के साथ वाहन चलाने पर आपका खाता तुरंत और स्थायी रूप से निलंबित कर दिया जाएगा।',
@@ -72,14 +84,26 @@ export const RIDER_TERMS: LegalDocumentContent = {
       accent: 'orange',
       en: {
         items: [
-          { lead: 'Custody:', text: 'from pickup to delivery the consignment is in your custody; loss, theft or damage in that time is recovered from you.' },
-          { lead: 'Illegal goods:', text: 'you must refuse any parcel that you suspect holds drugs, weapons, explosives or other banned goods and report it to support at once.' },
+          {
+            lead: 'Custody:',
+            text: 'from pickup to delivery the consignment is in your custody; loss, theft or damage in that time is recovered from you.',
+          },
+          {
+            lead: 'Illegal goods:',
+            text: 'you must refuse any parcel that you suspect holds drugs, weapons, explosives or other banned goods and report it to support at once.',
+          },
         ],
       },
       hi: {
         items: [
-          { lead: 'अभिरक्षा:', text: 'पिकअप से डिलीवरी तक सामान आपकी अभिरक्षा में रहता है; इस दौरान हुई हानि, चोरी या नुकसान की वसूली आपसे की जाएगी।' },
-          { lead: 'अवैध सामान:', text: 'जिस पार्सल में ड्रग्स, हथियार, विस्फोटक या अन्य प्रतिबंधित सामान होने का संदेह हो, उसे लेने से मना करें और तुरंत सपोर्ट को सूचित करें।' },
+          {
+            lead: 'अभिरक्षा:',
+            text: 'पिकअप से डिलीवरी तक सामान आपकी अभिरक्षा में रहता है; इस दौरान हुई हानि, चोरी या नुकसान की वसूली आपसे की जाएगी।',
+          },
+          {
+            lead: 'अवैध सामान:',
+            text: 'जिस पार्सल में ड्रग्स, हथियार, विस्फोटक या अन्य प्रतिबंधित सामान होने का संदेह हो, उसे लेने से मना करें और तुरंत सपोर्ट को सूचित करें।',
+          },
         ],
       },
     },
@@ -87,7 +111,7 @@ export const RIDER_TERMS: LegalDocumentContent = {
       heading: 'Code of Conduct & Customer Privacy',
       en: {
         paragraphs: [
-          'Treat every customer with courtesy. Harassment, abuse, demanding extra money or sharing a customer\'s phone number, address or other details with anyone is forbidden. Use customer contact details only to complete the trip.',
+          "Treat every customer with courtesy. Harassment, abuse, demanding extra money or sharing a customer's phone number, address or other details with anyone is forbidden. Use customer contact details only to complete the trip.",
         ],
       },
       hi: {
@@ -100,9 +124,18 @@ export const RIDER_TERMS: LegalDocumentContent = {
       heading: 'Commission, Cash Settlement & Anti-Fraud',
       en: {
         items: [
-          { lead: 'Commission:', text: 'platform charges and duty-pass fees are shown in the app before you accept them.' },
-          { lead: 'Cash:', text: 'cash collected from customers for the Company must be settled within the time shown in the app.' },
-          { lead: 'Fraud:', text: 'fake trips, GPS spoofing or misuse of offers lead to withholding of dues and suspension.' },
+          {
+            lead: 'Commission:',
+            text: 'platform charges and duty-pass fees are shown in the app before you accept them.',
+          },
+          {
+            lead: 'Cash:',
+            text: 'cash collected from customers for the Company must be settled within the time shown in the app.',
+          },
+          {
+            lead: 'Fraud:',
+            text: 'fake trips, GPS spoofing or misuse of offers lead to withholding of dues and suspension.',
+          },
         ],
       },
       hi: {
@@ -131,7 +164,7 @@ export const RIDER_TERMS: LegalDocumentContent = {
       accent: 'indigo',
       en: {
         paragraphs: [
-          'You will indemnify the Company against all claims, losses and costs arising from your acts or omissions. This agreement is governed by the laws of India, and the courts of the Company\'s registered city have exclusive jurisdiction.',
+          "You will indemnify the Company against all claims, losses and costs arising from your acts or omissions. This agreement is governed by the laws of India, and the courts of the Company's registered city have exclusive jurisdiction.",
         ],
       },
       hi: {

@@ -26,8 +26,15 @@ export function collectDialogs(page: Page): string[] {
 }
 
 /** Past orders of the driver, in the order given (each listed after the one before). */
-export async function givePastOrders(backend: Backend, driver: TestDriver, orders: Array<Record<string, unknown>>): Promise<string[]> {
-  const res = await backend.control<{ ids: string[] }>('POST', '/__control/account/orders', { driver_id: driver.id, orders });
+export async function givePastOrders(
+  backend: Backend,
+  driver: TestDriver,
+  orders: Array<Record<string, unknown>>,
+): Promise<string[]> {
+  const res = await backend.control<{ ids: string[] }>('POST', '/__control/account/orders', {
+    driver_id: driver.id,
+    orders,
+  });
   return res.ids;
 }
 

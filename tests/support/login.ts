@@ -25,11 +25,22 @@ export function collectAlerts(page: Page): string[] {
 
 export async function setLoginSettings(
   backend: Backend,
-  settings: { demo_login?: boolean; demo_code?: string; auth_emulator_host?: string; max_per_number?: number; max_per_device?: number },
+  settings: {
+    demo_login?: boolean;
+    demo_code?: string;
+    auth_emulator_host?: string;
+    max_per_number?: number;
+    max_per_device?: number;
+  },
 ): Promise<void> {
   // Settings live as long as the worker's backend: every call restores the relaxed limits and the
   // demo login's test default unless it names them.
-  await backend.control('POST', '/__control/login/settings', { demo_login: false, max_per_number: 1000, max_per_device: 1000, ...settings });
+  await backend.control('POST', '/__control/login/settings', {
+    demo_login: false,
+    max_per_number: 1000,
+    max_per_device: 1000,
+    ...settings,
+  });
 }
 
 /** The login page with no session (only the backend override and the given keys). */
@@ -206,7 +217,10 @@ export const smsTest = test.extend<{ useEmulator: void }, { authEmulator: AuthEm
   ],
   useEmulator: [
     async ({ page, authEmulator }, use) => {
-      await page.addInitScript((origin) => localStorage.setItem('vd_auth_emulator_origin', origin), authEmulator.origin);
+      await page.addInitScript(
+        (origin) => localStorage.setItem('vd_auth_emulator_origin', origin),
+        authEmulator.origin,
+      );
       await use();
     },
     { auto: true },
@@ -237,7 +251,10 @@ export async function watchDashboard(page: Page): Promise<void> {
     const offline: number[] = [];
     w.__vibrations = vibrations;
     w.__offlineCalls = offline;
-    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: unknown) => (vibrations.push(pattern), true) });
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => (vibrations.push(pattern), true),
+    });
     w.__vdTestHooks = {};
     w.__vdSeamDoubles = {
       applyOfflineUiLocally: () => void offline.push(Date.now()),

@@ -46,7 +46,12 @@ export interface MapPageOptions {
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
 /** Opens the dashboard with the page state reachable and the duty subsystem's GPS path observed. */
-export async function openMapDashboard(page: Page, openPage: OpenPage, driver: TestDriver, options: MapPageOptions = {}) {
+export async function openMapDashboard(
+  page: Page,
+  openPage: OpenPage,
+  driver: TestDriver,
+  options: MapPageOptions = {},
+) {
   await page.addInitScript(
     ({ mapId, webgl }) => {
       window.__vdTestHooks = {};
@@ -56,7 +61,8 @@ export async function openMapDashboard(page: Page, openPage: OpenPage, driver: T
       seam.__vdSeamDoubles = {
         ...(seam.__vdSeamDoubles ?? {}),
         // The duty subsystem's own location checks and GPS screen are its tests' concern.
-        verifyDriverLocationStatus: async (andGoOnline?: boolean) => void probe.events.push(`verify:${String(andGoOnline)}`),
+        verifyDriverLocationStatus: async (andGoOnline?: boolean) =>
+          void probe.events.push(`verify:${String(andGoOnline)}`),
         runGpsWatchdogTick: () => undefined,
         showMandatoryLocationModal: (reason?: string) => void probe.events.push(`modal:${String(reason)}`),
         hideMandatoryLocationModal: () => void probe.events.push('hide'),
@@ -71,8 +77,13 @@ export async function openMapDashboard(page: Page, openPage: OpenPage, driver: T
       if (webgl !== null) {
         const original = HTMLCanvasElement.prototype.getContext;
         HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
-          if (kind === 'webgl2' || kind === 'webgl' || kind === 'experimental-webgl') return webgl ? ({} as WebGL2RenderingContext) : null;
-          return (original as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+          if (kind === 'webgl2' || kind === 'webgl' || kind === 'experimental-webgl')
+            return webgl ? ({} as WebGL2RenderingContext) : null;
+          return (original as (this: HTMLCanvasElement, k: string, ...r: unknown[]) => RenderingContext | null).call(
+            this,
+            kind,
+            ...rest,
+          );
         } as typeof HTMLCanvasElement.prototype.getContext;
       }
     },
@@ -99,7 +110,10 @@ export async function camera(page: Page): Promise<DebugCamera | null> {
 }
 
 export async function driverMarker(page: Page): Promise<DebugMarker | null> {
-  return page.evaluate((title) => window.__vdMaps?.markers().find((m) => m.title === title) ?? null, DRIVER_MARKER_TITLE);
+  return page.evaluate(
+    (title) => window.__vdMaps?.markers().find((m) => m.title === title) ?? null,
+    DRIVER_MARKER_TITLE,
+  );
 }
 
 export async function waitForDriverMarker(page: Page): Promise<DebugMarker> {
@@ -108,12 +122,16 @@ export async function waitForDriverMarker(page: Page): Promise<DebugMarker> {
 }
 
 /** The exposed page state (requires openMapDashboard). */
-export async function setState(page: Page, change: { online?: boolean; busy?: boolean; status?: string | null; interacting?: boolean }) {
+export async function setState(
+  page: Page,
+  change: { online?: boolean; busy?: boolean; status?: string | null; interacting?: boolean },
+) {
   await page.evaluate((c) => {
     const state = window.__vdTestHooks?.state as PageState;
     if (c.online !== undefined) state.duty.isOnline = c.online;
     if (c.busy !== undefined) state.orders.isBusy = c.busy;
-    if (c.status !== undefined) state.orders.activeOrderData = c.status === null ? null : { id: 'T-1', status: c.status };
+    if (c.status !== undefined)
+      state.orders.activeOrderData = c.status === null ? null : { id: 'T-1', status: c.status };
     if (c.interacting !== undefined) state.map.isDriverInteractingWithMap = c.interacting;
   }, change);
 }
@@ -133,7 +151,11 @@ export async function moveTo(page: Page, fix: GeoFix): Promise<void> {
 const METERS_PER_DEGREE = 111320;
 
 /** A point the given metres north and east of another. */
-export function offset(point: { lat: number; lng: number }, northMeters: number, eastMeters = 0): { lat: number; lng: number } {
+export function offset(
+  point: { lat: number; lng: number },
+  northMeters: number,
+  eastMeters = 0,
+): { lat: number; lng: number } {
   return {
     lat: point.lat + northMeters / METERS_PER_DEGREE,
     lng: point.lng + eastMeters / (METERS_PER_DEGREE * Math.cos((point.lat * Math.PI) / 180)),

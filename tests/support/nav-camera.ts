@@ -29,11 +29,16 @@ export async function recordSpeech(page: Page): Promise<void> {
       volume = 0;
       constructor(public text: string) {}
     }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: RecordedUtterance, configurable: true, writable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      value: RecordedUtterance,
+      configurable: true,
+      writable: true,
+    });
     Object.defineProperty(window, 'speechSynthesis', {
       configurable: true,
       value: {
-        speak: (u: RecordedUtterance) => void log.spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume }),
+        speak: (u: RecordedUtterance) =>
+          void log.spoken.push({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume }),
         cancel: () => void (log.cancels += 1),
       },
     });
@@ -41,7 +46,9 @@ export async function recordSpeech(page: Page): Promise<void> {
 }
 
 export async function speech(page: Page): Promise<{ spoken: SpokenUtterance[]; cancels: number }> {
-  return page.evaluate(() => (window as unknown as { __speech: { spoken: SpokenUtterance[]; cancels: number } }).__speech);
+  return page.evaluate(
+    () => (window as unknown as { __speech: { spoken: SpokenUtterance[]; cancels: number } }).__speech,
+  );
 }
 
 /** On a trip to the pickup on a vector map, the watch running and the first route drawn. */
@@ -78,7 +85,8 @@ export async function cameraNow(page: Page): Promise<DebugCamera> {
 
 export async function callAtSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
-    ({ name, args }) => (window.__vdTestHooks as unknown as { call(n: string, ...a: unknown[]): unknown }).call(name, ...args),
+    ({ name, args }) =>
+      (window.__vdTestHooks as unknown as { call(n: string, ...a: unknown[]): unknown }).call(name, ...args),
     { name, args },
   );
 }

@@ -105,7 +105,8 @@ export const TURN_ARROW_Z = 145;
 /** The pins on the map: the destination and the stops (not the driver, not the turn arrow). */
 export async function markers(page: Page): Promise<DebugMarker[]> {
   return page.evaluate(
-    (arrowZ) => (window.__vdMaps?.markers() ?? []).filter((m) => m.onMap && m.title !== 'Driver Location' && m.zIndex !== arrowZ),
+    (arrowZ) =>
+      (window.__vdMaps?.markers() ?? []).filter((m) => m.onMap && m.title !== 'Driver Location' && m.zIndex !== arrowZ),
     TURN_ARROW_Z,
   );
 }
@@ -135,7 +136,9 @@ export async function trafficOverlays(page: Page): Promise<DebugPolyline[]> {
 }
 
 export async function waitForRoute(page: Page, opacity = 0.98): Promise<DebugPolyline> {
-  await expect.poll(async () => (await routeStroke(page))?.strokeOpacity ?? null, { message: 'the route is drawn' }).toBe(opacity);
+  await expect
+    .poll(async () => (await routeStroke(page))?.strokeOpacity ?? null, { message: 'the route is drawn' })
+    .toBe(opacity);
   return (await routeStroke(page))!;
 }
 

@@ -42,11 +42,16 @@ export interface PassOrder {
 }
 
 export async function createOrder(backend: Backend, driver: TestDriver, planType = 'DAILY'): Promise<PassOrder> {
-  const res = await backend.api<PassOrder & { success: boolean }>('POST', '/api/driver/duty-pass/create-razorpay-order', driver.token, {
-    driver_id: driver.id,
-    vehicle_type: driver.vehicle_type,
-    plan_type: planType,
-  });
+  const res = await backend.api<PassOrder & { success: boolean }>(
+    'POST',
+    '/api/driver/duty-pass/create-razorpay-order',
+    driver.token,
+    {
+      driver_id: driver.id,
+      vehicle_type: driver.vehicle_type,
+      plan_type: planType,
+    },
+  );
   expect(res.body.success).toBe(true);
   return res.body;
 }

@@ -6,7 +6,9 @@ export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
 /** Waits until the worker controls the page. */
 export async function waitForControl(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10_000 })
+    .toBe(true);
 }
 
 /** After the first installation: the page loaded again, controlled from its start. */
@@ -50,13 +52,19 @@ export async function standInPushService(context: BrowserContext, options: { sta
     w.__pushUnsubscribed = 0;
     PushManager.prototype.getSubscription = function () {
       if (!staleKey) return Promise.resolve(null);
-      const stale = { options: { applicationServerKey: new Uint8Array(65).buffer }, unsubscribe: () => Promise.resolve(Boolean((w.__pushUnsubscribed += 1))) };
+      const stale = {
+        options: { applicationServerKey: new Uint8Array(65).buffer },
+        unsubscribe: () => Promise.resolve(Boolean((w.__pushUnsubscribed += 1))),
+      };
       return Promise.resolve(stale as unknown as PushSubscription);
     };
     const subscription = {
       endpoint: 'https://push.example.test/send/device-1',
       expirationTime: null,
-      keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+      keys: {
+        p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+        auth: 'tBHItJI5svbpez7KI4CCXg',
+      },
     };
     PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
       (window as unknown as { __pushOptions: unknown }).__pushOptions = {
@@ -69,7 +77,9 @@ export async function standInPushService(context: BrowserContext, options: { sta
 }
 
 /** From now on the backend serves a new build of the worker script (same code, other bytes). */
-export async function publishNewWorkerBuild(backend: { control(method: string, path: string, body?: unknown): Promise<unknown> }): Promise<void> {
+export async function publishNewWorkerBuild(backend: {
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+}): Promise<void> {
   await backend.control('POST', '/__control/push/worker-build');
 }
 
@@ -86,7 +96,8 @@ export async function pushDelivery(page: Page, origin: string): Promise<(data: s
   const cdp = await page.context().newCDPSession(page);
   let registrationId = '';
   cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-    for (const registration of event.registrations) if (!registration.isDeleted) registrationId = registration.registrationId;
+    for (const registration of event.registrations)
+      if (!registration.isDeleted) registrationId = registration.registrationId;
   });
   await cdp.send('ServiceWorker.enable');
   return async (data) => {
@@ -96,10 +107,18 @@ export async function pushDelivery(page: Page, origin: string): Promise<(data: s
 }
 
 /** The notifications the worker shows: title, body, icon and attached address. */
-export function shownNotifications(page: Page): Promise<Array<{ title: string; body: string; icon: string; url: unknown; sticky: boolean }>> {
+export function shownNotifications(
+  page: Page,
+): Promise<Array<{ title: string; body: string; icon: string; url: unknown; sticky: boolean }>> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const shown = (await registration?.getNotifications()) ?? [];
-    return shown.map((n) => ({ title: n.title, body: n.body, icon: n.icon, url: (n.data as { url?: unknown } | null)?.url, sticky: n.requireInteraction }));
+    return shown.map((n) => ({
+      title: n.title,
+      body: n.body,
+      icon: n.icon,
+      url: (n.data as { url?: unknown } | null)?.url,
+      sticky: n.requireInteraction,
+    }));
   });
 }

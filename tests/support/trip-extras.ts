@@ -24,7 +24,8 @@ export async function thread(backend: Backend, order: { id: string }): Promise<A
 }
 
 export async function sosAlerts(backend: Backend): Promise<Array<Record<string, unknown>>> {
-  return (await backend.control<{ alerts: Array<Record<string, unknown>> }>('GET', '/__control/trip-extras/sos')).alerts;
+  return (await backend.control<{ alerts: Array<Record<string, unknown>> }>('GET', '/__control/trip-extras/sos'))
+    .alerts;
 }
 
 /** Records the short beeps the page asks for (set before the page loads, after tripDoubles). */

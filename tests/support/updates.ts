@@ -6,12 +6,20 @@ import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 
 /** Publishes `record` as the driver package for this driver only. */
-export async function publishVersion(backend: Backend, driver: TestDriver, record: Record<string, unknown>): Promise<void> {
+export async function publishVersion(
+  backend: Backend,
+  driver: TestDriver,
+  record: Record<string, unknown>,
+): Promise<void> {
   await backend.control('POST', '/__control/app-version', { driver_id: driver.id, driver: record });
 }
 
 /** One finger down at `from`, moved through `through` in steps, lifted at the last point. */
-export async function drag(page: Page, from: { x: number; y: number }, through: Array<{ x: number; y: number }>): Promise<void> {
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  through: Array<{ x: number; y: number }>,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (const point of through) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
@@ -33,7 +41,10 @@ export function pullDown(page: Page, dy: number, from = HEADER_POINT): Promise<v
  * capture and the notification ask are stand-ins that refuse and record what was asked in
  * `window.__asks` (geolocation refused; camera with microphone refused, camera alone granted).
  */
-export async function installedAppWithRefusingPermissions(page: Page, notificationPermission = 'default'): Promise<void> {
+export async function installedAppWithRefusingPermissions(
+  page: Page,
+  notificationPermission = 'default',
+): Promise<void> {
   await page.addInitScript((permission) => {
     const asks: unknown[] = [];
     (window as unknown as { __asks: unknown[] }).__asks = asks;

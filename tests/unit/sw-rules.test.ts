@@ -42,7 +42,10 @@ describe('push notifications', () => {
   });
 
   it('shows the payload and opens its url on tap', () => {
-    const shown = notificationFor(readPushPayload('{"title":"KYC","body":"Approved","icon":"/i.png","url":"/driver-app/dashboard?x=1"}'), 5);
+    const shown = notificationFor(
+      readPushPayload('{"title":"KYC","body":"Approved","icon":"/i.png","url":"/driver-app/dashboard?x=1"}'),
+      5,
+    );
     expect(shown.title).toBe('KYC');
     expect(shown.options.body).toBe('Approved');
     expect(shown.options.icon).toBe('/i.png');

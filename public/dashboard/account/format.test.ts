@@ -15,7 +15,12 @@ describe('order history formats', () => {
   it('writes backend times for India, "Recent" when absent, and unreadable text unchanged', () => {
     expect(formatOrderDate('2025-03-05T09:00:00Z', 'Recent', 'Asia/Kolkata')).toBe('5 Mar 2025, 02:30 pm');
     expect(formatOrderDate('2024-12-31T20:15:00.000Z', 'Recent', 'Asia/Kolkata')).toBe('1 Jan 2025, 01:45 am');
-    expect([undefined, null, '', '  '].map((v) => formatOrderDate(v))).toEqual(['Recent', 'Recent', 'Recent', 'Recent']);
+    expect([undefined, null, '', '  '].map((v) => formatOrderDate(v))).toEqual([
+      'Recent',
+      'Recent',
+      'Recent',
+      'Recent',
+    ]);
     expect(formatOrderDate('yesterday-ish')).toBe('yesterday-ish');
   });
 

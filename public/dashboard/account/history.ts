@@ -143,7 +143,8 @@ export function renderDriverOrdersList(orders: Order[]): HTMLElement {
 /** A loading placeholder: a spinner line over three pulsing grey cards. */
 export function getOrdersSkeletonHtml(): HTMLElement {
   const bar = (width: string) => el('div', { className: `skeleton-bar ${width}` });
-  const card = () => el('div', { className: 'acct-card skeleton-card' }, [bar('is-wide'), bar('is-mid'), bar('is-short')]);
+  const card = () =>
+    el('div', { className: 'acct-card skeleton-card' }, [bar('is-wide'), bar('is-mid'), bar('is-short')]);
   return el('div', { className: 'acct-column' }, [
     el('div', { className: 'acct-loading is-inline' }, [
       el('div', { className: 'acct-spinner is-inline', attrs: { 'aria-hidden': 'true' } }),

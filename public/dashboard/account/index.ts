@@ -13,4 +13,3 @@ import './help.css';
 
 wireIdCard();
 wireOrderDetail();
-

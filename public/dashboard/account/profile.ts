@@ -97,7 +97,8 @@ export async function showProfile(): Promise<void> {
   setPageTitle('My Profile');
   const cached = readCachedProfile();
   callIfPresent('openPageOverlay', PAGE);
-  const showsCache = cached !== null && (textValue(cached.full_name) !== null || textValue(cached.phone_number) !== null);
+  const showsCache =
+    cached !== null && (textValue(cached.full_name) !== null || textValue(cached.phone_number) !== null);
   const content = pageContent();
   if (showsCache) renderDriverProfileContent(cached);
   else if (content && !isProfileEditing()) content.replaceChildren(loadingView('Loading profile...'));
@@ -188,7 +189,13 @@ function avatarBlock(profile: Profile): HTMLElement {
   ]);
 }
 
-function actionButton(id: string, text: string, className: string, run: () => void, hidden: boolean): HTMLButtonElement {
+function actionButton(
+  id: string,
+  text: string,
+  className: string,
+  run: () => void,
+  hidden: boolean,
+): HTMLButtonElement {
   const btn = el('button', { id, className, text, attrs: { type: 'button' } });
   btn.hidden = hidden;
   btn.addEventListener('click', run);
@@ -234,8 +241,20 @@ export function renderDriverProfileContent(profile: Profile | null): void {
     el('div', { className: 'prof-panel-head' }, [
       el('h3', { text: 'Rider Profile Information' }),
       el('div', { className: 'prof-panel-actions' }, [
-        actionButton('btn-edit-rider-profile', 'Edit Profile', 'acct-btn acct-btn-primary', enableRiderProfileEdit, false),
-        actionButton('btn-save-rider-profile', 'Save', 'acct-btn acct-btn-success', () => void saveRiderProfile(), true),
+        actionButton(
+          'btn-edit-rider-profile',
+          'Edit Profile',
+          'acct-btn acct-btn-primary',
+          enableRiderProfileEdit,
+          false,
+        ),
+        actionButton(
+          'btn-save-rider-profile',
+          'Save',
+          'acct-btn acct-btn-success',
+          () => void saveRiderProfile(),
+          true,
+        ),
         actionButton('btn-cancel-rider-profile', 'Cancel', 'acct-btn', cancelRiderProfileEdit, true),
       ]),
     ]),
@@ -243,7 +262,10 @@ export function renderDriverProfileContent(profile: Profile | null): void {
     labelled('2. Date of Birth (DOB)', dob, dobPicker),
     labelled('3. Blood Group', bloodGroupChoice(profileText(profile, 'blood_group', ''))),
     labelled('4. Mobile Number', phone),
-    labelled('5. Personal Email ID', lockedInput('prof-email', 'email', profileText(profile, 'email', ''), 'rider@example.com')),
+    labelled(
+      '5. Personal Email ID',
+      lockedInput('prof-email', 'email', profileText(profile, 'email', ''), 'rider@example.com'),
+    ),
     labelled('6. Home Address', residence),
   ]);
 
@@ -255,10 +277,19 @@ export function renderDriverProfileContent(profile: Profile | null): void {
       factRow('Vehicle Plate No.', profileText(profile, 'vehicle_number', 'N/A')),
       factRow('Brand & Model', brandAndModel(profile)),
     ]),
-    el('p', { className: 'prof-note', text: 'To change vehicle number or identity documents, please contact Support.' }),
+    el('p', {
+      className: 'prof-note',
+      text: 'To change vehicle number or identity documents, please contact Support.',
+    }),
   ]);
 
-  const idCardButton = actionButton('btn-view-id-card', 'View Digital Partner ID Card', 'acct-btn acct-btn-primary acct-btn-wide', showIdCard, false);
+  const idCardButton = actionButton(
+    'btn-view-id-card',
+    'View Digital Partner ID Card',
+    'acct-btn acct-btn-primary acct-btn-wide',
+    showIdCard,
+    false,
+  );
 
   content.replaceChildren(el('div', { className: 'acct-column' }, [header, info, vehicle, idCardButton]));
 }
@@ -329,7 +360,10 @@ export async function saveRiderProfile(): Promise<void> {
   if (save?.disabled) return;
   if (save) {
     save.disabled = true;
-    save.replaceChildren(el('span', { className: 'acct-spinner is-inline', attrs: { 'aria-hidden': 'true' } }), document.createTextNode(' Saving...'));
+    save.replaceChildren(
+      el('span', { className: 'acct-spinner is-inline', attrs: { 'aria-hidden': 'true' } }),
+      document.createTextNode(' Saving...'),
+    );
   }
   const body = readEdits();
   if (!isAcceptableFullName(body.full_name)) {
@@ -397,7 +431,7 @@ export async function uploadRiderAvatar(event: Event): Promise<void> {
     return;
   }
   const img = document.getElementById('prof-avatar-img');
-  const previous = img instanceof HTMLImageElement ? img.getAttribute('src') ?? '' : '';
+  const previous = img instanceof HTMLImageElement ? (img.getAttribute('src') ?? '') : '';
   // The preview only shows while the upload runs; a quick answer's picture is not overwritten by it.
   let settled = false;
   void readAsDataUrl(file).then((preview) => {
@@ -407,7 +441,10 @@ export async function uploadRiderAvatar(event: Event): Promise<void> {
   callIfPresent('showDriverQuickToast', 'Uploading profile picture...');
   const form = new FormData();
   form.append('avatar', file);
-  const result = await driverApi(`/driver/profile/${pathId(session.driverId())}/avatar`, { method: 'POST', body: form });
+  const result = await driverApi(`/driver/profile/${pathId(session.driverId())}/avatar`, {
+    method: 'POST',
+    body: form,
+  });
   settled = true;
   if (input) input.value = '';
   if (result.kind !== 'answer') {

@@ -43,7 +43,13 @@ function appVersion(): { code: string; name: string } {
   };
 }
 
-function card(icon: string, title: string, subtitle: string, aside: HTMLElement | null, body: Array<HTMLElement | null>): HTMLElement {
+function card(
+  icon: string,
+  title: string,
+  subtitle: string,
+  aside: HTMLElement | null,
+  body: Array<HTMLElement | null>,
+): HTMLElement {
   return el('section', { className: 'acct-card settings-card' }, [
     el('div', { className: 'settings-card-head' }, [
       el('span', { className: 'settings-card-icon', text: icon, attrs: { 'aria-hidden': 'true' } }),
@@ -73,17 +79,24 @@ function toggleButton(id: string, on: boolean, onClass: string, run: () => void)
   btn.addEventListener('click', () => {
     run();
     // The owner repaints text and colour; the class follows the stored choice for the theme's styles.
-    const now = id === 'driver-sound-toggle-btn' ? callIfPresent('isDriverSoundEnabled') : callIfPresent('isDriverVibrationEnabled');
+    const now =
+      id === 'driver-sound-toggle-btn'
+        ? callIfPresent('isDriverSoundEnabled')
+        : callIfPresent('isDriverVibrationEnabled');
     btn.classList.toggle(onClass, now === true);
   });
   return btn;
 }
 
 function themeTile(theme: DriverTheme, icon: string, label: string): HTMLButtonElement {
-  const tile = el('button', { id: `theme-card-${theme}`, className: 'settings-theme-tile', attrs: { type: 'button' } }, [
-    el('span', { className: 'settings-theme-icon', text: icon, attrs: { 'aria-hidden': 'true' } }),
-    el('span', { text: label }),
-  ]);
+  const tile = el(
+    'button',
+    { id: `theme-card-${theme}`, className: 'settings-theme-tile', attrs: { type: 'button' } },
+    [
+      el('span', { className: 'settings-theme-icon', text: icon, attrs: { 'aria-hidden': 'true' } }),
+      el('span', { text: label }),
+    ],
+  );
   tile.addEventListener('click', () => setDriverTheme(theme));
   return tile;
 }
@@ -121,7 +134,11 @@ function soundCard(soundOn: boolean, volume: number): HTMLElement {
 
 function vibrationCard(vibrateOn: boolean, intensity: string): HTMLElement {
   const levels = el('div', { className: 'settings-levels' });
-  for (const [level, label] of [['low', 'Low'], ['mid', 'Mid'], ['high', 'High']] as const) {
+  for (const [level, label] of [
+    ['low', 'Low'],
+    ['mid', 'Mid'],
+    ['high', 'High'],
+  ] as const) {
     const btn = el('button', {
       id: `vib-btn-${level}`,
       className: `settings-level${level === intensity ? ' is-selected' : ''}`,

@@ -17,12 +17,20 @@ import {
   showGpsButtonChecking,
   showMandatoryLocationModal,
 } from './view';
-import { ensureDriverOnlineOnServer, hideOfferForOffline, sendDutyStatus, stopNativeRadar, stopOrderPolling, toggleStatus } from './switch';
+import {
+  ensureDriverOnlineOnServer,
+  hideOfferForOffline,
+  sendDutyStatus,
+  stopNativeRadar,
+  stopOrderPolling,
+  toggleStatus,
+} from './switch';
 
 const FORCED_OFFLINE_TEXT = '⚠ You are now OFFLINE because GPS is turned OFF!';
 const SETTINGS_TEXT = 'Please turn ON Location in Settings and return to the app';
 const CONNECTED_TEXT = '✅ GPS Connected! Going Online...';
-const STILL_OFF_TEXT = "⚠ Device GPS is still OFF!\n\nPlease enable 'Location' from your phone notification bar and try again.";
+const STILL_OFF_TEXT =
+  "⚠ Device GPS is still OFF!\n\nPlease enable 'Location' from your phone notification bar and try again.";
 const BUTTON_RESTORE_MS = 1500;
 
 const RESTORE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 };

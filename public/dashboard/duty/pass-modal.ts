@@ -267,7 +267,9 @@ export async function payDutyPassViaRazorpay(method: PayMethod = 'upi'): Promise
   const link = answer.success === true ? paymentLinkOf(answer, kind) : null;
   if (link === null) {
     // An order without a link that can be opened is as good as no order.
-    window.alert(answer.success !== true && typeof answer.error === 'string' && answer.error ? answer.error : ORDER_FAILED_TEXT);
+    window.alert(
+      answer.success !== true && typeof answer.error === 'string' && answer.error ? answer.error : ORDER_FAILED_TEXT,
+    );
     restore();
     return;
   }

@@ -33,16 +33,53 @@ describe('formatRemainingTime', () => {
 
 describe('passPaintFor', () => {
   it.each<[string, DutyPassStatus, Partial<ReturnType<typeof countdownPaint>> | 'countdown']>([
-    ['free launch wins over a pass', { is_free_launch_mode: true, active_pass: { expires_at: at(H) } }, { headerText: 'Free Access', headerTone: 'green', button: 'FREE ACTIVE' }],
+    [
+      'free launch wins over a pass',
+      { is_free_launch_mode: true, active_pass: { expires_at: at(H) } },
+      { headerText: 'Free Access', headerTone: 'green', button: 'FREE ACTIVE' },
+    ],
     ['passes switched off count as free launch', { duty_pass_enabled: false }, { headerText: 'Free Access' }],
-    ['a trial holding bonus rides is a bonus', { is_free_trial: true, bonus_rides_remaining: 3, free_trips_remaining: 1 }, { headerText: 'Bonus 3', subtitle: '3 Free Deliveries Left (Granted by Admin)', headerTone: 'blue' }],
-    ['a bonus without a count takes the trial count', { is_bonus_rides: true, free_trips_remaining: 4 }, { headerText: 'Bonus 4' }],
-    ['a trial without a limit counts its own rides', { is_free_trial: true, free_trips_remaining: 2 }, { headerText: 'Trial 2/2', subtitle: '2 of 2 Free Rides Left' }],
-    ['a trial with a limit', { is_free_trial: true, free_trips_remaining: 2, free_trips_limit: 5 }, { headerText: 'Trial 2/5', button: 'TRIAL ACTIVE' }],
-    ['a used-up trial needs a pass', { is_free_trial: true, free_trips_remaining: 0 }, { headerText: 'Buy Pass', subtitle: 'Daily Pass ₹49 • Zero Commission', headerIcon: 'id-card' }],
+    [
+      'a trial holding bonus rides is a bonus',
+      { is_free_trial: true, bonus_rides_remaining: 3, free_trips_remaining: 1 },
+      { headerText: 'Bonus 3', subtitle: '3 Free Deliveries Left (Granted by Admin)', headerTone: 'blue' },
+    ],
+    [
+      'a bonus without a count takes the trial count',
+      { is_bonus_rides: true, free_trips_remaining: 4 },
+      { headerText: 'Bonus 4' },
+    ],
+    [
+      'a trial without a limit counts its own rides',
+      { is_free_trial: true, free_trips_remaining: 2 },
+      { headerText: 'Trial 2/2', subtitle: '2 of 2 Free Rides Left' },
+    ],
+    [
+      'a trial with a limit',
+      { is_free_trial: true, free_trips_remaining: 2, free_trips_limit: 5 },
+      { headerText: 'Trial 2/5', button: 'TRIAL ACTIVE' },
+    ],
+    [
+      'a used-up trial needs a pass',
+      { is_free_trial: true, free_trips_remaining: 0 },
+      { headerText: 'Buy Pass', subtitle: 'Daily Pass ₹49 • Zero Commission', headerIcon: 'id-card' },
+    ],
     ['a pass counts down', { active_pass: { expires_at: at(H) } }, 'countdown'],
-    ['a payment under review', { pending_pass: { payment_utr: 'UTR77' } }, { headerText: 'Pending', subtitle: 'UTR: UTR77', headerTone: 'amber' }],
-    ['nothing: the fee', { fee: 59 }, { title: '⚠ DUTY PASS REQUIRED', subtitle: 'Daily Pass ₹59 • Zero Commission', button: 'BUY PASS', headerTone: 'red' }],
+    [
+      'a payment under review',
+      { pending_pass: { payment_utr: 'UTR77' } },
+      { headerText: 'Pending', subtitle: 'UTR: UTR77', headerTone: 'amber' },
+    ],
+    [
+      'nothing: the fee',
+      { fee: 59 },
+      {
+        title: '⚠ DUTY PASS REQUIRED',
+        subtitle: 'Daily Pass ₹59 • Zero Commission',
+        button: 'BUY PASS',
+        headerTone: 'red',
+      },
+    ],
   ])('%s', (_name, status, expected) => {
     const view = passPaintFor(status);
     if (expected === 'countdown') expect(view).toBe('countdown');
@@ -54,7 +91,12 @@ describe('countdownPaint', () => {
   it('shows the time left, the plan and the India-time end', () => {
     // 23:59 India time is 18:29 UTC.
     const view = countdownPaint({ active_pass: { plan_type: 'weekly', expires_at: '2026-03-02T18:29:00Z' } }, NOW);
-    expect(view).toMatchObject({ headerText: '1d 8h 29m', title: '🟢 WEEKLY PASS ACTIVE', button: 'EXTEND PASS', headerTone: 'green' });
+    expect(view).toMatchObject({
+      headerText: '1d 8h 29m',
+      title: '🟢 WEEKLY PASS ACTIVE',
+      button: 'EXTEND PASS',
+      headerTone: 'green',
+    });
     expect(view.subtitle).toMatch(/^Till 2 Mar, 11:59 pm \(1d 8h 29m left\)$/i);
     const tonight = countdownPaint({ active_pass: {}, expires_at: '2026-03-01T18:29:00Z' }, NOW);
     expect(tonight.title).toBe('🟢 DAILY PASS ACTIVE');
@@ -76,7 +118,8 @@ describe('countdownPaint', () => {
 });
 
 describe('plans and totals', () => {
-  const prices = (status: DutyPassStatus | null) => (['DAILY', 'WEEKLY', 'BIWEEKLY', 'MONTHLY'] as const).map((p) => planPrice(status, p));
+  const prices = (status: DutyPassStatus | null) =>
+    (['DAILY', 'WEEKLY', 'BIWEEKLY', 'MONTHLY'] as const).map((p) => planPrice(status, p));
 
   it('falls back to multiples of the daily price, and takes the backend amounts when given', () => {
     expect(prices(null)).toEqual([49, 294, 637, 1274]);
@@ -86,14 +129,20 @@ describe('plans and totals', () => {
   });
 
   it('offers plans unless disabled and adds an unpaid registration fee to the total', () => {
-    expect(offeredPlans({ plans: { weekly: { amount: 1, enabled: false } } })).toEqual(['DAILY', 'BIWEEKLY', 'MONTHLY']);
+    expect(offeredPlans({ plans: { weekly: { amount: 1, enabled: false } } })).toEqual([
+      'DAILY',
+      'BIWEEKLY',
+      'MONTHLY',
+    ]);
     expect(checkoutTotal({ registration_fee_due: 99.4 }, 'DAILY')).toBe(148);
     expect(checkoutTotal({ registration_fee_due: '99.4', registration_fee_paid: true }, 'DAILY')).toBe(49);
     expect(checkoutTotal(null, 'DAILY')).toBe(49);
   });
 
   it('words the banner for free launch and the trial', () => {
-    expect(modalBannerText({ is_free_launch_mode: true, is_free_trial: true })).toBe('Unlimited Free Online Access Active — No Duty Pass Needed Right Now!');
+    expect(modalBannerText({ is_free_launch_mode: true, is_free_trial: true })).toBe(
+      'Unlimited Free Online Access Active — No Duty Pass Needed Right Now!',
+    );
     expect(modalBannerText({ is_free_trial: true, free_trips_remaining: 1 })).toBe('1 of 2 Free Trips Left');
     expect(modalBannerText({ fee: 49 })).toBeNull();
   });
@@ -102,11 +151,40 @@ describe('plans and totals', () => {
 describe('pollAccess', () => {
   it.each<[string, Record<string, unknown>, string | null, boolean, string]>([
     ['access at the top level', { success: true, has_access: true }, null, true, 'Duty Pass'],
-    ['a running pass names itself', { success: true, active_pass: { is_active: true, plan_name: 'Weekly Pass' } }, null, true, 'Weekly Pass'],
-    ['the alternative form', { success: true, duty_pass: { is_active: true, plan_name: '15-Day Pass' } }, null, true, '15-Day Pass'],
+    [
+      'a running pass names itself',
+      { success: true, active_pass: { is_active: true, plan_name: 'Weekly Pass' } },
+      null,
+      true,
+      'Weekly Pass',
+    ],
+    [
+      'the alternative form',
+      { success: true, duty_pass: { is_active: true, plan_name: '15-Day Pass' } },
+      null,
+      true,
+      '15-Day Pass',
+    ],
     ['no success, no access', { has_access: true }, null, false, 'Duty Pass'],
-    ['access before the started order is paid does not count', { success: true, has_access: true, payment_order: { order_id: 'o1', status: 'created' } }, 'o1', false, 'Duty Pass'],
-    ['the started order paid', { success: true, has_access: true, active_pass: { is_active: true, plan_type: 'DAILY' }, payment_order: { order_id: 'o1', status: 'paid' } }, 'o1', true, 'DAILY'],
+    [
+      'access before the started order is paid does not count',
+      { success: true, has_access: true, payment_order: { order_id: 'o1', status: 'created' } },
+      'o1',
+      false,
+      'Duty Pass',
+    ],
+    [
+      'the started order paid',
+      {
+        success: true,
+        has_access: true,
+        active_pass: { is_active: true, plan_type: 'DAILY' },
+        payment_order: { order_id: 'o1', status: 'paid' },
+      },
+      'o1',
+      true,
+      'DAILY',
+    ],
   ])('%s', (_name, answer, orderId, granted, plan) => {
     expect(pollAccess(answer, orderId)).toEqual({ granted, plan });
   });

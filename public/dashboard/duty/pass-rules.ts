@@ -60,7 +60,9 @@ function numberOf(value: unknown): number | null {
 }
 
 function objectOf(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -115,7 +117,14 @@ export interface PassPaint {
 
 /** The states other than a running pass, or `countdown` when the pass's countdown paints. */
 export function passPaintFor(status: DutyPassStatus): PassPaint | 'countdown' {
-  const paint = (tone: PassTone, icon: PassIcon, headerText: string, title: string, subtitle: string, button: string): PassPaint => ({
+  const paint = (
+    tone: PassTone,
+    icon: PassIcon,
+    headerText: string,
+    title: string,
+    subtitle: string,
+    button: string,
+  ): PassPaint => ({
     headerText,
     headerIcon: icon,
     headerTone: tone,
@@ -126,25 +135,60 @@ export function passPaintFor(status: DutyPassStatus): PassPaint | 'countdown' {
     button,
   });
   if (isFreeLaunch(status)) {
-    return paint('green', 'shield-check', 'Free Access', '🎉 FREE LAUNCH ACCESS (0% COMM)', 'Unlimited Free Online Duty & Orders • Go Online Anytime', 'FREE ACTIVE');
+    return paint(
+      'green',
+      'shield-check',
+      'Free Access',
+      '🎉 FREE LAUNCH ACCESS (0% COMM)',
+      'Unlimited Free Online Duty & Orders • Go Online Anytime',
+      'FREE ACTIVE',
+    );
   }
   const bonusLeft = numberOf(status.bonus_rides_remaining);
   const trialLeft = numberOf(status.free_trips_remaining);
   if (status.is_bonus_rides === true || (status.is_free_trial === true && bonusLeft !== null && bonusLeft !== 0)) {
     const n = bonusLeft ?? trialLeft ?? 0;
-    return paint('blue', 'gift', `Bonus ${n}`, '🎁 ADMIN BONUS GRANTED (0% COMM)', `${n} Free Deliveries Left (Granted by Admin)`, 'BONUS ACTIVE');
+    return paint(
+      'blue',
+      'gift',
+      `Bonus ${n}`,
+      '🎁 ADMIN BONUS GRANTED (0% COMM)',
+      `${n} Free Deliveries Left (Granted by Admin)`,
+      'BONUS ACTIVE',
+    );
   }
   if (status.is_free_trial === true && trialLeft !== null && trialLeft > 0) {
     const t = trialLimit(status) ?? trialLeft;
-    return paint('blue', 'gift', `Trial ${trialLeft}/${t}`, '🎁 FREE TRIAL ACTIVE (0% COMM)', `${trialLeft} of ${t} Free Rides Left`, 'TRIAL ACTIVE');
+    return paint(
+      'blue',
+      'gift',
+      `Trial ${trialLeft}/${t}`,
+      '🎁 FREE TRIAL ACTIVE (0% COMM)',
+      `${trialLeft} of ${t} Free Rides Left`,
+      'TRIAL ACTIVE',
+    );
   }
   if (objectOf(status.active_pass)) return 'countdown';
   const pending = objectOf(status.pending_pass);
   if (pending) {
-    return paint('amber', 'hourglass', 'Pending', '⏳ VERIFICATION IN PROGRESS', `UTR: ${typeof pending.payment_utr === 'string' || typeof pending.payment_utr === 'number' ? pending.payment_utr : ''}`, 'PENDING');
+    return paint(
+      'amber',
+      'hourglass',
+      'Pending',
+      '⏳ VERIFICATION IN PROGRESS',
+      `UTR: ${typeof pending.payment_utr === 'string' || typeof pending.payment_utr === 'number' ? pending.payment_utr : ''}`,
+      'PENDING',
+    );
   }
   const fee = numberOf(status.fee) ?? DEFAULT_DAILY_FEE;
-  return paint('red', 'id-card', 'Buy Pass', '⚠ DUTY PASS REQUIRED', `Daily Pass ₹${fee} • Zero Commission`, 'BUY PASS');
+  return paint(
+    'red',
+    'id-card',
+    'Buy Pass',
+    '⚠ DUTY PASS REQUIRED',
+    `Daily Pass ₹${fee} • Zero Commission`,
+    'BUY PASS',
+  );
 }
 
 const IST = 'Asia/Kolkata';
@@ -247,11 +291,20 @@ export function modalBannerText(status: DutyPassStatus | null): string | null {
 
 /** "5 Jan 2027, 11:59 pm": the active card's expiry in the device's time zone. */
 export function validTillText(expiresAt: string): string {
-  return new Date(expiresAt).toLocaleString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  return new Date(expiresAt).toLocaleString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
 }
 
 /** Whether a poll answer grants access, and the plan name for the congratulation. */
-export function pollAccess(answer: Record<string, unknown>, startedOrderId: string | null): { granted: boolean; plan: string } {
+export function pollAccess(
+  answer: Record<string, unknown>,
+  startedOrderId: string | null,
+): { granted: boolean; plan: string } {
   const activePass = objectOf(answer.active_pass);
   const dutyPass = objectOf(answer.duty_pass);
   let granted = answer.has_access === true || activePass?.is_active === true || dutyPass?.is_active === true;

@@ -6,7 +6,15 @@ import { isPresent, provide } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from './state';
-import { countdownPaint, formatRemainingTime, passPaintFor, type DutyPassStatus, type PassIcon, type PassPaint, type PassTone } from './pass-rules';
+import {
+  countdownPaint,
+  formatRemainingTime,
+  passPaintFor,
+  type DutyPassStatus,
+  type PassIcon,
+  type PassPaint,
+  type PassTone,
+} from './pass-rules';
 
 const COUNTDOWN_MS = 1000;
 const TONES: readonly PassTone[] = ['green', 'blue', 'amber', 'red'];
@@ -74,14 +82,18 @@ export async function fetchDriverDutyPassStatus(): Promise<void> {
   const driverId = session.driverId();
   if (driverId === null) return;
   try {
-    const result = await driverApi(`/driver/duty-pass/status?driver_id=${encodeURIComponent(driverId)}`, { cache: 'no-store' });
+    const result = await driverApi(`/driver/duty-pass/status?driver_id=${encodeURIComponent(driverId)}`, {
+      cache: 'no-store',
+    });
     if (result.kind !== 'answer') {
       console.warn('[DutyPass] status fetch failed:', result.error);
       return;
     }
     if (result.body.success !== true) return;
     const nested = result.body.status;
-    const record = (nested && typeof nested === 'object' && !Array.isArray(nested) ? nested : result.body) as DutyPassStatus;
+    const record = (
+      nested && typeof nested === 'object' && !Array.isArray(nested) ? nested : result.body
+    ) as DutyPassStatus;
     dutyState.currentDutyPassData = record;
     updateDutyPassUi(record);
   } catch (error) {

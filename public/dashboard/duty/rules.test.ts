@@ -14,7 +14,14 @@ const NOW = 1_000_000;
 const idle = { isBusy: false, activeOrderId: null };
 
 describe('decideToggle', () => {
-  const base: ToggleInput = { forceState: null, isBusy: false, inFlight: false, isOnline: false, lastOnlineSyncAt: 0, now: NOW };
+  const base: ToggleInput = {
+    forceState: null,
+    isBusy: false,
+    inFlight: false,
+    isOnline: false,
+    lastOnlineSyncAt: 0,
+    now: NOW,
+  };
 
   it.each<[string, Partial<ToggleInput>, ReturnType<typeof decideToggle>]>([
     ['a tap while offline goes online', {}, { kind: 'proceed', wantOnline: true }],
@@ -24,10 +31,26 @@ describe('decideToggle', () => {
     ['a forced online passes during a trip', { isBusy: true, forceState: true }, { kind: 'proceed', wantOnline: true }],
     ['the trip refusal comes before the in-flight guard', { isBusy: true, inFlight: true }, { kind: 'refuse-busy' }],
     ['a call while a request is out is ignored', { inFlight: true, forceState: true }, { kind: 'ignore' }],
-    ['forced online within 4 s of the last online request is ignored', { forceState: true, isOnline: true, lastOnlineSyncAt: NOW - 3999 }, { kind: 'ignore' }],
-    ['forced online 4 s after it proceeds', { forceState: true, isOnline: true, lastOnlineSyncAt: NOW - 4000 }, { kind: 'proceed', wantOnline: true }],
-    ['the 4 s guard needs the page online', { forceState: true, lastOnlineSyncAt: NOW - 10 }, { kind: 'proceed', wantOnline: true }],
-    ['a flip within 4 s is not guarded', { isOnline: true, lastOnlineSyncAt: NOW - 10 }, { kind: 'proceed', wantOnline: false }],
+    [
+      'forced online within 4 s of the last online request is ignored',
+      { forceState: true, isOnline: true, lastOnlineSyncAt: NOW - 3999 },
+      { kind: 'ignore' },
+    ],
+    [
+      'forced online 4 s after it proceeds',
+      { forceState: true, isOnline: true, lastOnlineSyncAt: NOW - 4000 },
+      { kind: 'proceed', wantOnline: true },
+    ],
+    [
+      'the 4 s guard needs the page online',
+      { forceState: true, lastOnlineSyncAt: NOW - 10 },
+      { kind: 'proceed', wantOnline: true },
+    ],
+    [
+      'a flip within 4 s is not guarded',
+      { isOnline: true, lastOnlineSyncAt: NOW - 10 },
+      { kind: 'proceed', wantOnline: false },
+    ],
     ['forced offline while offline still proceeds', { forceState: false }, { kind: 'proceed', wantOnline: false }],
   ])('%s', (_name, input, expected) => {
     expect(decideToggle({ ...base, ...input })).toEqual(expected);
@@ -70,7 +93,11 @@ describe('decideWatchdogTick', () => {
     ['browser, online, never checked', { shellGps: null, isOnline: true }, 'browser-check'],
     ['browser, offer on screen', { shellGps: null, trip: { isBusy: false, activeOrderId: 'ORD-1' } }, 'browser-check'],
     ['browser, checked 14.9 s ago', { shellGps: null, isOnline: true, lastBrowserGpsCheckTime: NOW - 14999 }, 'none'],
-    ['browser, checked 15 s ago', { shellGps: null, isOnline: true, lastBrowserGpsCheckTime: NOW - 15000 }, 'browser-check'],
+    [
+      'browser, checked 15 s ago',
+      { shellGps: null, isOnline: true, lastBrowserGpsCheckTime: NOW - 15000 },
+      'browser-check',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(decideWatchdogTick({ ...base, ...input })).toBe(expected);
   });

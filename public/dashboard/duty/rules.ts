@@ -26,10 +26,7 @@ export interface ToggleInput {
   now: number;
 }
 
-export type ToggleDecision =
-  | { kind: 'refuse-busy' }
-  | { kind: 'ignore' }
-  | { kind: 'proceed'; wantOnline: boolean };
+export type ToggleDecision = { kind: 'refuse-busy' } | { kind: 'ignore' } | { kind: 'proceed'; wantOnline: boolean };
 
 /** The switch's first four guards, in their order. */
 export function decideToggle(input: ToggleInput): ToggleDecision {

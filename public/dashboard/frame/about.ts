@@ -29,7 +29,9 @@ declare const __VANDREL_COMPANY_NAME__: string | undefined;
 
 /** The company named in the footer, a deployment setting. */
 const COMPANY_NAME =
-  typeof __VANDREL_COMPANY_NAME__ === 'string' && __VANDREL_COMPANY_NAME__ ? __VANDREL_COMPANY_NAME__ : 'Vandrel Logistics';
+  typeof __VANDREL_COMPANY_NAME__ === 'string' && __VANDREL_COMPANY_NAME__
+    ? __VANDREL_COMPANY_NAME__
+    : 'Vandrel Logistics';
 
 const CHECK_TIMEOUT_MS = 3500;
 
@@ -168,7 +170,11 @@ export async function checkAboutAppUpdate(): Promise<void> {
     storeBuild = record !== null && isStoreBuild(navigator.userAgent || '');
     const view = aboutCheckResult(
       record,
-      { code: getCurrentDriverVersionCode(), name: CURRENT_DRIVER_APP_VERSION, displayCode: CURRENT_DRIVER_VERSION_CODE },
+      {
+        code: getCurrentDriverVersionCode(),
+        name: CURRENT_DRIVER_APP_VERSION,
+        displayCode: CURRENT_DRIVER_VERSION_CODE,
+      },
       storeBuild,
     );
     if (box) showResult(box, view);

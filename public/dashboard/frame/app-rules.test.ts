@@ -51,10 +51,22 @@ describe('the automatic check', () => {
     ['same code', { serverCode: 10 }, 'latest'],
     ['same code, forced', { serverCode: 10, forced: true }, 'latest'],
     ['newer, never put off', { serverCode: 11 }, 'show'],
-    ['newer, same code put off 2 h ago', { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - 2 * HOUR }, 'silenced'],
-    ['newer, put off 2 h ago, forced', { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - 2 * HOUR, forced: true }, 'show'],
+    [
+      'newer, same code put off 2 h ago',
+      { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - 2 * HOUR },
+      'silenced',
+    ],
+    [
+      'newer, put off 2 h ago, forced',
+      { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - 2 * HOUR, forced: true },
+      'show',
+    ],
     ['newer, put off 13 h ago', { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - 13 * HOUR }, 'show'],
-    ['newer, put off exactly 12 h ago', { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - UPDATE_PUT_OFF_MS }, 'show'],
+    [
+      'newer, put off exactly 12 h ago',
+      { serverCode: 11, dismissedVersion: 11, dismissedAt: NOW - UPDATE_PUT_OFF_MS },
+      'show',
+    ],
     ['an older code put off 1 h ago', { serverCode: 12, dismissedVersion: 11, dismissedAt: NOW - HOUR }, 'show'],
   ] as const)('%s: %s', (_label, input, expected) => {
     expect(decideUpdateNotice({ ...base, ...input })).toBe(expected);
@@ -69,7 +81,12 @@ describe('the automatic check', () => {
 describe('update modal texts', () => {
   it('shows the record with its size in MB', () => {
     expect(
-      updateModalTexts({ title: 'New build', version: '3.1.0', message: 'Faster maps', stats: { size: 5 * 1024 * 1024 } }),
+      updateModalTexts({
+        title: 'New build',
+        version: '3.1.0',
+        message: 'Faster maps',
+        stats: { size: 5 * 1024 * 1024 },
+      }),
     ).toEqual({ title: 'New build', version: 'Version v3.1.0 • Size: 5.0 MB', description: 'Faster maps' });
   });
 

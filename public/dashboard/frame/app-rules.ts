@@ -94,8 +94,7 @@ export function updateModalTexts(record: AppVersionInfo): UpdateModalTexts {
     title: text(record.title) || 'Upgrade Vandrel Partner App',
     version: `Version v${text(record.version) || '2.4.4'} • Size: ${formatApkSize(record.stats?.size)}`,
     description:
-      text(record.message) ||
-      'Mandatory GPS location enforcement, high-volume audio alerts, and performance upgrades.',
+      text(record.message) || 'Mandatory GPS location enforcement, high-volume audio alerts, and performance upgrades.',
   };
 }
 
@@ -129,8 +128,7 @@ export function aboutCheckResult(
     return {
       kind: 'newer',
       heading: `New Update Available: v${text(record.version) || '2.4.2'}`,
-      message:
-        text(record.message) || 'A newer version of zuvDriver APK is ready to install with enhanced features.',
+      message: text(record.message) || 'A newer version of zuvDriver APK is ready to install with enhanced features.',
     };
   }
   return { kind: 'latest', heading: LATEST_HEADING, message: `${upToDate} No updates pending.` };
@@ -151,7 +149,13 @@ export interface InstalledAppSignals {
 
 /** The page runs as an installed app (the permissions prompt and the push subscription ask this). */
 export function isRunningInstalled(s: InstalledAppSignals): boolean {
-  return s.bridgeSaysNative || s.hasContainer || s.standaloneDisplay || s.homeScreenFlag || s.referrer.includes('android-app://');
+  return (
+    s.bridgeSaysNative ||
+    s.hasContainer ||
+    s.standaloneDisplay ||
+    s.homeScreenFlag ||
+    s.referrer.includes('android-app://')
+  );
 }
 
 /** The install offer is hidden: an installed app, or any Android browser. */

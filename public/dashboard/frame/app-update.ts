@@ -247,7 +247,10 @@ export function handleDriverApkDownload(_kind = 'driver'): void {
   if (guide) guide.hidden = false;
   const guideButton = byId('driver-btn-download-android');
   setButton(guideButton, 'Starting Download...', true);
-  setTimeout(() => setButton(byId('driver-btn-download-android'), 'Download Started (Package installer will open)', false), GUIDE_LABEL_MS);
+  setTimeout(
+    () => setButton(byId('driver-btn-download-android'), 'Download Started (Package installer will open)', false),
+    GUIDE_LABEL_MS,
+  );
 
   const address = packageAddress(SERVER_URL, Date.now());
   const handedOver = bridgeCall('downloadAndInstallUpdate', address);

@@ -32,7 +32,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-function screen(id: string, iconPaths: string[], badge: string, heading: string, text: string): { root: HTMLElement; card: HTMLElement } {
+function screen(
+  id: string,
+  iconPaths: string[],
+  badge: string,
+  heading: string,
+  text: string,
+): { root: HTMLElement; card: HTMLElement } {
   const root = el('div', 'vd-guard-screen');
   root.id = id;
   root.setAttribute('role', 'dialog');

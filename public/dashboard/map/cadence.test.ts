@@ -46,7 +46,9 @@ describe('decideRouteRefresh', () => {
     ['a first jump of 1500 m fits', 1500, 0, false, { refresh: true, fitBounds: true }],
     ['a later jump in the same trip does not fit', 2000, 0, true, { refresh: true, fitBounds: false }],
   ])('%s', (_label, meters, ms, fitted, expected) => {
-    expect(decideRouteRefresh({ metersFromLastOrigin: meters, msSinceLastFetch: ms, hasFittedColdStart: fitted })).toEqual(expected);
+    expect(
+      decideRouteRefresh({ metersFromLastOrigin: meters, msSinceLastFetch: ms, hasFittedColdStart: fitted }),
+    ).toEqual(expected);
   });
 });
 

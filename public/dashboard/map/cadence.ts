@@ -55,7 +55,8 @@ export interface RouteRefreshDecision {
 
 export function decideRouteRefresh(input: RouteRefreshInput): RouteRefreshDecision {
   const meters = input.metersFromLastOrigin ?? NO_ROUTE_ORIGIN_METERS;
-  if (meters < ROUTE_REFRESH_METERS && input.msSinceLastFetch < ROUTE_REFRESH_MS) return { refresh: false, fitBounds: false };
+  if (meters < ROUTE_REFRESH_METERS && input.msSinceLastFetch < ROUTE_REFRESH_MS)
+    return { refresh: false, fitBounds: false };
   return { refresh: true, fitBounds: !input.hasFittedColdStart && meters >= COLD_START_JUMP_METERS };
 }
 

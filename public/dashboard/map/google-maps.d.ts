@@ -39,7 +39,11 @@ declare namespace google.maps {
   }
 
   type RenderingType = 'RASTER' | 'VECTOR' | 'UNINITIALIZED';
-  const RenderingType: { readonly RASTER: 'RASTER'; readonly VECTOR: 'VECTOR'; readonly UNINITIALIZED: 'UNINITIALIZED' };
+  const RenderingType: {
+    readonly RASTER: 'RASTER';
+    readonly VECTOR: 'VECTOR';
+    readonly UNINITIALIZED: 'UNINITIALIZED';
+  };
 
   interface MapOptions {
     center?: LatLng | LatLngLiteral;
@@ -89,7 +93,10 @@ declare namespace google.maps {
     getHeading(): number | undefined;
     setHeading(heading: number): void;
     moveCamera(camera: CameraOptions): void;
-    fitBounds(bounds: LatLngBounds | { north: number; south: number; east: number; west: number }, padding?: number | Padding): void;
+    fitBounds(
+      bounds: LatLngBounds | { north: number; south: number; east: number; west: number },
+      padding?: number | Padding,
+    ): void;
     getBounds(): LatLngBounds | undefined;
     getRenderingType(): RenderingType;
     getDiv(): HTMLElement;
@@ -162,7 +169,11 @@ declare namespace google.maps {
 
   namespace event {
     function addListener(instance: object, eventName: string, handler: (...args: unknown[]) => void): MapsEventListener;
-    function addListenerOnce(instance: object, eventName: string, handler: (...args: unknown[]) => void): MapsEventListener;
+    function addListenerOnce(
+      instance: object,
+      eventName: string,
+      handler: (...args: unknown[]) => void,
+    ): MapsEventListener;
     function removeListener(listener: MapsEventListener): void;
     function trigger(instance: object, eventName: string, ...args: unknown[]): void;
   }

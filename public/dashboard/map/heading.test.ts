@@ -5,7 +5,16 @@ const FIX = { lat: 19.08, lng: 72.88 };
 const north = (meters: number) => ({ lat: FIX.lat + meters / 111195, lng: FIX.lng });
 
 function choose(input: Partial<HeadingInput>) {
-  return chooseDriverHeading({ current: 0, fix: FIX, fixHeading: null, speedMps: null, roadHeading: null, anchor: null, markerExists: true, ...input });
+  return chooseDriverHeading({
+    current: 0,
+    fix: FIX,
+    fixHeading: null,
+    speedMps: null,
+    roadHeading: null,
+    anchor: null,
+    markerExists: true,
+    ...input,
+  });
 }
 
 describe('angleBetween', () => {
@@ -99,7 +108,11 @@ describe('chooseDriverHeading', () => {
 
     it('without a marker the candidate is not applied and the anchor stays', () => {
       const anchor = north(-1);
-      expect(choose({ current: 0, fixHeading: 90, anchor, markerExists: false })).toEqual({ heading: 0, anchor, candidate: 90 });
+      expect(choose({ current: 0, fixHeading: 90, anchor, markerExists: false })).toEqual({
+        heading: 0,
+        anchor,
+        candidate: 90,
+      });
     });
   });
 });

@@ -29,7 +29,9 @@ const RESIZE_DELAYS_MS = [300, 1000];
 export function isWebGLSupportedForVectorMap(): boolean {
   try {
     const canvas = document.createElement('canvas');
-    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl') ?? canvas.getContext('experimental-webgl'));
+    return Boolean(
+      canvas.getContext('webgl2') ?? canvas.getContext('webgl') ?? canvas.getContext('experimental-webgl'),
+    );
   } catch {
     return false;
   }
@@ -158,4 +160,3 @@ export function initMap(): void {
     safely('location check', () => void callIfPresent('verifyDriverLocationStatus', false));
   }
 }
-

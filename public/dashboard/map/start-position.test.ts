@@ -10,9 +10,13 @@ describe('chooseStartPosition', () => {
     ['a native latitude of 0', () => '{"lat":0,"lng":77.59}', { lat: 28.6, lng: 77.2 }],
     ['a native non-number', () => '{"lat":"x","lng":77.59}', { lat: 28.6, lng: 77.2 }],
     ['nothing from the shell', () => null, { lat: 28.6, lng: 77.2 }],
-    ['a throwing shell', () => {
-      throw new Error('bridge down');
-    }, { lat: 28.6, lng: 77.2 }],
+    [
+      'a throwing shell',
+      () => {
+        throw new Error('bridge down');
+      },
+      { lat: 28.6, lng: 77.2 },
+    ],
   ])('%s', (_label, native, expected) => {
     expect(chooseStartPosition([native, stored])).toEqual(expected);
   });

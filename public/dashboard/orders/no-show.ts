@@ -68,11 +68,7 @@ function stopCountdown(): void {
   ordersState.noShowCountdownInterval = null;
 }
 
-export function startNoShowCountdown(
-  unreachableAtStr?: string | null,
-  waitMins?: unknown,
-  canAutoCancel = true,
-): void {
+export function startNoShowCountdown(unreachableAtStr?: string | null, waitMins?: unknown, canAutoCancel = true): void {
   stopCountdown();
   const card = byId('no-show-timer-card');
   const display = byId('no-show-timer-display');

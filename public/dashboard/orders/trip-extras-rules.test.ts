@@ -31,8 +31,22 @@ describe('the no-show countdown', () => {
     { left: 244_001, claim: true, display: '04:05', label: 'Wait 4m 5s to Cancel', enabled: false, done: false },
     { left: 600_000, claim: true, display: '10:00', label: 'Wait 10m 0s to Cancel', enabled: false, done: false },
     { left: 1_000, claim: true, display: '00:01', label: 'Wait 0m 1s to Cancel', enabled: false, done: false },
-    { left: 0, claim: true, display: '00:00 (Waiting Complete)', label: 'Claim Compensation & Cancel Order', enabled: true, done: true },
-    { left: -1_000, claim: true, display: '00:00 (Waiting Complete)', label: 'Claim Compensation & Cancel Order', enabled: true, done: true },
+    {
+      left: 0,
+      claim: true,
+      display: '00:00 (Waiting Complete)',
+      label: 'Claim Compensation & Cancel Order',
+      enabled: true,
+      done: true,
+    },
+    {
+      left: -1_000,
+      claim: true,
+      display: '00:00 (Waiting Complete)',
+      label: 'Claim Compensation & Cancel Order',
+      enabled: true,
+      done: true,
+    },
   ])('with $left ms left reads $display', ({ left, claim, display, label, enabled, done }) => {
     const face = noShowFace(AT + left, AT, claim);
     expect(face).toEqual({ display, tone: done ? 'green' : 'amber', claim: { label, enabled }, done });
@@ -109,7 +123,9 @@ describe('the SOS answer', () => {
   });
 
   it('falls back to the page helpline and a plain notice when the answer lacks them', () => {
-    expect(sosAnswerAlert({ success: true }, '1800 99')).toContain('The dispatch team has been alerted.\n\nDispatch Helpline: 1800 99');
+    expect(sosAnswerAlert({ success: true }, '1800 99')).toContain(
+      'The dispatch team has been alerted.\n\nDispatch Helpline: 1800 99',
+    );
   });
 
   it('still points at 112 when the backend refuses', () => {

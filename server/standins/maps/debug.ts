@@ -70,7 +70,13 @@ function iconOf(icon: string | google.maps.Icon | null): DebugIcon | null {
 }
 
 function cameraOf(map: StandinMap): DebugCamera {
-  return { center: { ...map.center }, zoom: map.zoom, tilt: map.tilt, heading: map.heading, renderingType: map.renderingType };
+  return {
+    center: { ...map.center },
+    zoom: map.zoom,
+    tilt: map.tilt,
+    heading: map.heading,
+    renderingType: map.renderingType,
+  };
 }
 
 export function createDebugHandle(): MapsDebugHandle {

@@ -29,7 +29,14 @@ export function unproject(point: WorldPoint): { lat: number; lng: number } {
 }
 
 /** The zoom at which the box fits into the given pixels. */
-export function zoomToFit(south: number, west: number, north: number, east: number, widthPx: number, heightPx: number): number {
+export function zoomToFit(
+  south: number,
+  west: number,
+  north: number,
+  east: number,
+  widthPx: number,
+  heightPx: number,
+): number {
   const sw = project(south, west);
   const ne = project(north, east);
   const dx = Math.max(Math.abs(ne.x - sw.x), 1e-9);

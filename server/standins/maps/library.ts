@@ -87,7 +87,9 @@ export const RenderingType = { RASTER: 'RASTER', VECTOR: 'VECTOR', UNINITIALIZED
 function webGlAvailable(): boolean {
   try {
     const canvas = document.createElement('canvas');
-    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl') ?? canvas.getContext('experimental-webgl'));
+    return Boolean(
+      canvas.getContext('webgl2') ?? canvas.getContext('webgl') ?? canvas.getContext('experimental-webgl'),
+    );
   } catch {
     return false;
   }
@@ -140,7 +142,11 @@ export class StandinMap implements google.maps.Map {
     const changed: string[] = [];
     if (camera.center) {
       const next = toLiteral(camera.center);
-      if (Number.isFinite(next.lat) && Number.isFinite(next.lng) && (next.lat !== this.center.lat || next.lng !== this.center.lng)) {
+      if (
+        Number.isFinite(next.lat) &&
+        Number.isFinite(next.lng) &&
+        (next.lat !== this.center.lat || next.lng !== this.center.lng)
+      ) {
         this.center = next;
         changed.push('center_changed');
       }
@@ -234,7 +240,8 @@ export class StandinMap implements google.maps.Map {
           ? new StandinLatLngBounds({ lat: bounds.south, lng: bounds.west }, { lat: bounds.north, lng: bounds.east })
           : new StandinLatLngBounds(bounds.getSouthWest(), bounds.getNorthEast());
     if (box.isEmpty()) return;
-    const pad = typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+    const pad =
+      typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
     const { width, height } = this.viewSize();
     const innerW = width - pad.left - pad.right;
     const innerH = height - pad.top - pad.bottom;

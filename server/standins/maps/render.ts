@@ -60,7 +60,8 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
   const credit = document.createElement('div');
   credit.className = 'gm-style-cc';
   credit.textContent = 'Map stand-in · no tiles';
-  credit.style.cssText = 'position:absolute;right:4px;bottom:2px;font:10px system-ui;color:#475569;background:rgba(255,255,255,.7);padding:0 4px;border-radius:3px;pointer-events:none';
+  credit.style.cssText =
+    'position:absolute;right:4px;bottom:2px;font:10px system-ui;color:#475569;background:rgba(255,255,255,.7);padding:0 4px;border-radius:3px;pointer-events:none';
   if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
   container.style.overflow = 'hidden';
   container.append(canvas, credit);
@@ -155,7 +156,11 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
     ctx.fillStyle = 'rgba(15,23,42,.7)';
     ctx.font = '10px system-ui';
     const mode = host.renderingType === 'VECTOR' ? 'vector' : 'raster';
-    ctx.fillText(`${mode} · z${host.zoom.toFixed(1)} · tilt ${Math.round(host.tilt)}° · ${Math.round(host.heading)}°`, 6, height - 6);
+    ctx.fillText(
+      `${mode} · z${host.zoom.toFixed(1)} · tilt ${Math.round(host.tilt)}° · ${Math.round(host.heading)}°`,
+      6,
+      height - 6,
+    );
   }
 
   function paintMarker(ctx: CanvasRenderingContext2D, marker: SceneMarker, x: number, y: number): void {
@@ -224,7 +229,8 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
       const [a, b] = [...pointers.values()];
       if (!a || !b) return;
       const distance = Math.hypot(a.x - b.x, a.y - b.y);
-      if (pinchDistance > 0 && distance > 0) host.applyCamera({ zoom: host.zoom + Math.log2(distance / pinchDistance) });
+      if (pinchDistance > 0 && distance > 0)
+        host.applyCamera({ zoom: host.zoom + Math.log2(distance / pinchDistance) });
       pinchDistance = distance;
       return;
     }

@@ -20,7 +20,11 @@ describe('lookAheadMeters', () => {
     ['no sheet in an 800 px viewport', { lat: 19.076, zoom: 17.2, viewportHeight: 800, sheetHeight: 0 }, 77.8],
     ['a 400 px sheet in 720 px', { lat: 19.076, zoom: 17.2, viewportHeight: 720, sheetHeight: 400 }, 37.1],
     ['a sheet of 40 px counts as 250', { lat: 19.076, zoom: 17.2, viewportHeight: 800, sheetHeight: 40 }, 77.8],
-    ['missing latitude and zoom use 19.076 and 17.2', { lat: 0, zoom: undefined, viewportHeight: 800, sheetHeight: 0 }, 77.8],
+    [
+      'missing latitude and zoom use 19.076 and 17.2',
+      { lat: 0, zoom: undefined, viewportHeight: 800, sheetHeight: 0 },
+      77.8,
+    ],
   ])('%s', (_name, input, meters) => {
     expect(lookAheadMeters(input)).toBeCloseTo(meters, 1);
   });
@@ -29,7 +33,10 @@ describe('lookAheadMeters', () => {
     expect(lookAheadMeters({ lat: 19.076, zoom: 5, viewportHeight: 800, sheetHeight: 0 })).toBe(340);
     expect(lookAheadMeters({ lat: 19.076, zoom: 22, viewportHeight: 800, sheetHeight: 0 })).toBe(15);
     // A short viewport still leaves 200 px: the same as 200 px available.
-    expect(lookAheadMeters({ lat: 19.076, zoom: 17.2, viewportHeight: null, sheetHeight: 600 })).toBeCloseTo(200 * 0.18 * 0.98264, 1);
+    expect(lookAheadMeters({ lat: 19.076, zoom: 17.2, viewportHeight: null, sheetHeight: 600 })).toBeCloseTo(
+      200 * 0.18 * 0.98264,
+      1,
+    );
   });
 });
 
@@ -42,14 +49,20 @@ describe('projectLatLngForward', () => {
 });
 
 describe('computeRouteTangentHeading', () => {
-  const east = (m: number) => ({ lat: ORIGIN.lat, lng: ORIGIN.lng + m / (111195 * Math.cos((ORIGIN.lat * Math.PI) / 180)) });
+  const east = (m: number) => ({
+    lat: ORIGIN.lat,
+    lng: ORIGIN.lng + m / (111195 * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+  });
   const north = (m: number) => ({ lat: ORIGIN.lat + m / 111195, lng: ORIGIN.lng });
 
   it('looks past points closer than 18 m', () => {
     // 5 m and 12 m north, then 25 m east: the bearing to the third point.
     const third = { lat: north(12).lat, lng: east(25).lng };
     const path = [ORIGIN, north(5), north(12), third];
-    expect(computeRouteTangentHeading(path, 0)).toBeCloseTo(computeCompassHeading(ORIGIN.lat, ORIGIN.lng, third.lat, third.lng), 6);
+    expect(computeRouteTangentHeading(path, 0)).toBeCloseTo(
+      computeCompassHeading(ORIGIN.lat, ORIGIN.lng, third.lat, third.lng),
+      6,
+    );
   });
 
   it('takes the last point when none is 18 m away, and keeps the index inside the path', () => {
@@ -113,7 +126,11 @@ describe('follow zoom and move', () => {
     ['a custom zoom is left alone', { metersToTurn: 90, customZoom: true }, { move: false, zoom: null }],
     ['a vector map flattened during follow', { mapTilt: 0 }, { move: true, zoom: null }],
     ['a raster map at tilt 0', { mapTilt: 0, isVector: false }, { move: false, zoom: null }],
-    ['a flat vector map zoomed out below 14', { mapTilt: 0, mapZoom: 13, customZoom: true }, { move: false, zoom: null }],
+    [
+      'a flat vector map zoomed out below 14',
+      { mapTilt: 0, mapZoom: 13, customZoom: true },
+      { move: false, zoom: null },
+    ],
     ['overview', { lastPan: null, overview: true }, { move: false, zoom: null }],
     ['follow off', { lastPan: null, follow: false }, { move: false, zoom: null }],
   ])('%s', (_name, change, expected) => {

@@ -49,7 +49,8 @@ export function lookAheadMeters(input: LookAheadInput): number {
   const lat = isNumber(input.lat) && input.lat !== 0 ? input.lat : DEFAULT_LAT;
   const metersPerPixel = (156543.03392 * Math.cos(toRadians(lat))) / 2 ** zoom;
   const sheet = input.sheetHeight > SHEET_SHOWN_MIN_PX ? input.sheetHeight : DEFAULT_SHEET_PX;
-  const viewport = isNumber(input.viewportHeight) && input.viewportHeight > 0 ? input.viewportHeight : DEFAULT_VIEWPORT_PX;
+  const viewport =
+    isNumber(input.viewportHeight) && input.viewportHeight > 0 ? input.viewportHeight : DEFAULT_VIEWPORT_PX;
   const available = Math.max(MIN_AVAILABLE_PX, viewport - sheet - RESERVED_TOP_PX);
   const meters = available * LOOK_AHEAD_SHARE * metersPerPixel;
   return Math.min(LOOK_AHEAD_MAX_M, Math.max(LOOK_AHEAD_MIN_M, meters));
@@ -63,7 +64,7 @@ export function projectLatLngForward(lat: number, lng: number, headingDeg: numbe
   const l1 = toRadians(lng);
   const f2 = Math.asin(Math.sin(f1) * Math.cos(d) + Math.cos(f1) * Math.sin(d) * Math.cos(bearing));
   const l2 = l1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(f1), Math.cos(d) - Math.sin(f1) * Math.sin(f2));
-  const lngDeg = ((((l2 * 180) / Math.PI + 540) % 360) + 360) % 360 - 180;
+  const lngDeg = (((((l2 * 180) / Math.PI + 540) % 360) + 360) % 360) - 180;
   return { lat: (f2 * 180) / Math.PI, lng: lngDeg };
 }
 

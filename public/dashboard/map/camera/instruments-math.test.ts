@@ -51,10 +51,30 @@ describe('the device compass', () => {
   it.each<[string, Partial<OrientationReading>, boolean, { raw: number | null; absoluteSeen: boolean }]>([
     ['a direct compass reading', { compassHeading: 123 }, false, { raw: 123, absoluteSeen: true }],
     ['an absolute event', { absoluteEvent: true, alpha: 90 }, false, { raw: 270, absoluteSeen: true }],
-    ['an absolute event in landscape', { absoluteEvent: true, alpha: 90, screenAngle: 90 }, false, { raw: 0, absoluteSeen: true }],
-    ['an absolute event with only the older angle', { absoluteEvent: true, alpha: 10, legacyAngle: -90 }, false, { raw: 260, absoluteSeen: true }],
-    ['a plain event declaring itself absolute', { declaresAbsolute: true, alpha: 30 }, false, { raw: 330, absoluteSeen: false }],
-    ['the same once an absolute source was seen', { declaresAbsolute: true, alpha: 30 }, true, { raw: null, absoluteSeen: true }],
+    [
+      'an absolute event in landscape',
+      { absoluteEvent: true, alpha: 90, screenAngle: 90 },
+      false,
+      { raw: 0, absoluteSeen: true },
+    ],
+    [
+      'an absolute event with only the older angle',
+      { absoluteEvent: true, alpha: 10, legacyAngle: -90 },
+      false,
+      { raw: 260, absoluteSeen: true },
+    ],
+    [
+      'a plain event declaring itself absolute',
+      { declaresAbsolute: true, alpha: 30 },
+      false,
+      { raw: 330, absoluteSeen: false },
+    ],
+    [
+      'the same once an absolute source was seen',
+      { declaresAbsolute: true, alpha: 30 },
+      true,
+      { raw: null, absoluteSeen: true },
+    ],
     ['a plain relative event', { alpha: 30 }, false, { raw: null, absoluteSeen: false }],
     ['an absolute event without alpha', { absoluteEvent: true }, false, { raw: null, absoluteSeen: false }],
   ])('%s', (_name, change, seen, expected) => {

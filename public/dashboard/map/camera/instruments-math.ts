@@ -22,7 +22,13 @@ export interface SpeedSample {
  * Whole km/h for a fix: its own speed when it has one, else the distance from the previous sample over
  * 0.4 to 15 s; null when neither gives a speed (the badge then keeps its value).
  */
-export function measureSpeedKmh(speedMps: number | null, now: number, lat: number, lng: number, previous: SpeedSample): number | null {
+export function measureSpeedKmh(
+  speedMps: number | null,
+  now: number,
+  lat: number,
+  lng: number,
+  previous: SpeedSample,
+): number | null {
   let kmh: number | null = null;
   if (typeof speedMps === 'number' && Number.isFinite(speedMps) && speedMps >= 0) {
     kmh = Math.round(speedMps * MS_TO_KMH);

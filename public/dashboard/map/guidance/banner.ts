@@ -86,7 +86,12 @@ export function updateNextTurnRoadArrow(): void {
   const icon = createWhiteTurnArrowIcon(placement.heading);
   const arrow = mapState.nextTurnArrowMarker;
   if (!arrow) {
-    const options: google.maps.MarkerOptions = { position: placement.position, map, clickable: false, zIndex: TURN_ARROW_Z };
+    const options: google.maps.MarkerOptions = {
+      position: placement.position,
+      map,
+      clickable: false,
+      zIndex: TURN_ARROW_Z,
+    };
     if (icon) options.icon = icon;
     mapState.nextTurnArrowMarker = new Marker(options);
     return;

@@ -49,7 +49,9 @@ describe('buildTurnBannerView', () => {
       iconClass: 'bx bx-up-arrow-alt',
       strip: null,
     });
-    expect(buildTurnBannerView(undefined, { instruction: 'Go' }, { instruction: 'Stop' }, null)?.strip).toBe('Then → Stop (10 m)');
+    expect(buildTurnBannerView(undefined, { instruction: 'Go' }, { instruction: 'Stop' }, null)?.strip).toBe(
+      'Then → Stop (10 m)',
+    );
   });
 
   it('hides without a current step', () => {
@@ -73,7 +75,10 @@ describe('chooseTurnArrow', () => {
   });
 
   it('points with the driver when the next step has no length or no ends', () => {
-    expect(chooseTurnArrow([steps[0]!, { start_lat: b.lat, start_lng: b.lng, end_lat: b.lat, end_lng: b.lng }], 0, 33)?.heading).toBe(33);
+    expect(
+      chooseTurnArrow([steps[0]!, { start_lat: b.lat, start_lng: b.lng, end_lat: b.lat, end_lng: b.lng }], 0, 33)
+        ?.heading,
+    ).toBe(33);
     expect(chooseTurnArrow([steps[0]!, {}], 0, null)?.heading).toBe(0);
   });
 

@@ -82,7 +82,11 @@ export interface TurnArrowPlacement {
 }
 
 /** Where the arrow stands (the current step's end) and where it points (along the next step); null: no arrow. */
-export function chooseTurnArrow(steps: readonly NavStep[], stepIdx: number, driverHeading: unknown): TurnArrowPlacement | null {
+export function chooseTurnArrow(
+  steps: readonly NavStep[],
+  stepIdx: number,
+  driverHeading: unknown,
+): TurnArrowPlacement | null {
   if (steps.length === 0) return null;
   const idx = Math.min(steps.length - 1, Math.max(0, Math.floor(isNumber(stepIdx) ? stepIdx : 0)));
   const current = steps[idx]!;

@@ -2,7 +2,12 @@
 import './guidance.css';
 import { provide } from '../../frame/seam';
 import type { NavStep } from '../nav/geometry';
-import { formatDistanceMetersCompact, formatEtaClock, formatRouteDurationLabel, parseDurationSeconds } from '../nav/formats';
+import {
+  formatDistanceMetersCompact,
+  formatEtaClock,
+  formatRouteDurationLabel,
+  parseDurationSeconds,
+} from '../nav/formats';
 import {
   clearNextTurnRoadArrow,
   createWhiteTurnArrowIcon,
@@ -15,7 +20,12 @@ import { speakNavInstruction, syncNavVoiceButtonUI, toggleNavVoice } from './voi
 
 declare module '../../frame/seam' {
   interface SeamFunctions {
-    updateTurnBannerUI(metersToTurn: unknown, step: NavStep | null | undefined, next?: NavStep | null, target?: BannerTarget | null): void;
+    updateTurnBannerUI(
+      metersToTurn: unknown,
+      step: NavStep | null | undefined,
+      next?: NavStep | null,
+      target?: BannerTarget | null,
+    ): void;
     hideTurnBanner(): void;
     updateNextTurnRoadArrow(): void;
     clearNextTurnRoadArrow(): void;

@@ -46,7 +46,10 @@ describe('planProgressUpdate', () => {
     const suffixMeters = buildSuffixLengths(path);
     for (const lat of [path[0]!.lat, path[4]!.lat + 37 * M, path[9]!.lat + 99 * M]) {
       const walked = planProgressUpdate(input({ lat, lng: 77.6 + 8 * M })).route!.metersLeft;
-      expect(planProgressUpdate(input({ lat, lng: 77.6 + 8 * M, suffixMeters })).route!.metersLeft).toBeCloseTo(walked, 6);
+      expect(planProgressUpdate(input({ lat, lng: 77.6 + 8 * M, suffixMeters })).route!.metersLeft).toBeCloseTo(
+        walked,
+        6,
+      );
     }
     expect(planProgressUpdate(input({ totalMeters: 0, suffixMeters })).route?.distanceText).toMatch(/^900 m • 9 min/);
   });
@@ -72,7 +75,11 @@ describe('planProgressUpdate', () => {
     const plan = planProgressUpdate(input({ steps: [], path: [] }));
     expect(plan.route).toBeNull();
     expect(plan.remainingMeters).toBeNull();
-    expect(plan.substitute?.step).toEqual({ instruction: 'Navigating to Pickup', maneuver: 'STRAIGHT', distance_meters: plan.substitute?.toDestination });
+    expect(plan.substitute?.step).toEqual({
+      instruction: 'Navigating to Pickup',
+      maneuver: 'STRAIGHT',
+      distance_meters: plan.substitute?.toDestination,
+    });
     expect(plan.substitute?.toDestination).toBeCloseTo(900, -1);
   });
 });

@@ -108,8 +108,7 @@ function planRoute(input: ProgressInput): RouteProgressPlan {
   const snap = findClosestRoutePoint(input.lat, input.lng, input.path);
   const metersLeft = remainingMeters(input, snap);
   // The drawn path's own length is needed only when the route came without one.
-  const pathLength =
-    input.totalMeters > 0 ? 0 : (input.suffixMeters?.[0] ?? computePathLengthMeters(input.path));
+  const pathLength = input.totalMeters > 0 ? 0 : (input.suffixMeters?.[0] ?? computePathLengthMeters(input.path));
   const secondsLeft = computeRemainingSeconds(metersLeft, input.totalMeters, input.totalSecs, pathLength);
   return {
     snap,
