@@ -48,6 +48,12 @@ function moveBuiltPages() {
   }
 }
 
+/**
+ * Test hooks go into development and test builds only: `VANDREL_BUILD_FLAVOR=test` (the test command
+ * and `npm start` set it); a plain `npm run build` is a production build.
+ */
+const testHooks = process.env.VANDREL_BUILD_FLAVOR === 'test';
+
 /** Deployment settings given at build time (see README). */
 function deploymentDefines(): Record<string, string> {
   const env = process.env;
@@ -70,6 +76,7 @@ function deploymentDefines(): Record<string, string> {
     __VANDREL_NATIVE_PACKAGE__: JSON.stringify(env.VANDREL_NATIVE_PACKAGE ?? 'in.vandrel.driver'),
     __VANDREL_SUPPORT_EMAIL__: JSON.stringify(env.VANDREL_SUPPORT_EMAIL ?? 'partners@vandrel.in'),
     __VANDREL_COMPANY_NAME__: JSON.stringify(env.VANDREL_COMPANY_NAME ?? 'Vandrel Logistics'),
+    __VANDREL_TEST_HOOKS__: JSON.stringify(testHooks),
   };
 }
 
@@ -100,4 +107,6 @@ await classicScript('server/standins/android-shell.ts', distDev, 'android-shell.
 await classicScript('server/standins/geolocation.ts', distDev, 'geolocation.js');
 await classicScript('server/standins/maps/index.ts', distDev, 'maps-standin.js');
 await classicScript('server/standins/checkout.ts', distDev, 'checkout-standin.js');
-console.log(`built ${path.basename(dist)}/ and ${path.basename(distDev)}/ in ${Date.now() - started} ms`);
+console.log(
+  `built ${path.basename(dist)}/ and ${path.basename(distDev)}/ (${testHooks ? 'with test hooks' : 'production'}) in ${Date.now() - started} ms`,
+);

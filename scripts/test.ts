@@ -1,5 +1,5 @@
 /**
- * The one test command: typecheck, lint, unit tests, build, browser tests. Every step runs even when an
+ * The one test command: typecheck, lint, format check, unit tests, build (with test hooks), browser tests. Every step runs even when an
  * earlier one fails; the end is one count line per test runner and a non-zero exit on any failure.
  */
 import { spawnSync } from 'node:child_process';
@@ -55,6 +55,7 @@ run('typecheck', npx, ['tsc', '-p', 'tsconfig.json']);
 run('typecheck (service worker)', npx, ['tsc', '-p', 'tsconfig.sw.json']);
 run('typecheck (node)', npx, ['tsc', '-p', 'tsconfig.node.json']);
 run('lint', npx, ['eslint', '.']);
+run('format', npx, ['prettier', '--check', '.']);
 const unitOk = run('unit', npx, [
   'vitest',
   'run',
@@ -62,6 +63,7 @@ const unitOk = run('unit', npx, [
   '--reporter=json',
   `--outputFile.json=${path.join(paths.build, 'vitest.json')}`,
 ]);
+process.env.VANDREL_BUILD_FLAVOR = 'test';
 const built = run('build', npx, ['tsx', 'scripts/build.ts']);
 let browserOk = false;
 if (built) browserOk = run('browser', npx, ['playwright', 'test']);

@@ -1,4 +1,4 @@
-// The dashboard's main script. Each subsystem's index provides its functions at the seam when imported;
+// The dashboard's main script. Each subsystem's index wires its own controls when imported;
 // the frame's start-up then runs the load order.
 import { runDashboardLoadOrder } from './frame/index';
 import './map/index';

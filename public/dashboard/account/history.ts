@@ -2,7 +2,6 @@
  * "My Orders": the driver's orders drawn from memory or the stored copy at once, then refreshed from the
  * backend (given up after 6 s). The trip reset hands its fresh list in through `setDriverOrdersHistory`.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { session } from '../frame/session';
 import { driverApi, pathId } from '../frame/api';
@@ -18,15 +17,7 @@ import {
   textValue,
 } from './format';
 import { showDriverOrderDetail, statusPill } from './order-detail';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showOrders(): Promise<void>;
-    setDriverOrdersHistory(orders: unknown): void;
-    renderDriverOrdersList(orders: Array<Record<string, unknown>>): HTMLElement;
-    getOrdersSkeletonHtml(): HTMLElement;
-  }
-}
+import { closeSidebar, openPageOverlay } from '../frame/index';
 
 type Order = Record<string, unknown>;
 
@@ -58,12 +49,12 @@ function cachedOrders(): Order[] | null {
 }
 
 export async function showOrders(): Promise<void> {
-  callIfPresent('closeSidebar');
+  closeSidebar();
   setPageTitle('My Orders');
   const cached = cachedOrders();
   const showsCache = cached !== null && cached.length > 0;
   pageContent()?.replaceChildren(showsCache ? renderDriverOrdersList(cached) : loadingView('Loading Orders...'));
-  callIfPresent('openPageOverlay', PAGE);
+  openPageOverlay(PAGE);
 
   const driverId = session.driverId();
   const result = await driverApi(`/driver/orders-history/${pathId(driverId)}`, {
@@ -155,8 +146,3 @@ export function getOrdersSkeletonHtml(): HTMLElement {
     card(),
   ]);
 }
-
-provide('showOrders', showOrders);
-provide('setDriverOrdersHistory', setDriverOrdersHistory);
-provide('renderDriverOrdersList', renderDriverOrdersList);
-provide('getOrdersSkeletonHtml', getOrdersSkeletonHtml);

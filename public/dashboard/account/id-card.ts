@@ -1,15 +1,8 @@
 /** The digital partner ID card: a card-sized layer over the overlay, filled from the profile in memory. */
-import { callIfPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { session } from '../frame/session';
 import { photoUrl, profileText, riderCode, textValue } from './format';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showIdCard(): void;
-    closeIdCard(): void;
-  }
-}
+import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from '../frame/index';
 
 /** The card's generic person picture when the driver has no photo (a setting of the deployment). */
 export const ID_CARD_GENERIC_PHOTO =
@@ -46,9 +39,9 @@ export function showIdCard(): void {
   setText('id-dob', profileText(profile, 'dob', 'Not Set'));
   setText('id-email', profileText(profile, 'email', 'Not Set'));
   setText('id-address', profileText(profile, 'residence', 'Not Set'));
-  callIfPresent('pushDriverNavState', 'id_card');
+  pushDriverNavState('id_card');
   layer.hidden = false;
-  callIfPresent('syncNativeModalFlag');
+  syncNativeModalFlag();
 }
 
 /** The close icon: hides the card and drops its own history entry, so the next back press is not spent on it. */
@@ -56,14 +49,11 @@ export function closeIdCard(): void {
   const layer = document.getElementById('id-card-overlay');
   if (!layer || layer.hidden) return;
   layer.hidden = true;
-  callIfPresent('stepBackOwnNavState', 'id_card');
-  callIfPresent('syncNativeModalFlag');
+  stepBackOwnNavState('id_card');
+  syncNativeModalFlag();
 }
 
 /** The card's close icon and its backdrop. */
 export function wireIdCard(): void {
   document.getElementById('id-card-close')?.addEventListener('click', () => closeIdCard());
 }
-
-provide('showIdCard', showIdCard);
-provide('closeIdCard', closeIdCard);

@@ -1,4 +1,4 @@
-// The account subsystem: importing this module provides its functions at the call-if-present seam.
+// The account subsystem: its functions, exported for the other subsystems to import.
 import './legal-pages';
 import './account.css';
 import './theme';
@@ -13,3 +13,16 @@ import './help.css';
 
 wireIdCard();
 wireOrderDetail();
+
+export { setDriverOrdersHistory, showOrders } from './history';
+export { showPrivacyPolicy, showTerms } from './legal-pages';
+export { updateNotificationBellBadge } from './notifications';
+export { showProfile } from './profile';
+export { showAppSettings } from './settings';
+export { handleDriverSupportClosed, handleDriverSupportReply, showCustomerCare } from './support';
+export { applySavedTheme } from './theme';
+export { closeDriverOrderDetail } from './order-detail';
+export { showDriverOrderDetail } from './order-detail';
+export { addDriverActiveNotification } from './notifications';
+export { openDriverNotificationDrawer } from './notifications';
+export { showNotificationHistory } from './notifications';

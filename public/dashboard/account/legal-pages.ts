@@ -3,21 +3,10 @@
  * documents, drawn afresh into the full-page overlay on every opening.
  */
 import type { LegalKind } from '../../../shared/legal/types';
-import { applyLegalFilter, buildLegalDocument, LEGAL_DOCUMENTS, legalDocumentMarkup } from '../../legal/document';
-import { callIfPresent, provide } from '../frame/seam';
+import { applyLegalFilter, buildLegalDocument, LEGAL_DOCUMENTS } from '../../legal/document';
 import '../../legal/legal.css';
 import './legal-pages.css';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showTerms(): void;
-    showPrivacyPolicy(): void;
-    filterDashboardTerms(lang: string): void;
-    filterDashboardPrivacy(lang: string): void;
-    getRiderTermsAndConditionsHTML(): string;
-    getRiderPrivacyPolicyHTML(): string;
-  }
-}
+import { closeSidebar, openPageOverlay } from '../frame/index';
 
 interface LegalPage {
   kind: LegalKind;
@@ -59,8 +48,8 @@ function showLegalPage(spec: LegalPage): void {
     content.replaceChildren(container);
     content.scrollTop = 0;
   }
-  callIfPresent('openPageOverlay', spec.page);
-  callIfPresent('closeSidebar');
+  openPageOverlay(spec.page);
+  closeSidebar();
 }
 
 function filterLegalPage(spec: LegalPage, lang: string): void {
@@ -81,10 +70,3 @@ export const showTerms = (): void => showLegalPage(PAGES.terms);
 export const showPrivacyPolicy = (): void => showLegalPage(PAGES.privacy);
 export const filterDashboardTerms = (lang: string): void => filterLegalPage(PAGES.terms, lang);
 export const filterDashboardPrivacy = (lang: string): void => filterLegalPage(PAGES.privacy, lang);
-
-provide('showTerms', showTerms);
-provide('showPrivacyPolicy', showPrivacyPolicy);
-provide('filterDashboardTerms', filterDashboardTerms);
-provide('filterDashboardPrivacy', filterDashboardPrivacy);
-provide('getRiderTermsAndConditionsHTML', () => legalDocumentMarkup('terms', 'dashboard'));
-provide('getRiderPrivacyPolicyHTML', () => legalDocumentMarkup('privacy', 'dashboard'));

@@ -2,7 +2,6 @@
  * The notification centre: unread notices in a drawer (with a card for a pending app update) and read
  * notices kept seven days on the history page. Both lists live in local storage only.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { el, pageContent, setPageTitle } from './dom';
 import { NOTIF_ACTIVE_KEY, NOTIF_HISTORY_KEY } from './state';
@@ -20,23 +19,15 @@ import {
   toHistoryEntry,
   type NotificationEntry,
 } from './help-rules';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    getDriverNotificationsHistory(): NotificationEntry[];
-    saveDriverNotificationToHistory(notif: unknown): void;
-    getDriverActiveNotifications(): NotificationEntry[];
-    addDriverActiveNotification(notif: unknown): void;
-    markNotificationRead(id: unknown): void;
-    markAllNotificationsAsRead(): void;
-    updateNotificationBellBadge(): void;
-    renderActiveNotifications(): void;
-    openDriverNotificationDrawer(): void;
-    closeDriverNotificationDrawer(): void;
-    showNotificationHistory(): void;
-    clearNotificationHistory(): void;
-  }
-}
+import {
+  closeSidebar,
+  executeDriverInAppUpdate,
+  openPageOverlay,
+  pushDriverNavState,
+  showDriverQuickToast,
+  stepBackOwnNavState,
+  syncNativeModalFlag as cleanNavHash,
+} from '../frame/index';
 
 const DRAWER_ID = 'driver-notifications-modal';
 const LIST_ID = 'driver-active-notifs-container';
@@ -61,7 +52,7 @@ function writeList(key: string, list: NotificationEntry[]): boolean {
 }
 
 function toast(text: string): void {
-  callIfPresent('showDriverQuickToast', text);
+  showDriverQuickToast(text);
 }
 
 // ---------------------------------------------------------------------------
@@ -128,7 +119,7 @@ function updateCard(version: string): HTMLElement {
     text: 'Upgrade Now',
     attrs: { type: 'button' },
   });
-  upgrade.addEventListener('click', () => callIfPresent('executeDriverInAppUpdate'));
+  upgrade.addEventListener('click', () => executeDriverInAppUpdate());
   return el('div', { className: 'notif-card notif-card-update' }, [
     el('div', { className: 'notif-card-head' }, [
       el('span', { className: 'notif-icon', text: '⬇', attrs: { 'aria-hidden': 'true' } }),
@@ -198,7 +189,7 @@ export function openDriverNotificationDrawer(): void {
   const drawer = document.getElementById(DRAWER_ID);
   if (!drawer) return;
   drawer.hidden = false;
-  callIfPresent('pushDriverNavState', NAV_STATE);
+  pushDriverNavState(NAV_STATE);
   renderActiveNotifications();
 }
 
@@ -208,8 +199,8 @@ export function closeDriverNotificationDrawer(): void {
   const wasOpen = !drawer.hidden;
   drawer.hidden = true;
   // The × drops the drawer's own history entry, so a later back press is not spent on it.
-  if (wasOpen) callIfPresent('stepBackOwnNavState', NAV_STATE);
-  callIfPresent('cleanNavHash');
+  if (wasOpen) stepBackOwnNavState(NAV_STATE);
+  cleanNavHash();
 }
 
 /** Longest wait for the drawer's own step back before the next screen opens anyway. */
@@ -223,8 +214,8 @@ function closeDrawerThen(next: () => void): void {
   const drawer = document.getElementById(DRAWER_ID);
   const wasOpen = drawer !== null && !drawer.hidden;
   if (drawer) drawer.hidden = true;
-  const stepped = wasOpen && callIfPresent('stepBackOwnNavState', NAV_STATE) === true;
-  callIfPresent('cleanNavHash');
+  const stepped = wasOpen && stepBackOwnNavState(NAV_STATE) === true;
+  cleanNavHash();
   if (!stepped) {
     next();
     return;
@@ -278,10 +269,10 @@ function historyView(history: NotificationEntry[]): HTMLElement {
 }
 
 export function showNotificationHistory(): void {
-  callIfPresent('closeSidebar');
+  closeSidebar();
   setPageTitle('Notification History (Past 7 Days)');
   pageContent()?.replaceChildren(historyView(getDriverNotificationsHistory()));
-  callIfPresent('openPageOverlay', 'notifications');
+  openPageOverlay('notifications');
 }
 
 export function clearNotificationHistory(): void {
@@ -307,16 +298,3 @@ function wireNotificationCentre(): void {
 if (document.readyState === 'loading')
   document.addEventListener('DOMContentLoaded', wireNotificationCentre, { once: true });
 else wireNotificationCentre();
-
-provide('getDriverNotificationsHistory', getDriverNotificationsHistory);
-provide('saveDriverNotificationToHistory', saveDriverNotificationToHistory);
-provide('getDriverActiveNotifications', getDriverActiveNotifications);
-provide('addDriverActiveNotification', addDriverActiveNotification);
-provide('markNotificationRead', markNotificationRead);
-provide('markAllNotificationsAsRead', markAllNotificationsAsRead);
-provide('updateNotificationBellBadge', updateNotificationBellBadge);
-provide('renderActiveNotifications', renderActiveNotifications);
-provide('openDriverNotificationDrawer', openDriverNotificationDrawer);
-provide('closeDriverNotificationDrawer', closeDriverNotificationDrawer);
-provide('showNotificationHistory', showNotificationHistory);
-provide('clearNotificationHistory', clearNotificationHistory);

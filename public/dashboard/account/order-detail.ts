@@ -1,5 +1,4 @@
 /** One order of the history in a modal over "My Orders": dates, earning, cancellation, contacts, addresses. */
-import { callIfPresent, provide } from '../frame/seam';
 import { telHref } from '../orders/trip-rules';
 import { accountState } from './state';
 import { el } from './dom';
@@ -14,13 +13,7 @@ import {
   statusText,
   textValue,
 } from './format';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showDriverOrderDetail(orderId: unknown): void;
-    closeDriverOrderDetail(): void;
-  }
-}
+import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from '../frame/index';
 
 type Order = Record<string, unknown>;
 
@@ -159,20 +152,20 @@ export function showDriverOrderDetail(orderId: unknown): void {
   const modal = document.getElementById('driver-order-detail-modal');
   const content = document.getElementById('driver-order-detail-content');
   if (!modal || !content) return;
-  callIfPresent('pushDriverNavState', ORDER_DETAIL_STATE);
+  pushDriverNavState(ORDER_DETAIL_STATE);
   content.replaceChildren(...detailNodes(order));
   content.scrollTop = 0;
   modal.hidden = false;
-  callIfPresent('syncNativeModalFlag');
+  syncNativeModalFlag();
 }
 
 /** Hides the detail and drops its own history entry; "My Orders" stays open beneath. */
 export function closeDriverOrderDetail(): void {
   const modal = document.getElementById('driver-order-detail-modal');
   if (modal) modal.hidden = true;
-  callIfPresent('syncNativeModalFlag');
+  syncNativeModalFlag();
   try {
-    callIfPresent('stepBackOwnNavState', ORDER_DETAIL_STATE);
+    stepBackOwnNavState(ORDER_DETAIL_STATE);
   } catch {
     // the history step is only tidying
   }
@@ -181,6 +174,3 @@ export function closeDriverOrderDetail(): void {
 export function wireOrderDetail(): void {
   document.getElementById('driver-order-detail-close')?.addEventListener('click', () => closeDriverOrderDetail());
 }
-
-provide('showDriverOrderDetail', showDriverOrderDetail);
-provide('closeDriverOrderDetail', closeDriverOrderDetail);

@@ -3,7 +3,6 @@
  * the backend, five fields editable and saved, and a new avatar uploaded from the picker behind the
  * photo.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { session } from '../frame/session';
 import { driverApi, pathId } from '../frame/api';
@@ -21,18 +20,7 @@ import {
   type ProfileEdit,
 } from './format';
 import { showIdCard } from './id-card';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showProfile(): Promise<void>;
-    renderDriverProfileContent(profile: Record<string, unknown> | null): void;
-    enableRiderProfileEdit(): void;
-    cancelRiderProfileEdit(): void;
-    saveRiderProfile(): Promise<void>;
-    saveProfileChanges(): Promise<void>;
-    uploadRiderAvatar(event: Event): Promise<void>;
-  }
-}
+import { closeSidebar, openPageOverlay, showDriverQuickToast } from '../frame/index';
 
 type Profile = Record<string, unknown>;
 
@@ -93,10 +81,10 @@ function setProfileInMemory(profile: Profile): void {
 }
 
 export async function showProfile(): Promise<void> {
-  callIfPresent('closeSidebar');
+  closeSidebar();
   setPageTitle('My Profile');
   const cached = readCachedProfile();
-  callIfPresent('openPageOverlay', PAGE);
+  openPageOverlay(PAGE);
   const showsCache =
     cached !== null && (textValue(cached.full_name) !== null || textValue(cached.phone_number) !== null);
   const content = pageContent();
@@ -438,7 +426,7 @@ export async function uploadRiderAvatar(event: Event): Promise<void> {
     if (preview && !settled) setAvatarSource(preview);
   });
 
-  callIfPresent('showDriverQuickToast', 'Uploading profile picture...');
+  showDriverQuickToast('Uploading profile picture...');
   const form = new FormData();
   form.append('avatar', file);
   const result = await driverApi(`/driver/profile/${pathId(session.driverId())}/avatar`, {
@@ -468,11 +456,3 @@ export async function uploadRiderAvatar(event: Event): Promise<void> {
   if (profile) setProfileInMemory({ ...profile, profile_photo: photo ?? avatarUrl });
   window.alert('✅ Profile picture uploaded & saved successfully!');
 }
-
-provide('showProfile', showProfile);
-provide('renderDriverProfileContent', renderDriverProfileContent);
-provide('enableRiderProfileEdit', enableRiderProfileEdit);
-provide('cancelRiderProfileEdit', cancelRiderProfileEdit);
-provide('saveRiderProfile', saveRiderProfile);
-provide('saveProfileChanges', saveProfileChanges);
-provide('uploadRiderAvatar', uploadRiderAvatar);

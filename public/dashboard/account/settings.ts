@@ -2,28 +2,39 @@
  * "App Settings": theme, the order alarm's sound and vibration (the orders subsystem's preferences),
  * the GPS state, the native permissions, a cache clear that keeps the login, and the build.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { el, pageContent, setPageTitle } from './dom';
 import { keptEntries, type DriverTheme } from './format';
 import { getDriverTheme, paintThemeTiles, setDriverTheme } from './theme';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showAppSettings(): void;
-    clearDriverCacheAndReload(): void;
-  }
-}
+import {
+  closeSidebar,
+  getCurrentDriverVersionCode,
+  getCurrentDriverVersionName,
+  openPageOverlay,
+  showDriverQuickToast,
+} from '../frame/index';
+import {
+  getDriverSoundVolume,
+  getDriverVibrationIntensity,
+  isDriverSoundEnabled,
+  isDriverVibrationEnabled,
+  onDriverVolSliderChange,
+  setDriverVibrationIntensity,
+  testDriverAlertSound,
+  toggleDriverSoundSetting,
+  toggleDriverVibSetting,
+  triggerDriverVibration,
+} from '../orders/index';
 
 const RELOAD_DELAY_MS = 500;
 const CLEAR_CONFIRM = 'Clear temporary app cache and refresh the app?\n(Your rider login session will remain safe)';
 
 function readAlertPrefs(): { soundOn: boolean; volume: number; vibrateOn: boolean; intensity: string } {
   return {
-    soundOn: callIfPresent('isDriverSoundEnabled') ?? true,
-    volume: callIfPresent('getDriverSoundVolume') ?? 80,
-    vibrateOn: callIfPresent('isDriverVibrationEnabled') ?? true,
-    intensity: callIfPresent('getDriverVibrationIntensity') ?? 'high',
+    soundOn: isDriverSoundEnabled() ?? true,
+    volume: getDriverSoundVolume() ?? 80,
+    vibrateOn: isDriverVibrationEnabled() ?? true,
+    intensity: getDriverVibrationIntensity() ?? 'high',
   };
 }
 
@@ -35,8 +46,8 @@ function gpsActive(): boolean {
 
 /** The app's build and version, from the frame's app-version module when it is there. */
 function appVersion(): { code: string; name: string } {
-  const code: unknown = callIfPresent('getCurrentDriverVersionCode');
-  const name: unknown = callIfPresent('getCurrentDriverVersionName');
+  const code: unknown = getCurrentDriverVersionCode();
+  const name: unknown = getCurrentDriverVersionName();
   return {
     code: typeof code === 'number' || typeof code === 'string' ? String(code) : '—',
     name: typeof name === 'string' ? name : '—',
@@ -79,10 +90,7 @@ function toggleButton(id: string, on: boolean, onClass: string, run: () => void)
   btn.addEventListener('click', () => {
     run();
     // The owner repaints text and colour; the class follows the stored choice for the theme's styles.
-    const now =
-      id === 'driver-sound-toggle-btn'
-        ? callIfPresent('isDriverSoundEnabled')
-        : callIfPresent('isDriverVibrationEnabled');
+    const now = id === 'driver-sound-toggle-btn' ? isDriverSoundEnabled() : isDriverVibrationEnabled();
     btn.classList.toggle(onClass, now === true);
   });
   return btn;
@@ -108,13 +116,13 @@ function soundCard(soundOn: boolean, volume: number): HTMLElement {
     attrs: { type: 'range', min: '10', max: '100', step: '5', 'aria-label': 'Hardware Alarm Volume' },
   });
   slider.value = String(volume);
-  slider.addEventListener('input', () => callIfPresent('onDriverVolSliderChange', slider.value));
-  slider.addEventListener('change', () => callIfPresent('onDriverVolSliderChange', slider.value));
+  slider.addEventListener('input', () => onDriverVolSliderChange(slider.value));
+  slider.addEventListener('change', () => onDriverVolSliderChange(slider.value));
   return card(
     '🔔',
     'Order Notification Sound',
     'Loud incoming order alarm & siren',
-    toggleButton('driver-sound-toggle-btn', soundOn, 'is-on-sound', () => callIfPresent('toggleDriverSoundSetting')),
+    toggleButton('driver-sound-toggle-btn', soundOn, 'is-on-sound', () => toggleDriverSoundSetting()),
     [
       el('div', { className: 'settings-inner' }, [
         el('div', { className: 'settings-inner-head' }, [
@@ -127,7 +135,7 @@ function soundCard(soundOn: boolean, volume: number): HTMLElement {
           el('span', { text: '🔊', attrs: { 'aria-hidden': 'true' } }),
         ]),
       ]),
-      wideButton('Test Alert Siren', () => void callIfPresent('testDriverAlertSound'), 'settings-test-sound'),
+      wideButton('Test Alert Siren', () => void testDriverAlertSound(), 'settings-test-sound'),
     ],
   );
 }
@@ -145,23 +153,23 @@ function vibrationCard(vibrateOn: boolean, intensity: string): HTMLElement {
       text: label,
       attrs: { type: 'button' },
     });
-    btn.addEventListener('click', () => callIfPresent('setDriverVibrationIntensity', level));
+    btn.addEventListener('click', () => setDriverVibrationIntensity(level));
     levels.appendChild(btn);
   }
   return card(
     '📳',
     'Order Notification Vibration',
     'Tactile haptic alert on new orders',
-    toggleButton('driver-vib-toggle-btn', vibrateOn, 'is-on-vibrate', () => callIfPresent('toggleDriverVibSetting')),
+    toggleButton('driver-vib-toggle-btn', vibrateOn, 'is-on-vibrate', () => toggleDriverVibSetting()),
     [
       el('div', { className: 'settings-inner' }, [el('span', { text: 'Vibration Intensity' }), levels]),
-      wideButton('Test Vibration', () => callIfPresent('triggerDriverVibration'), 'settings-test-vibration'),
+      wideButton('Test Vibration', () => triggerDriverVibration(), 'settings-test-vibration'),
     ],
   );
 }
 
 export function showAppSettings(): void {
-  callIfPresent('closeSidebar');
+  closeSidebar();
   setPageTitle('App Settings');
   const theme = getDriverTheme();
   const prefs = readAlertPrefs();
@@ -220,7 +228,7 @@ export function showAppSettings(): void {
     ]),
   );
   paintThemeTiles(theme);
-  callIfPresent('openPageOverlay', 'settings');
+  openPageOverlay('settings');
 }
 
 export function clearDriverCacheAndReload(): void {
@@ -230,13 +238,10 @@ export function clearDriverCacheAndReload(): void {
     sessionStorage.clear();
     localStorage.clear();
     for (const [key, value] of kept) localStorage.setItem(key, value);
-    callIfPresent('showDriverQuickToast', '🧹 Cache cleared! Reloading...');
+    showDriverQuickToast('🧹 Cache cleared! Reloading...');
     setTimeout(() => window.location.reload(), RELOAD_DELAY_MS);
   } catch (error) {
     console.error('[Settings] cache clear failed:', error);
     window.location.reload();
   }
 }
-
-provide('showAppSettings', showAppSettings);
-provide('clearDriverCacheAndReload', clearDriverCacheAndReload);

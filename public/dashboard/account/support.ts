@@ -3,7 +3,6 @@
  * sends go over REST; the desk's replies and the end of a chat arrive from the socket. The ticket id
  * lives only in page memory; a stored clear mark hides messages from before the last clearing.
  */
-import { callIfPresent, isPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { session } from '../frame/session';
 import { driverApi } from '../frame/api';
@@ -23,20 +22,8 @@ import {
   visibleSupportMessages,
   type SupportMessage,
 } from './help-rules';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    showCustomerCare(): void;
-    loadDriverSupportChat(): Promise<void>;
-    renderDriverSupportStream(messages: unknown[]): void;
-    insertDriverSupportQuery(text: string): void;
-    sendDriverSupportMessage(): Promise<void>;
-    endDriverSupportSession(): Promise<void>;
-    handleDriverSupportReply(payload: unknown): void;
-    handleDriverSupportClosed(payload: unknown): void;
-    escDriver(value: unknown): string;
-  }
-}
+import { closeSidebar, openPageOverlay, showDriverQuickToast } from '../frame/index';
+import { playDriverBeep } from '../orders/index';
 
 export const CHAT_CLEARED_KEY = 'driver_chat_cleared_at';
 const PAGE = 'care';
@@ -94,11 +81,11 @@ function vehicleInfo(): string {
 }
 
 function toast(text: string): void {
-  callIfPresent('showDriverQuickToast', text);
+  showDriverQuickToast(text);
 }
 
 function beep(): void {
-  if (isPresent('playDriverBeep')) callIfPresent('playDriverBeep', 880, 150);
+  playDriverBeep(880, 150);
 }
 
 function scrollToBottom(box: HTMLElement): void {
@@ -226,7 +213,7 @@ function composer(): HTMLElement {
 
 export function showCustomerCare(): void {
   setPageTitle('Driver Support Desk');
-  callIfPresent('closeSidebar');
+  closeSidebar();
   const content = pageContent();
   if (content) {
     const streamBox = el('div', { id: STREAM_ID, className: 'care-stream', attrs: { 'aria-live': 'polite' } }, [
@@ -237,7 +224,7 @@ export function showCustomerCare(): void {
     ]);
     content.replaceChildren(el('div', { className: 'care-desk' }, [banner(), streamBox, chips(), composer()]));
   }
-  callIfPresent('openPageOverlay', PAGE);
+  openPageOverlay(PAGE);
   void loadDriverSupportChat();
 }
 
@@ -380,13 +367,3 @@ export function handleDriverSupportClosed(payload: unknown): void {
   drawStream([]);
   toast('ℹ Operations desk has ended the support chat.');
 }
-
-provide('showCustomerCare', showCustomerCare);
-provide('loadDriverSupportChat', loadDriverSupportChat);
-provide('renderDriverSupportStream', renderDriverSupportStream);
-provide('insertDriverSupportQuery', insertDriverSupportQuery);
-provide('sendDriverSupportMessage', sendDriverSupportMessage);
-provide('endDriverSupportSession', endDriverSupportSession);
-provide('handleDriverSupportReply', handleDriverSupportReply);
-provide('handleDriverSupportClosed', handleDriverSupportClosed);
-provide('escDriver', escDriver);

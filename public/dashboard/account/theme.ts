@@ -1,15 +1,5 @@
 /** The light or dark theme: the driver's choice in `vd_theme`, else the system's preference at load. */
-import { provide } from '../frame/seam';
 import { resolveTheme, type DriverTheme } from './format';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    getDriverTheme(): DriverTheme;
-    applyDriverTheme(theme: DriverTheme): void;
-    setDriverTheme(theme: DriverTheme): void;
-    applySavedTheme(): void;
-  }
-}
 
 export const THEME_KEY = 'vd_theme';
 
@@ -61,8 +51,3 @@ export function setDriverTheme(theme: DriverTheme): void {
 export function applySavedTheme(): void {
   applyDriverTheme(getDriverTheme());
 }
-
-provide('getDriverTheme', getDriverTheme);
-provide('applyDriverTheme', applyDriverTheme);
-provide('setDriverTheme', setDriverTheme);
-provide('applySavedTheme', applySavedTheme);

@@ -1,19 +1,12 @@
-/** What the duty code reads from the rest of the page, and its small calls out through the seam. */
-import { callIfPresent } from '../frame/seam';
+/** What the duty code reads from the rest of the page, and its small calls out. */
 import { ordersState } from '../orders/state';
 import type { TripSnapshot } from './rules';
+import { showDriverQuickToast } from '../frame/index';
 
 export const GPS_MEMORY_KEY = 'driver_was_online_before_gps_off';
 
-/**
- * The offer and trip state. Read from the orders state; a `readDriverTripState` at the seam (a test
- * double until the trip code lands) takes its place.
- */
+/** The offer and trip state, as the orders subsystem holds it. */
 export function tripSnapshot(): TripSnapshot {
-  const fromSeam = callIfPresent('readDriverTripState') as Partial<TripSnapshot> | undefined;
-  if (fromSeam && typeof fromSeam === 'object') {
-    return { isBusy: fromSeam.isBusy === true, activeOrderId: fromSeam.activeOrderId ?? null };
-  }
   return { isBusy: ordersState.isBusy, activeOrderId: ordersState.activeOrderId };
 }
 
@@ -31,13 +24,13 @@ export function forgetGpsMemory(): void {
 }
 
 export function toast(text: string): void {
-  callIfPresent('showDriverQuickToast', text);
+  showDriverQuickToast(text);
 }
 
 /** Runs another subsystem's function without waiting; a failure is logged, never thrown. */
-export function runLater(label: string, name: string, ...args: unknown[]): void {
+export function runLater(label: string, step: () => unknown): void {
   try {
-    const result: unknown = callIfPresent(name, ...args);
+    const result = step();
     if (result instanceof Promise) result.catch((error: unknown) => console.warn(`[Duty] ${label} failed:`, error));
   } catch (error) {
     console.warn(`[Duty] ${label} failed:`, error);

@@ -2,7 +2,6 @@
  * Today's fares and trips on the half dashboard, computed from the driver's order history. Runs at
  * page load, after an approval, on the manual sync and at every trip's end.
  */
-import { provide } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { todayFares } from './earnings-rules';
@@ -40,6 +39,4 @@ export async function updateTodayEarnings(): Promise<void> {
   }
 }
 
-provide('updateTodayEarnings', updateTodayEarnings);
 // The other name the approval sync and the manual sync call it by.
-provide('refreshDriverWallet', updateTodayEarnings);

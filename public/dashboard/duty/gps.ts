@@ -3,9 +3,8 @@
  * restores duty for a driver who was working. Inside the shell its GPS switch is the authority; in a
  * plain browser the page's own position requests are.
  */
-import { callIfPresent, isPresent, provide } from '../frame/seam';
 import { frameState } from '../frame/state';
-import { mapState } from '../map/state';
+import '../map/state';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { dutyState } from './state';
 import { GPS_MEMORY_KEY, forgetGpsMemory, storeOnline, storedOnline, toast, tripSnapshot } from './context';
@@ -25,6 +24,7 @@ import {
   stopOrderPolling,
   toggleStatus,
 } from './switch';
+import { centreIdleMapOnce, takeDriverPositionFix } from '../map/index';
 
 const FORCED_OFFLINE_TEXT = '⚠ You are now OFFLINE because GPS is turned OFF!';
 const SETTINGS_TEXT = 'Please turn ON Location in Settings and return to the app';
@@ -67,30 +67,10 @@ function oneShotFix(options: PositionOptions): Promise<FixOutcome> {
   });
 }
 
-/**
- * A one-shot fix: the map keeps the position and moves the marker; the idle map is centred on the
- * first fix only. Without the map's own fix handler the position is at least stored for the next
- * start and the marker moved.
- */
+/** A one-shot fix: the map keeps the position and moves the marker; the idle map is centred on the first fix only. */
 function takePositionFix(lat: number, lng: number, zoom: number): void {
-  if (isPresent('takeDriverPositionFix')) {
-    callIfPresent('takeDriverPositionFix', { lat, lng });
-  } else {
-    localStorage.setItem('last_driver_location', JSON.stringify({ lat, lng }));
-    callIfPresent('glideDriverMarkerTo', { lat, lng });
-  }
-
-  const trip = tripSnapshot();
-  const map = mapState.map;
-  if (trip.isBusy || trip.activeOrderId !== null || mapState.isDriverInteractingWithMap || !map) return;
-  if (dutyState.hasDoneInitialDriverMapCenter) return;
-  dutyState.hasDoneInitialDriverMapCenter = true;
-  const centre = () => {
-    map.setCenter({ lat, lng });
-    map.setZoom(zoom);
-  };
-  if (isPresent('runWithProgrammaticMapMove')) callIfPresent('runWithProgrammaticMapMove', centre);
-  else centre();
+  takeDriverPositionFix({ lat, lng });
+  centreIdleMapOnce({ lat, lng }, zoom);
 }
 
 export function handleGpsTurnedOffGlobally(reason: string = 'GPS Location Turned OFF'): void {
@@ -256,13 +236,3 @@ function wireGpsButton(): void {
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireGpsButton, { once: true });
 else wireGpsButton();
-
-provide('showMandatoryLocationModal', showMandatoryLocationModal);
-provide('hideMandatoryLocationModal', hideMandatoryLocationModal);
-provide('handleGpsTurnedOffGlobally', handleGpsTurnedOffGlobally);
-provide('handleGpsTurnedOnGlobally', handleGpsTurnedOnGlobally);
-provide('forceDriverOfflineDueToGps', forceDriverOfflineDueToGps);
-provide('verifyDriverLocationStatus', verifyDriverLocationStatus);
-provide('retryAndEnableDriverLocation', retryAndEnableDriverLocation);
-provide('runGpsWatchdogTick', runGpsWatchdogTick);
-provide('setDriverLocationAvailable', setDriverLocationAvailable);

@@ -2,20 +2,11 @@
  * The half dashboard: the bottom sheet over the map while no trip runs (pass bar, today's fares, the
  * rating tile, the demand card), and the map buttons placed just above whichever bottom panel shows.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { tripSnapshot } from './context';
 import { fetchDriverDutyPassStatus } from './pass-status';
 import { dutyState } from './state';
 import { demandCardFor, mapButtonOffsets } from './half-dashboard-rules';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    updateHalfDashboard(): void;
-    adjustRecenterButtonPosition(): void;
-    updateTodayEarnings(): Promise<void>;
-    refreshDriverWallet(): Promise<void>;
-  }
-}
+import { syncNavControlButtonsUI } from '../map/index';
 
 const SHEET_ID = 'driver-half-dashboard';
 const TRIP_SHEET_ID = 'active-delivery-ui';
@@ -70,7 +61,7 @@ export function adjustRecenterButtonPosition(): void {
   );
   anchorAt(document.getElementById('nav-speedo-badge'), offsets.bottom);
   anchorAt(document.getElementById('nav-compass-btn'), offsets.compassBottom);
-  callIfPresent('syncNavControlButtonsUI');
+  syncNavControlButtonsUI();
 }
 
 /**
@@ -95,6 +86,3 @@ function followPanelHeights(): void {
 if (document.readyState === 'loading')
   document.addEventListener('DOMContentLoaded', followPanelHeights, { once: true });
 else followPanelHeights();
-
-provide('updateHalfDashboard', updateHalfDashboard);
-provide('adjustRecenterButtonPosition', adjustRecenterButtonPosition);

@@ -1,5 +1,4 @@
-// The duty subsystem: importing this module provides its functions at the call-if-present seam.
-import './seam-types';
+// The duty subsystem: its functions, exported for the other subsystems to import.
 import './duty.css';
 import './half-dashboard.css';
 import './wake-lock';
@@ -9,3 +8,23 @@ import './pass-status';
 import './pass-modal';
 import './earnings';
 import './half-dashboard';
+
+export { updateTodayEarnings } from './earnings';
+export {
+  forceDriverOfflineDueToGps,
+  runGpsWatchdogTick,
+  setDriverLocationAvailable,
+  verifyDriverLocationStatus,
+} from './gps';
+export { adjustRecenterButtonPosition, updateHalfDashboard } from './half-dashboard';
+export { openDutyPassModal } from './pass-modal';
+export { fetchDriverDutyPassStatus } from './pass-status';
+export { applyOfflineUiLocally, ensureDriverOnlineOnServer, goOfflineForLogout, toggleStatus } from './switch';
+export { hideMandatoryLocationModal, showMandatoryLocationModal } from './view';
+export { requestScreenWakeLock } from './wake-lock';
+export { closeDutyPassModal } from './pass-modal';
+export { handleGpsTurnedOffGlobally } from './gps';
+export { handleGpsTurnedOnGlobally } from './gps';
+export { payDutyPassViaRazorpay } from './pass-modal';
+export { selectDutyPassPlan } from './pass-modal';
+export { updateDutyPassUi } from './pass-status';

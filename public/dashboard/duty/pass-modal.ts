@@ -2,7 +2,6 @@
  * The duty-pass modal: the running pass, the free modes and any registration fee, up to four plans,
  * and the payment start, paid through a link opened outside the app while the status is polled.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
@@ -28,6 +27,7 @@ import {
   type DutyPassStatus,
   type PlanKey,
 } from './pass-rules';
+import { closeSidebar, pushDriverNavState, syncNativeModalFlag } from '../frame/index';
 
 const POLL_MS = 2000;
 const MODAL_ID = 'duty-pass-modal';
@@ -114,7 +114,7 @@ function fillActiveCard(status: DutyPassStatus | null): void {
 
 /** Opens the modal for the override, else the last fetched status. */
 export function openDutyPassModal(statusOverride?: DutyPassStatus): void {
-  callIfPresent('pushDriverNavState', 'duty_pass');
+  pushDriverNavState('duty_pass');
   const modal = el(MODAL_ID);
   if (!modal) return;
   const override = statusOverride && typeof statusOverride === 'object' ? statusOverride : null;
@@ -151,7 +151,7 @@ export function openDutyPassModal(statusOverride?: DutyPassStatus): void {
   }
   modal.hidden = false;
   // The push above reported the flag before the modal showed; the shell must see it open.
-  callIfPresent('syncNativeModalFlag');
+  syncNativeModalFlag();
 }
 
 function paintSelection(plan: PlanKey): void {
@@ -284,13 +284,13 @@ export function closeDutyPassModal(): void {
   stopDutyPassPolling();
   const modal = el(MODAL_ID);
   if (modal) modal.hidden = true;
-  callIfPresent('syncNativeModalFlag');
+  syncNativeModalFlag();
   restoreIdleButtons();
 }
 
 /** Closes the side drawer and opens the modal on the last fetched status. */
 export function initiateRecharge(): Promise<void> {
-  callIfPresent('closeSidebar');
+  closeSidebar();
   openDutyPassModal();
   return Promise.resolve();
 }
@@ -312,10 +312,3 @@ function wireModal(): void {
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireModal, { once: true });
 else wireModal();
-
-provide('openDutyPassModal', openDutyPassModal);
-provide('selectDutyPassPlan', selectDutyPassPlan);
-provide('payDutyPassViaRazorpay', payDutyPassViaRazorpay);
-provide('closeDutyPassModal', closeDutyPassModal);
-provide('startDutyPassPolling', startDutyPassPolling);
-provide('initiateRecharge', initiateRecharge);

@@ -2,13 +2,11 @@
  * The duty-pass status: fetched from the backend, kept in `currentDutyPassData`, and painted on the
  * header button and the pass bar, with a live countdown while a pass runs.
  */
-import { isPresent, provide } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from './state';
 import {
   countdownPaint,
-  formatRemainingTime,
   passPaintFor,
   type DutyPassStatus,
   type PassIcon,
@@ -100,21 +98,3 @@ export async function fetchDriverDutyPassStatus(): Promise<void> {
     console.warn('[DutyPass] status paint failed:', error);
   }
 }
-
-/**
- * The half dashboard's refresh fetches the status at start-up; on a page without it, the status is
- * fetched once when the document is ready, so the badge never stays on "Checking status...".
- */
-function fetchAtStartWithoutHalfDashboard(): void {
-  if (!isPresent('updateHalfDashboard')) void fetchDriverDutyPassStatus();
-}
-
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', fetchAtStartWithoutHalfDashboard, { once: true });
-} else {
-  queueMicrotask(fetchAtStartWithoutHalfDashboard);
-}
-
-provide('fetchDriverDutyPassStatus', fetchDriverDutyPassStatus);
-provide('updateDutyPassUi', updateDutyPassUi);
-provide('formatRemainingTime', (expiresAt: unknown) => formatRemainingTime(expiresAt, Date.now()));

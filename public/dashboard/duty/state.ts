@@ -11,7 +11,6 @@ export const dutyState = {
   screenWakeLock: null as WakeLockSentinel | null,
 
   isForcingGpsOffline: false,
-  hasDoneInitialDriverMapCenter: false,
   isLocationAvailable: false,
   lastBrowserGpsCheckTime: 0,
 

@@ -2,7 +2,6 @@
  * The duty switch: the online flag, the status request, the shared steps of going online and offline,
  * and the local offline path other subsystems reuse.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { ordersState } from '../orders/state';
@@ -21,6 +20,11 @@ import {
 } from './rules';
 import { hideMandatoryLocationModal, hideOfferPopup, paintDutySwitch, showMandatoryLocationModal } from './view';
 import { releaseScreenWakeLock, requestScreenWakeLock } from './wake-lock';
+import { syncNativeDriverAuthToken } from '../frame/index';
+import { isLocationTrackingReady, startDriverLocationTracking } from '../map/index';
+import { dismissOfferForOffline, pollForOrders, unlockDriverAudioOnce } from '../orders/index';
+import { openDutyPassModal } from './pass-modal';
+import { updateHalfDashboard } from './half-dashboard';
 
 const ONLINE_POLL_MS = 5000;
 /** A hung request must not hold the switch for ever. */
@@ -42,7 +46,7 @@ export function sendDutyStatus(status: 'online' | 'offline'): Promise<ApiResult<
 }
 
 function pollOrders(): void {
-  runLater('order poll', 'pollForOrders');
+  runLater('order poll', () => pollForOrders());
 }
 
 function armOrderPolling(): void {
@@ -59,7 +63,7 @@ export function stopOrderPolling(): void {
 export function hideOfferForOffline(): void {
   hideOfferPopup();
   const trip = tripSnapshot();
-  if (trip.activeOrderId !== null && !trip.isBusy) runLater('offer dismissal', 'dismissOfferForOffline');
+  if (trip.activeOrderId !== null && !trip.isBusy) runLater('offer dismissal', () => dismissOfferForOffline());
 }
 
 export function stopNativeRadar(logFailure: boolean): void {
@@ -69,7 +73,7 @@ export function stopNativeRadar(logFailure: boolean): void {
 
 function startNativeRadar(): void {
   if (!hasBridgeMethod('startForegroundRadar')) return;
-  callIfPresent('syncNativeDriverAuthToken');
+  syncNativeDriverAuthToken();
   const outcome = bridgeCall(
     'startForegroundRadar',
     session.driverIdText(),
@@ -81,7 +85,7 @@ function startNativeRadar(): void {
 
 function restartLocationWatch(): void {
   try {
-    callIfPresent('startDriverLocationTracking');
+    if (isLocationTrackingReady()) startDriverLocationTracking();
   } catch (error) {
     console.warn('[Duty] location watch start failed:', error);
   }
@@ -103,8 +107,8 @@ function showRefusal(body: StatusAnswer): void {
   if (body.duty_pass_required === true) {
     window.alert(dutyPassRefusalText(body.error));
     const passStatus = body.passStatus && typeof body.passStatus === 'object' ? body.passStatus : undefined;
-    if (passStatus) runLater('duty pass modal', 'openDutyPassModal', passStatus);
-    else runLater('duty pass modal', 'openDutyPassModal');
+    if (passStatus) runLater('duty pass modal', () => openDutyPassModal(passStatus));
+    else runLater('duty pass modal', () => openDutyPassModal());
     return;
   }
   window.alert(statusRefusalText(body.error));
@@ -133,7 +137,7 @@ export async function toggleStatus(forceState?: boolean | null): Promise<void> {
     toast(LOCATION_NEEDED_TEXT);
     return;
   }
-  runLater('audio unlock', 'unlockDriverAudioOnce');
+  runLater('audio unlock', () => unlockDriverAudioOnce());
   if (wantOnline) restartLocationWatch();
 
   dutyState.isStatusToggleInFlight = true;
@@ -170,7 +174,7 @@ export async function toggleStatus(forceState?: boolean | null): Promise<void> {
     stopNativeRadar(true);
     releaseScreenWakeLock();
   }
-  runLater('half dashboard', 'updateHalfDashboard');
+  runLater('half dashboard', () => updateHalfDashboard());
 }
 
 /** Re-asserts an online driver without touching the switch, the radar or the wake lock. */
@@ -191,7 +195,7 @@ export function applyOfflineUiLocally(): void {
   hideOfferForOffline();
   stopNativeRadar(false);
   releaseScreenWakeLock();
-  runLater('half dashboard', 'updateHalfDashboard');
+  runLater('half dashboard', () => updateHalfDashboard());
 }
 
 /** Logout while online: the switch's own "offline" request, then the page stops working locally. */
@@ -219,8 +223,3 @@ function wireSwitch(): void {
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSwitch, { once: true });
 else wireSwitch();
-
-provide('toggleStatus', toggleStatus);
-provide('ensureDriverOnlineOnServer', ensureDriverOnlineOnServer);
-provide('applyOfflineUiLocally', applyOfflineUiLocally);
-provide('goOfflineForLogout', goOfflineForLogout);

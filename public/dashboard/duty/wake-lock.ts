@@ -2,7 +2,6 @@
  * The screen wake lock while the driver works. A request still pending counts as held, so two quick
  * calls take one lock; a lock granted after a release, or once nothing needs it, is let go at once.
  */
-import { provide } from '../frame/seam';
 import { dutyState } from './state';
 import { tripSnapshot } from './context';
 
@@ -59,6 +58,3 @@ export function releaseScreenWakeLock(): void {
   dutyState.screenWakeLock = null;
   letGo(lock);
 }
-
-provide('requestScreenWakeLock', requestScreenWakeLock);
-provide('releaseScreenWakeLock', releaseScreenWakeLock);

@@ -4,7 +4,6 @@
  */
 import { aboutCheckResult, isStoreBuild, type AboutResult, type AppVersionInfo } from './app-rules';
 import { driverApi } from './api';
-import { provide } from './seam';
 import { frameState } from './state';
 import { openPageOverlay } from './overlay';
 import { closeSidebar } from './sidebar';
@@ -17,13 +16,6 @@ import {
   getCurrentDriverVersionCode,
   initDriverVersionConstants,
 } from './app-update';
-
-declare module './seam' {
-  interface SeamFunctions {
-    showAboutApp(): void;
-    checkAboutAppUpdate(): Promise<void>;
-  }
-}
 
 declare const __VANDREL_COMPANY_NAME__: string | undefined;
 
@@ -190,6 +182,3 @@ export async function checkAboutAppUpdate(): Promise<void> {
     if (button && !storeBuild) setCheckButton(button, 'refresh', 'Check for Updates');
   }
 }
-
-provide('showAboutApp', showAboutApp);
-provide('checkAboutAppUpdate', checkAboutAppUpdate);

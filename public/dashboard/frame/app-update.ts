@@ -19,30 +19,10 @@ import {
   type AppVersionInfo,
 } from './app-rules';
 import { driverApi, SERVER_URL } from './api';
-import { provide } from './seam';
 import { frameState } from './state';
 import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
 import { showDriverQuickToast } from './toast';
 import { readInstalledSignals } from './permissions';
-
-declare module './seam' {
-  interface SeamFunctions {
-    getCurrentDriverVersionCode(): number;
-    getCurrentDriverVersionName(): string;
-    initDriverVersionConstants(): void;
-    checkDriverAppUpdateNotice(forced?: boolean): Promise<void>;
-    showDriverAppUpdateModal(record: AppVersionInfo): void;
-    closeDriverAppUpdateModal(): void;
-    executeDriverInAppUpdate(redownload?: unknown): void;
-    onNativeApkDownloadComplete(ready?: unknown): void;
-    executeDirectApkInstall(): void;
-    handleDriverApkDownload(kind?: string): void;
-    isDriverAppInstalled(): boolean;
-    checkDriverInstallVisibility(): void;
-    openDriverInstallModal(): void;
-    closeDriverInstallModal(): void;
-  }
-}
 
 export const DISMISSED_VERSION_KEY = 'driver_update_dismissed_version';
 export const DISMISSED_AT_KEY = 'driver_update_dismissed_at';
@@ -388,21 +368,9 @@ export function wireAppUpdateControls(): void {
   on('driver-btn-download-android', () => handleDriverApkDownload('driver'));
 }
 
-provide('getCurrentDriverVersionCode', getCurrentDriverVersionCode);
-provide('getCurrentDriverVersionName', getCurrentDriverVersionName);
-provide('checkDriverAppUpdateNotice', checkDriverAppUpdateNotice);
-provide('showDriverAppUpdateModal', showDriverAppUpdateModal);
-provide('closeDriverAppUpdateModal', closeDriverAppUpdateModal);
-provide('executeDriverInAppUpdate', executeDriverInAppUpdate);
-provide('onNativeApkDownloadComplete', onNativeApkDownloadComplete);
-provide('executeDirectApkInstall', executeDirectApkInstall);
-provide('handleDriverApkDownload', handleDriverApkDownload);
-provide('isDriverAppInstalled', isDriverAppInstalled);
-provide('initDriverVersionConstants', initDriverVersionConstants);
-provide('checkDriverInstallVisibility', () => {
+/** The boot step: version constants, the update controls, and the install entry's visibility. */
+export function startDriverAppUpdateControls(): void {
   initDriverVersionConstants();
   wireAppUpdateControls();
   checkDriverInstallVisibility();
-});
-provide('openDriverInstallModal', openDriverInstallModal);
-provide('closeDriverInstallModal', closeDriverInstallModal);
+}

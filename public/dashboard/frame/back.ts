@@ -3,20 +3,12 @@
  * event) and the history controller that feeds it.
  */
 import { bridgeCall, nativeContainer } from '../../../shared/bridge';
-import { callIfPresent, isPresent, provide } from './seam';
 import { frameState } from './state';
 import { hideLayerElement, topOpenLayer, type DriverLayer } from './layers';
 import { currentNavEntry, pushRootNavState, ROOT_NAV_STATE, syncNativeModalFlag } from './nav-state';
-import { closePageOverlay } from './overlay';
-import { closeSidebar } from './sidebar';
+import './overlay';
+import './sidebar';
 import { showDriverQuickToast } from './toast';
-
-declare module './seam' {
-  interface SeamFunctions {
-    handleDriverBackAction(fromPopstate?: boolean): boolean;
-    initDriverNavigationController(): void;
-  }
-}
 
 /** Reports of one press (key, history, container) within this window are acted on once. */
 export const BACK_REPEAT_WINDOW_MS = 300;
@@ -25,13 +17,8 @@ export const BACK_EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = 'Press back again to exit';
 
 function closeLayer(layer: DriverLayer): void {
-  if (layer.close === 'closePageOverlay') return closePageOverlay(true);
-  if (layer.close === 'closeSidebar') return closeSidebar();
-  if (layer.close && isPresent(layer.close)) {
-    callIfPresent(layer.close);
-    return;
-  }
-  hideLayerElement(layer);
+  if (layer.close) layer.close();
+  else hideLayerElement(layer);
 }
 
 function leaveApp(): void {
@@ -110,6 +97,3 @@ export function initDriverNavigationController(): void {
     // no usable container: the shell's key and history still work
   }
 }
-
-provide('handleDriverBackAction', handleDriverBackAction);
-provide('initDriverNavigationController', initDriverNavigationController);

@@ -1,10 +1,8 @@
-// The frame subsystem: importing this module provides its functions at the call-if-present seam.
+// The frame subsystem: its functions, exported for the other subsystems to import.
 import './frame.css';
 import './guard-screens.css';
 import './push.css';
 import './app-update.css';
-import { esc } from '../../../shared/esc';
-import { provide } from './seam';
 import './toast';
 import './nav-state';
 import './overlay';
@@ -18,6 +16,17 @@ import './permissions';
 import './app-update';
 import './about';
 
-provide('esc', esc);
-
 export { runDashboardLoadOrder } from './startup';
+
+export {
+  checkDriverAppUpdateNotice,
+  executeDriverInAppUpdate,
+  getCurrentDriverVersionCode,
+  getCurrentDriverVersionName,
+} from './app-update';
+export { syncKycStatus } from './kyc-gate';
+export { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
+export { openPageOverlay } from './overlay';
+export { syncNativeDriverAuthToken } from './session-actions';
+export { closeSidebar } from './sidebar';
+export { showDriverQuickToast } from './toast';

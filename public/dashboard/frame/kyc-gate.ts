@@ -4,7 +4,6 @@
  * review poll.
  */
 import './kyc-gate.css';
-import { callIfPresent, provide } from './seam';
 import { frameState } from './state';
 import { session } from './session';
 import { driverApi, pathId } from './api';
@@ -17,15 +16,8 @@ import {
   shouldApplyServerOffline,
   storedStatusGate,
 } from './kyc-rules';
-
-declare module './seam' {
-  interface SeamFunctions {
-    applyStoredStatusGate(status: string | null): void;
-    syncKycStatus(isManual?: boolean): Promise<boolean>;
-    startKycAutoPolling(): void;
-    checkKycStatusNow(): Promise<void>;
-  }
-}
+import { applyOfflineUiLocally, updateTodayEarnings as refreshDriverWallet } from '../duty/index';
+import { logout } from './session-actions';
 
 const KYC_POLL_MS = 3500;
 const MAP_RESIZE_DELAY_MS = 350;
@@ -86,7 +78,7 @@ function followServerOffline(profile: Record<string, unknown>): void {
   });
   if (!apply) return;
   console.log('[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.');
-  callIfPresent('applyOfflineUiLocally');
+  applyOfflineUiLocally();
 }
 
 function stopKycAutoPolling(): void {
@@ -131,7 +123,7 @@ export async function syncKycStatus(isManual = false): Promise<boolean> {
     if (shouldAnnounceApproval(previous, isManual)) announceApproval();
     resizeMapSoon();
     followServerOffline(record);
-    void callIfPresent('refreshDriverWallet');
+    void refreshDriverWallet();
     return true;
   }
   if (status === 'pending') startKycAutoPolling();
@@ -187,15 +179,10 @@ function wireScreens(): void {
   for (const control of document.querySelectorAll<HTMLElement>('[data-kyc-action]')) {
     control.addEventListener('click', () => {
       if (control.dataset.kycAction === 'kyc') window.location.href = KYC_PAGE;
-      else if (control.dataset.kycAction === 'logout') void callIfPresent('logout');
+      else if (control.dataset.kycAction === 'logout') void logout();
     });
   }
 }
-
-provide('applyStoredStatusGate', applyStoredStatusGate);
-provide('syncKycStatus', syncKycStatus);
-provide('startKycAutoPolling', startKycAutoPolling);
-provide('checkKycStatusNow', checkKycStatusNow);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireScreens, { once: true });
 else wireScreens();

@@ -3,28 +3,33 @@
  * of whether one is shown. Owners show and hide their layers with the `hidden` attribute; where a
  * layer's close function is missing, the back action hides the element itself the same way.
  */
+import { closeDriverAppUpdateModal } from './app-update';
+import { closePageOverlay } from './overlay';
+import { closeSidebar } from './sidebar';
+import { closeDutyPassModal } from '../duty/index';
+import { closeDriverChat, closeRtoInitiateModal } from '../orders/index';
 
 export interface DriverLayer {
   /** The layer's element id. */
   element: string;
-  /** The owner's close function at the seam, when the back action must use it. */
-  close?: string;
+  /** The owner's close function, when the back action must use it. */
+  close?: () => void;
 }
 
 export const DRIVER_LAYERS: readonly DriverLayer[] = [
   { element: 'driver-notifications-modal' },
   { element: 'driver-install-app-modal' },
-  { element: 'driver-app-update-modal', close: 'closeDriverAppUpdateModal' },
+  { element: 'driver-app-update-modal', close: () => closeDriverAppUpdateModal() },
   { element: 'driver-order-detail-modal' },
-  { element: 'duty-pass-modal', close: 'closeDutyPassModal' },
+  { element: 'duty-pass-modal', close: () => closeDutyPassModal() },
   { element: 'unreachable-support-modal' },
-  { element: 'rto-initiate-modal', close: 'closeRtoInitiateModal' },
+  { element: 'rto-initiate-modal', close: () => closeRtoInitiateModal() },
   { element: 'permissions-onboarding-modal' },
   { element: 'driver-sos-modal' },
-  { element: 'driver-chat-drawer', close: 'closeDriverChat' },
+  { element: 'driver-chat-drawer', close: () => closeDriverChat() },
   { element: 'id-card-overlay' },
-  { element: 'page-overlay', close: 'closePageOverlay' },
-  { element: 'sidebar', close: 'closeSidebar' },
+  { element: 'page-overlay', close: () => closePageOverlay(true) },
+  { element: 'sidebar', close: () => closeSidebar() },
 ];
 
 /** Open-state classes that a fallback hide also takes away, so the layer does not stay shown by style. */

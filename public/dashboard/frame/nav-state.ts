@@ -3,7 +3,6 @@
  * every open and close.
  */
 import { bridgeCall } from '../../../shared/bridge';
-import { provide } from './seam';
 import { frameState } from './state';
 import { isAnyDriverModalOpen } from './layers';
 
@@ -13,16 +12,6 @@ export interface NavHistoryEntry {
   state: string;
   /** Milliseconds at the push; the root entry has none. */
   time?: number;
-}
-
-declare module './seam' {
-  interface SeamFunctions {
-    pushDriverNavState(stateName: string): void;
-    syncNativeModalFlag(): void;
-    cleanNavHash(): void;
-    isAnyDriverModalOpen(): boolean;
-    stepBackOwnNavState(stateName: string): boolean;
-  }
 }
 
 export const ROOT_NAV_STATE = 'root_dashboard';
@@ -77,9 +66,4 @@ export function stepBackOwnNavState(stateName: string): boolean {
   }
 }
 
-provide('pushDriverNavState', pushDriverNavState);
-provide('syncNativeModalFlag', syncNativeModalFlag);
 // The notification centre's name for the same report.
-provide('cleanNavHash', syncNativeModalFlag);
-provide('isAnyDriverModalOpen', isAnyDriverModalOpen);
-provide('stepBackOwnNavState', stepBackOwnNavState);

@@ -1,14 +1,6 @@
 /** The full-page screen that the drawer's menu opens: `page-title` over the content area `page-content`. */
-import { provide } from './seam';
 import { frameState } from './state';
 import { currentNavEntry, pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
-
-declare module './seam' {
-  interface SeamFunctions {
-    openPageOverlay(pageName: string): void;
-    closePageOverlay(fromBackNav?: boolean): void;
-  }
-}
 
 const PAGE_OVERLAY_STATE = 'page_overlay';
 
@@ -42,6 +34,3 @@ export function closePageOverlay(fromBackNav = false): void {
 export function wirePageOverlay(): void {
   document.getElementById('page-overlay-back')?.addEventListener('click', () => closePageOverlay());
 }
-
-provide('openPageOverlay', openPageOverlay);
-provide('closePageOverlay', closePageOverlay);

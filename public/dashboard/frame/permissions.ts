@@ -5,25 +5,12 @@
  */
 import { bridgeCall, bridgeValue, hasBridgeMethod, nativeContainer } from '../../../shared/bridge';
 import { isRunningInstalled, type InstalledAppSignals } from './app-rules';
-import { callIfPresent, isPresent, provide } from './seam';
 import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
 import { showDriverQuickToast } from './toast';
-import { dutyState } from '../duty/state';
-import { mapState } from '../map/state';
-import { ordersState } from '../orders/state';
-
-declare module './seam' {
-  interface SeamFunctions {
-    isRunningInDriverInstalledApp(): boolean;
-    checkDriverFirstLaunchPermissions(): void;
-    openDriverPermissionsModal(): void;
-    closeDriverPermissionsModal(): void;
-    dismissDriverPermissionsModal(): void;
-    requestAllDriverPermissions(): Promise<void>;
-    /** Duty's note that the idle map has been centred on a first fix (when duty offers it). */
-    markDriverInitialMapCentered(): void;
-  }
-}
+import '../duty/state';
+import '../map/state';
+import '../orders/state';
+import { centreIdleMapOnce, takeDriverPositionFix } from '../map/index';
 
 export const PERMISSIONS_PROMPTED_KEY = 'zuv_driver_permissions_prompted';
 const MODAL_ID = 'permissions-onboarding-modal';
@@ -118,18 +105,11 @@ function oneFix(): Promise<GeolocationPosition | null> {
   });
 }
 
-/** A granted fix centres the idle map once, as the first fix would. */
+/** A granted fix is the driver's position and centres the idle map once, as the first fix would. */
 function centreIdleMapOn(position: GeolocationPosition): void {
-  const map = mapState.map;
-  if (ordersState.isBusy || ordersState.activeOrderId !== null) return;
-  if (mapState.isDriverInteractingWithMap || dutyState.hasDoneInitialDriverMapCenter || !map) return;
-  callIfPresent('markDriverInitialMapCentered');
-  const centre = () => {
-    map.setCenter({ lat: position.coords.latitude, lng: position.coords.longitude });
-    map.setZoom(FIX_ZOOM);
-  };
-  if (isPresent('runWithProgrammaticMapMove')) callIfPresent('runWithProgrammaticMapMove', centre);
-  else centre();
+  const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
+  takeDriverPositionFix(fix);
+  centreIdleMapOnce(fix, FIX_ZOOM);
 }
 
 function stopTracks(stream: MediaStream): void {
@@ -201,12 +181,8 @@ export function wirePermissionsModal(): void {
   });
 }
 
-provide('isRunningInDriverInstalledApp', isRunningInDriverInstalledApp);
-provide('checkDriverFirstLaunchPermissions', () => {
+/** The boot step: wires the permissions modal and shows it on a first launch. */
+export function startDriverFirstLaunchPermissions(): void {
   wirePermissionsModal();
   checkDriverFirstLaunchPermissions();
-});
-provide('openDriverPermissionsModal', openDriverPermissionsModal);
-provide('closeDriverPermissionsModal', closeDriverPermissionsModal);
-provide('dismissDriverPermissionsModal', dismissDriverPermissionsModal);
-provide('requestAllDriverPermissions', requestAllDriverPermissions);
+}

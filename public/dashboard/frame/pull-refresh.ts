@@ -4,7 +4,6 @@
  * scrolls or bounces, so the web view's own pull-to-reload is off; the gesture keeps away from the map
  * and from every open layer.
  */
-import { callIfPresent, provide } from './seam';
 import { frameState } from './state';
 import { isElementShown } from './layers';
 import { showDriverQuickToast } from './toast';
@@ -15,13 +14,10 @@ import {
   isPullRelease,
   pullMove,
 } from './pull-rules';
-
-declare module './seam' {
-  interface SeamFunctions {
-    initDriverPullToRefresh(): void;
-    triggerDriverAppSync(isManualClick?: boolean): Promise<void>;
-  }
-}
+import { recenterMap } from '../map/index';
+import { updateTodayEarnings } from '../duty/index';
+import { resumeActiveOrder } from '../orders/index';
+import { showDriverOtaUpdateBanner } from './push';
 
 /** Where a touch never starts a pull: the map and every layer that scrolls or takes touches itself. */
 const NO_PULL_ZONES = [
@@ -80,9 +76,9 @@ function isLayerInTheWay(): boolean {
 }
 
 /** Runs what the sync does without waiting for it; its own failures are its owner's to report. */
-function startQuietly(name: 'refreshDriverWallet' | 'resumeActiveOrder'): void {
+function startQuietly(step: () => unknown): void {
   try {
-    const result: unknown = callIfPresent(name);
+    const result = step();
     if (result instanceof Promise) result.catch(() => undefined);
   } catch {
     // ignored: the sync goes on
@@ -99,7 +95,7 @@ async function checkForWebAppUpdate(): Promise<boolean> {
     const waiting = registration.waiting;
     if (!waiting) return false;
     frameState.waitingDriverWorker = waiting;
-    callIfPresent('showDriverOtaUpdateBanner');
+    showDriverOtaUpdateBanner();
     return true;
   } catch (error) {
     console.warn('[Sync] Driver SW update check error:', error);
@@ -123,10 +119,10 @@ export async function triggerDriverAppSync(isManualClick = false): Promise<void>
 
   const updateFound = await checkForWebAppUpdate();
 
-  startQuietly('refreshDriverWallet');
-  startQuietly('resumeActiveOrder');
+  startQuietly(updateTodayEarnings);
+  startQuietly(resumeActiveOrder);
   try {
-    const result: unknown = callIfPresent('recenterMap');
+    const result: unknown = recenterMap();
     if (result instanceof Promise) result.catch(() => undefined);
   } catch (error) {
     console.warn('[Sync] recentre failed:', error);
@@ -213,6 +209,3 @@ export function initDriverPullToRefresh(): void {
     { passive: true },
   );
 }
-
-provide('initDriverPullToRefresh', initDriverPullToRefresh);
-provide('triggerDriverAppSync', triggerDriverAppSync);

@@ -2,21 +2,13 @@
  * The dashboard's side of the service worker: registration, the web-app update (reload on a new
  * worker, or a banner while a trip runs) and the web-push subscription for this driver.
  */
-import { provide, callIfPresent } from './seam';
 import { frameState } from './state';
 import { session } from './session';
 import { driverApi } from './api';
 import { showDriverQuickToast } from './toast';
 import { ordersState } from '../orders/state';
 import { PUSH_PUBLIC_KEY_PATH, applicationServerKeyBytes, toPushRegistration } from '../../../shared/push';
-
-declare module './seam' {
-  interface SeamFunctions {
-    subscribePushNotification(): void;
-    showDriverOtaUpdateBanner(): void;
-    applyDriverAppUpdate(): void;
-  }
-}
+import { isRunningInDriverInstalledApp } from './permissions';
 
 const WARNING = 'Push/SW Registration check:';
 /** The reload waits for the toast to be seen. */
@@ -90,7 +82,7 @@ async function subscribeToPush(registration: ServiceWorkerRegistration): Promise
       // undecided: asked again at the next start
     }
   }
-  const installed = callIfPresent('isRunningInDriverInstalledApp') === true;
+  const installed = isRunningInDriverInstalledApp() === true;
   if (Notification.permission !== 'granted' && !installed) return;
 
   const keyResult = await driverApi<{ success: boolean; public_key?: string }>(PUSH_PUBLIC_KEY_PATH);
@@ -133,7 +125,3 @@ export function subscribePushNotification(): void {
   if (!('serviceWorker' in navigator)) return;
   registerAndSubscribe().catch((error: unknown) => console.warn(WARNING, error));
 }
-
-provide('subscribePushNotification', subscribePushNotification);
-provide('showDriverOtaUpdateBanner', showDriverOtaUpdateBanner);
-provide('applyDriverAppUpdate', applyDriverAppUpdate);

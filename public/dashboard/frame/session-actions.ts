@@ -1,20 +1,11 @@
 /** The session's own actions: the token hand-over to the shell, logout, and the backend override. */
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
-import { callIfPresent, isPresent, provide } from './seam';
 import { frameState } from './state';
 import { session } from './session';
 import { PRODUCTION_ORIGIN } from './api';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
-
-declare module './seam' {
-  interface SeamFunctions {
-    syncNativeDriverAuthToken(): void;
-    logout(): Promise<void>;
-    setBackendServerUrl(value: unknown): void;
-    promptBackendServerUrl(): void;
-  }
-}
+import { goOfflineForLogout } from '../duty/index';
 
 export const BACKEND_OVERRIDE_KEY = 'vd_custom_api_url';
 /** How long logout waits for the duty switch's offline request before it goes on regardless. */
@@ -50,8 +41,8 @@ export async function logout(): Promise<void> {
   }
   if (frameState.isLogoutInFlight) return;
   frameState.isLogoutInFlight = true;
-  if (dutyState.isOnline && isPresent('goOfflineForLogout')) {
-    await settleWithin(() => callIfPresent('goOfflineForLogout'), LOGOUT_OFFLINE_WAIT_MS);
+  if (dutyState.isOnline && true /*PRESENT:goOfflineForLogout*/) {
+    await settleWithin(() => goOfflineForLogout(), LOGOUT_OFFLINE_WAIT_MS);
   }
   bridgeCall('stopForegroundRadar');
   bridgeCall('setDriverAuthToken', '');
@@ -89,8 +80,3 @@ export function promptBackendServerUrl(): void {
   if (answer === null) return;
   setBackendServerUrl(answer);
 }
-
-provide('syncNativeDriverAuthToken', syncNativeDriverAuthToken);
-provide('logout', logout);
-provide('setBackendServerUrl', setBackendServerUrl);
-provide('promptBackendServerUrl', promptBackendServerUrl);

@@ -1,16 +1,18 @@
 /** The side drawer: open and close with its dimming layer, the menu, and the swipe that closes it. */
-import { callIfPresent, provide } from './seam';
 import { frameState } from './state';
 import { pushDriverNavState, syncNativeModalFlag } from './nav-state';
 import { isSidebarCloseSwipe, type TouchPoint } from './gestures';
 import { logout } from './session-actions';
-
-declare module './seam' {
-  interface SeamFunctions {
-    openSidebar(): void;
-    closeSidebar(): void;
-  }
-}
+import {
+  showAppSettings,
+  showCustomerCare,
+  showOrders,
+  showPrivacyPolicy,
+  showProfile,
+  showTerms,
+} from '../account/index';
+import { showAboutApp } from './about';
+import { openDriverInstallModal } from './app-update';
 
 /** The dimming layer's fade-out time. */
 const SIDEBAR_FADE_MS = 260;
@@ -92,17 +94,17 @@ export function initSidebarGestures(): void {
 const MENU_ACTIONS: Record<string, () => void> = {
   install: () => {
     closeSidebar();
-    callIfPresent('openDriverInstallModal');
+    openDriverInstallModal();
   },
-  profile: () => void callIfPresent('showProfile'),
-  orders: () => void callIfPresent('showOrders'),
-  settings: () => void callIfPresent('showAppSettings'),
-  terms: () => void callIfPresent('showTerms'),
-  privacy: () => void callIfPresent('showPrivacyPolicy'),
-  about: () => void callIfPresent('showAboutApp'),
+  profile: () => void showProfile(),
+  orders: () => void showOrders(),
+  settings: () => void showAppSettings(),
+  terms: () => void showTerms(),
+  privacy: () => void showPrivacyPolicy(),
+  about: () => void showAboutApp(),
   care: () => {
     closeSidebar();
-    void callIfPresent('showCustomerCare');
+    void showCustomerCare();
   },
   logout: () => void logout(),
 };
@@ -119,6 +121,3 @@ export function wireSidebar(): void {
     action?.();
   });
 }
-
-provide('openSidebar', openSidebar);
-provide('closeSidebar', closeSidebar);

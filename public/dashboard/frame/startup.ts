@@ -1,9 +1,8 @@
 /**
- * The dashboard's load order and `bootDriverDashboard`. Every step that belongs to another subsystem is
- * called through the seam, so the page comes up whichever subsystems are present. Without a session the
+ * The dashboard's load order and `bootDriverDashboard`. Each step runs on its own, so a failing one does
+ * not keep the page from coming up. Without a session the
  * script still runs to its end, but nothing that could reach the backend or open the socket starts.
  */
-import { callIfPresent } from './seam';
 import { frameState } from './state';
 import { session } from './session';
 import { publishPageGlobals } from './globals';
@@ -17,6 +16,28 @@ import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
 import { mapState } from '../map/state';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
+import { applySavedTheme, updateNotificationBellBadge } from '../account/index';
+import {
+  adjustRecenterButtonPosition,
+  runGpsWatchdogTick,
+  updateHalfDashboard,
+  updateTodayEarnings,
+  verifyDriverLocationStatus,
+} from '../duty/index';
+import { getInitialDriverCoords, initMap } from '../map/index';
+import {
+  getDriverSoundVolume,
+  initDriverSocket,
+  installDriverAudioUnlock,
+  isDriverSoundEnabled,
+  pollForOrders,
+  resumeActiveOrder,
+} from '../orders/index';
+import { checkDriverAppUpdateNotice, startDriverAppUpdateControls } from './app-update';
+import { applyStoredStatusGate, syncKycStatus } from './kyc-gate';
+import { initDriverPullToRefresh } from './pull-refresh';
+import { startDriverFirstLaunchPermissions } from './permissions';
+import { subscribePushNotification } from './push';
 
 declare global {
   interface Window {
@@ -54,7 +75,7 @@ function hasSession(): boolean {
 
 /** The main script's top level, in order. */
 export function runDashboardLoadOrder(): void {
-  exposeTestHooks();
+  if (__VANDREL_TEST_HOOKS__) exposeTestHooks();
 
   // 1. Session constants (read by `session` at import); `esc` and every other page-global callback
   // published in one place, before the map start and the boot registration below. A page without a
@@ -75,7 +96,7 @@ export function runDashboardLoadOrder(): void {
   }
 
   // 4. Stored-status gate (a page without a session goes to login, not to the KYC page).
-  if (withSession) safely('status gate', () => callIfPresent('applyStoredStatusGate', session.status()));
+  if (withSession) safely('status gate', () => applyStoredStatusGate(session.status()));
 
   // 5. Unload flags.
   window.addEventListener('pagehide', () => {
@@ -90,15 +111,15 @@ export function runDashboardLoadOrder(): void {
 
   if (withSession) {
     // 6. The first KYC sync, not awaited.
-    safely('KYC sync', () => callIfPresent('syncKycStatus', false));
+    safely('KYC sync', () => syncKycStatus(false));
     // 7. Today's fares, not awaited.
-    safely('today earnings', () => callIfPresent('updateTodayEarnings'));
+    safely('today earnings', () => updateTodayEarnings());
   }
 
   // 8. Page state from storage.
   dutyState.isOnline = localStorage.getItem('driver_isOnline') === 'true';
   safely('initial position', () => {
-    const coords: unknown = callIfPresent('getInitialDriverCoords');
+    const coords: unknown = getInitialDriverCoords();
     if (isLatLng(coords)) {
       mapState.currentLat = coords.lat;
       mapState.currentLng = coords.lng;
@@ -116,24 +137,24 @@ export function runDashboardLoadOrder(): void {
   // 10-11. GPS callbacks (published above) and the GPS watchdog, which can take the driver offline
   // at the backend: only with a session.
   if (withSession) {
-    setInterval(() => safely('GPS watchdog', () => callIfPresent('runGpsWatchdogTick')), GPS_WATCHDOG_MS);
+    setInterval(() => safely('GPS watchdog', () => runGpsWatchdogTick()), GPS_WATCHDOG_MS);
   }
 
   // 13. Recenter button placement.
-  const adjust = () => safely('recenter button', () => callIfPresent('adjustRecenterButtonPosition'));
+  const adjust = () => safely('recenter button', () => adjustRecenterButtonPosition());
   window.addEventListener('resize', adjust);
   window.addEventListener('orientationchange', adjust);
 
   // 14. Audio unlock on the first touch or click.
-  safely('audio unlock', () => callIfPresent('installDriverAudioUnlock'));
+  safely('audio unlock', () => installDriverAudioUnlock());
 
   // 15. Saved theme.
-  safely('theme', () => callIfPresent('applySavedTheme'));
+  safely('theme', () => applySavedTheme());
 
   // 16. The realtime socket and the resume listeners.
   if (withSession) {
     try {
-      callIfPresent('initDriverSocket');
+      initDriverSocket();
     } catch (error) {
       console.error('Driver socket init error:', error);
     }
@@ -142,7 +163,7 @@ export function runDashboardLoadOrder(): void {
   // 19. Map start at load when the library is already there (its location check may post: session only).
   if (withSession) {
     safely('map start', () => {
-      if (window.google?.maps && !mapState.map) callIfPresent('initMap');
+      if (window.google?.maps && !mapState.map) initMap();
     });
   }
 
@@ -164,25 +185,25 @@ export function bootDriverDashboard(): void {
 
   // 3. Alarm volume to the shell.
   safely('alarm volume', () => {
-    const soundOn = callIfPresent('isDriverSoundEnabled') !== false;
-    const stored: unknown = callIfPresent('getDriverSoundVolume');
+    const soundOn = isDriverSoundEnabled() !== false;
+    const stored: unknown = getDriverSoundVolume();
     const volume = typeof stored === 'number' && Number.isFinite(stored) ? stored : DEFAULT_ALARM_VOLUME;
     bridgeCall('setNativeAlarmVolume', soundOn ? volume : 0);
   });
 
   // 4-5. Map start (now, or by its own retries).
   window.__vdBootVerifyStarted = true;
-  safely('map start', () => callIfPresent('initMap'));
+  safely('map start', () => initMap());
 
   // 6. Restore an active trip, not awaited.
-  safely('trip restore', () => callIfPresent('resumeActiveOrder'));
+  safely('trip restore', () => resumeActiveOrder());
 
   // 7-11.
-  safely('push', () => callIfPresent('subscribePushNotification'));
+  safely('push', () => subscribePushNotification());
   safely('navigation controller', initDriverNavigationController);
-  safely('pull to refresh', () => callIfPresent('initDriverPullToRefresh'));
-  safely('permissions', () => callIfPresent('checkDriverFirstLaunchPermissions'));
-  safely('install visibility', () => callIfPresent('checkDriverInstallVisibility'));
+  safely('pull to refresh', () => initDriverPullToRefresh());
+  safely('permissions', () => startDriverFirstLaunchPermissions());
+  safely('install visibility', () => startDriverAppUpdateControls());
 
   // 12. A "Go Offline" chosen in the shell's notification while the page was closed.
   const pending = bridgeCall('consumePendingNativeOffline');
@@ -206,11 +227,8 @@ export function bootDriverDashboard(): void {
     const overlay = document.getElementById('offline-overlay');
     if (overlay) overlay.hidden = true;
     if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
-    ordersState.pollingInterval = setInterval(
-      () => safely('order poll', () => callIfPresent('pollForOrders')),
-      BOOT_POLL_MS,
-    );
-    safely('order poll', () => callIfPresent('pollForOrders'));
+    ordersState.pollingInterval = setInterval(() => safely('order poll', () => pollForOrders()), BOOT_POLL_MS);
+    safely('order poll', () => pollForOrders());
     if (hasBridgeMethod('startForegroundRadar')) {
       syncNativeDriverAuthToken();
       bridgeCall('startForegroundRadar', session.driverIdText(), mapState.currentLat || 0, mapState.currentLng || 0);
@@ -218,7 +236,7 @@ export function bootDriverDashboard(): void {
   }
 
   // 14. One location check.
-  safely('location check', () => callIfPresent('verifyDriverLocationStatus', wasOnlineSaved));
+  safely('location check', () => verifyDriverLocationStatus(wasOnlineSaved));
 
   // 15. The restore window.
   setTimeout(() => {
@@ -226,14 +244,14 @@ export function bootDriverDashboard(): void {
   }, BOOT_RESTORE_WINDOW_MS);
 
   // 16-17.
-  safely('half dashboard', () => callIfPresent('updateHalfDashboard'));
-  safely('notification badge', () => callIfPresent('updateNotificationBellBadge'));
+  safely('half dashboard', () => updateHalfDashboard());
+  safely('notification badge', () => updateNotificationBellBadge());
   const riderName = document.getElementById('sidebar-rider-name');
   if (riderName) riderName.textContent = localStorage.getItem('driver_name') || 'Verified Rider';
 
   // 18. The update check, now and every two minutes for the life of the page.
-  safely('update check', () => callIfPresent('checkDriverAppUpdateNotice'));
-  setInterval(() => safely('update check', () => callIfPresent('checkDriverAppUpdateNotice')), UPDATE_CHECK_MS);
+  safely('update check', () => checkDriverAppUpdateNotice());
+  setInterval(() => safely('update check', () => checkDriverAppUpdateNotice()), UPDATE_CHECK_MS);
   // The end of the boot's synchronous part, for the cold-start benchmark.
   safely('boot mark', () => performance.mark('vd-boot-end'));
 }

@@ -1,15 +1,32 @@
 /**
- * Opt-in handles for browser tests: a test that defines `window.__vdTestHooks = {}` before the page
- * loads (an init script) gets on it the subsystems' page state (`state`), the driver's request helper
- * (`driverApi`) and a caller of any function at the seam (`call(name, ...args)`). A
- * page that did not ask gets nothing.
+ * Handles for browser tests, compiled only into development and test builds (`__VANDREL_TEST_HOOKS__`):
+ * a test that defines `window.__vdTestHooks = {}` before the page loads gets the subsystems' page state
+ * (`state`), the driver's request helper (`driverApi`) and `call(name, ...args)` over the fixed table
+ * below. A production build carries none of it.
  */
-import { callIfPresent } from './seam';
 import { frameState } from './state';
 import { driverApi } from './api';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
 import { mapState } from '../map/state';
+import { showDriverQuickToast } from './toast';
+import { openPageOverlay } from './overlay';
+import { checkDriverAppUpdateNotice } from './app-update';
+import { syncKycStatus } from './kyc-gate';
+import { updateDutyPassUi, updateHalfDashboard, updateTodayEarnings } from '../duty/index';
+import { resumeActiveOrder, testDriverAlertSound, triggerDriverVibration } from '../orders/index';
+import {
+  glideDriverMarkerTo,
+  resetDriverCameraFlat,
+  runWithProgrammaticMapMove,
+  speakNavInstruction,
+} from '../map/index';
+import {
+  addDriverActiveNotification,
+  openDriverNotificationDrawer,
+  showAppSettings,
+  showNotificationHistory,
+} from '../account/index';
 
 declare global {
   interface Window {
@@ -17,10 +34,37 @@ declare global {
   }
 }
 
+const TEST_CALLS = {
+  addDriverActiveNotification,
+  checkDriverAppUpdateNotice,
+  glideDriverMarkerTo,
+  openDriverNotificationDrawer,
+  openPageOverlay,
+  refreshDriverWallet: updateTodayEarnings,
+  resetDriverCameraFlat,
+  resumeActiveOrder,
+  runWithProgrammaticMapMove,
+  showAppSettings,
+  showDriverQuickToast,
+  showNotificationHistory,
+  speakNavInstruction,
+  syncKycStatus,
+  testDriverAlertSound,
+  triggerDriverVibration,
+  updateDutyPassUi,
+  updateHalfDashboard,
+} as const;
+
+type TestCallName = keyof typeof TEST_CALLS;
+
 export function exposeTestHooks(): void {
   const hooks = window.__vdTestHooks;
   if (!hooks || typeof hooks !== 'object') return;
   hooks.state = { frame: frameState, duty: dutyState, orders: ordersState, map: mapState };
   hooks.driverApi = driverApi;
-  hooks.call = (name: string, ...args: unknown[]) => callIfPresent(name, ...args);
+  hooks.call = (name: TestCallName, ...args: unknown[]): unknown => {
+    const fn = TEST_CALLS[name] as ((...a: unknown[]) => unknown) | undefined;
+    if (!fn) throw new Error(`no test call named ${String(name)}`);
+    return fn(...args);
+  };
 }

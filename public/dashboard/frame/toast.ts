@@ -1,12 +1,5 @@
 /** The quick toast: one short line of plain text above the bottom edge, one hide timer. */
-import { provide } from './seam';
 import { frameState } from './state';
-
-declare module './seam' {
-  interface SeamFunctions {
-    showDriverQuickToast(message: string): void;
-  }
-}
 
 /** How long a toast stays on screen. */
 export const DRIVER_TOAST_MS = 2600;
@@ -34,5 +27,3 @@ export function showDriverQuickToast(message: string): void {
     toast.classList.remove('is-visible');
   }, DRIVER_TOAST_MS);
 }
-
-provide('showDriverQuickToast', showDriverQuickToast);

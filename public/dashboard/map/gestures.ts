@@ -2,9 +2,9 @@
  * Telling the driver's gestures from the code's own camera moves: live follow pauses while the driver
  * looks around the map and comes back 10 s after the last gesture.
  */
-import { callIfPresent } from '../frame/seam';
 import { ordersState } from '../orders/state';
 import { mapState } from './state';
+import { syncNavControlButtonsUI, updateCompassUiNeedle } from './camera/camera';
 
 /** A camera change counts as the driver's only this soon after a pointer on the map. */
 export const USER_POINTER_WINDOW_MS = 2200;
@@ -19,14 +19,14 @@ export function markDriverMapInteraction(reason = ''): void {
   mapState.isDriverInteractingWithMap = true;
   mapState.isNavFollowMode = false;
   if (reason === 'zoom') mapState.hasUserCustomZoom = true;
-  callIfPresent('syncNavControlButtonsUI');
+  syncNavControlButtonsUI();
 
   if (mapState.driverMapInteractionTimer) clearTimeout(mapState.driverMapInteractionTimer);
   mapState.driverMapInteractionTimer = setTimeout(() => {
     mapState.driverMapInteractionTimer = null;
     mapState.isDriverInteractingWithMap = false;
     if (ordersState.isBusy && !mapState.isNavOverviewMode) mapState.isNavFollowMode = true;
-    callIfPresent('syncNavControlButtonsUI');
+    syncNavControlButtonsUI();
   }, INTERACTION_EXPIRY_MS);
 }
 
@@ -81,7 +81,7 @@ export function wireGestureListeners(map: google.maps.Map, container: HTMLElemen
     if (isDriverCameraChange()) markDriverMapInteraction('zoom');
   });
   map.addListener('heading_changed', () => {
-    callIfPresent('updateCompassUiNeedle', map.getHeading() ?? 0);
+    updateCompassUiNeedle(map.getHeading() ?? 0);
     if (isDriverCameraChange()) markDriverMapInteraction('rotate');
   });
   map.addListener('tilt_changed', () => {

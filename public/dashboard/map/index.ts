@@ -1,30 +1,30 @@
-// The map subsystem: importing this module provides its functions at the call-if-present seam.
+// The map subsystem: its functions, exported for the other subsystems to import.
 import './map.css';
-import './contracts';
 import './route/index';
 import './camera/index';
 import './guidance/index';
-import { provide } from '../frame/seam';
-import { getDistanceMeters } from '../../../shared/geo';
-import { cancelMarkerGlide, glideDriverMarkerTo } from './glide';
-import { markDriverMapInteraction, runWithProgrammaticMapMove } from './gestures';
-import { computeCompassHeading } from './heading';
-import { initMap, isVectorMapActive, isWebGLSupportedForVectorMap } from './init';
-import { createDriverMarkerIcon } from './marker-icon';
-import { getInitialDriverCoords } from './start-position';
-import { isActiveTripNavigating } from './trip';
+import './glide';
+import './gestures';
+import './heading';
+import './init';
+import './marker-icon';
+import './start-position';
+import './trip';
 
-provide('initMap', initMap);
-provide('getInitialDriverCoords', getInitialDriverCoords);
-provide('createDriverMarkerIcon', createDriverMarkerIcon);
-provide('glideDriverMarkerTo', glideDriverMarkerTo);
-// The trip reset cancels a running glide.
-provide('cancelMarkerGlide', cancelMarkerGlide);
-provide('isWebGLSupportedForVectorMap', isWebGLSupportedForVectorMap);
-provide('isVectorMapActive', isVectorMapActive);
-provide('markDriverMapInteraction', markDriverMapInteraction);
-provide('runWithProgrammaticMapMove', runWithProgrammaticMapMove);
-provide('isActiveTripNavigating', isActiveTripNavigating);
-provide('computeCompassHeading', computeCompassHeading);
-provide('getDistanceMeters', getDistanceMeters);
-// startDriverLocationTracking is provided by initMap: the watch exists only once the map does.
+export { recenterMap, resetDriverCameraFlat, syncNavControlButtonsUI } from './camera/camera';
+export { setActiveNavSheetCompact, toggleActiveNavSheetCompact } from './camera/instruments';
+export { runWithProgrammaticMapMove } from './gestures';
+export { glideDriverMarkerTo } from './glide';
+export { initMap } from './init';
+export { createDriverMarkerIcon } from './marker-icon';
+export { clearRouteOverlays, redrawActiveTripRoute } from './route/plan';
+export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './route/resets';
+export { getInitialDriverCoords } from './start-position';
+export { startDriverLocationTracking } from './watch';
+export { isLocationTrackingReady } from './init';
+export { takeDriverPositionFix } from './position';
+export { centreIdleMapOnce } from './position';
+export { handleCompassButtonTap } from './camera/camera';
+export { toggleNavOverviewMode } from './camera/camera';
+export { toggleNavVoice } from './guidance/voice';
+export { speakNavInstruction } from './guidance/voice';

@@ -1,5 +1,4 @@
 /** Map start-up: waits for the library, creates the map and the driver marker, then hands over to the watch. */
-import { callIfPresent, provide } from '../frame/seam';
 import { ordersState } from '../orders/state';
 import { NAVIGATION_STATUSES } from '../../../shared/order';
 import type { ParkedRouteRequest } from './contracts';
@@ -10,6 +9,11 @@ import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
 import { mapState } from './state';
 import { startDriverLocationTracking } from './watch';
+import { adjustRecenterButtonPosition, verifyDriverLocationStatus } from '../duty/index';
+import { initDriverDeviceCompass } from './camera/instruments';
+import { markDriverMapInteraction } from './gestures';
+import { syncNavVoiceButtonUI } from './guidance/voice';
+import { drawRoute, redrawActiveTripRoute } from './route/plan';
 
 declare global {
   interface Window {
@@ -25,6 +29,17 @@ export const INIT_RETRY_MS = 150;
 export const RETRIES_BEFORE_RELOAD = 20;
 const START_ZOOM = 16;
 const RESIZE_DELAYS_MS = [300, 1000];
+
+let locationTrackingReady = false;
+
+/** The location watch can start only once the map exists. */
+export function isLocationTrackingReady(): boolean {
+  return locationTrackingReady;
+}
+
+function markLocationTrackingReady(): void {
+  locationTrackingReady = true;
+}
 
 export function isWebGLSupportedForVectorMap(): boolean {
   try {
@@ -79,12 +94,12 @@ function drawRouteThatCameEarly(): void {
   const parked = parkedRoute(mapState.pendingRouteTarget);
   if (parked) {
     mapState.pendingRouteTarget = null;
-    callIfPresent('drawRoute', parked.lat1, parked.lng1, parked.lat2, parked.lng2, { ...parked.options, force: true });
+    drawRoute(parked.lat1, parked.lng1, parked.lat2, parked.lng2, { ...parked.options, force: true });
     return;
   }
   const status = ordersState.activeOrderData?.status;
   if (ordersState.isBusy && status && (NAVIGATION_STATUSES as readonly string[]).includes(status)) {
-    callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
+    redrawActiveTripRoute({ fitBounds: true, force: true });
   }
 }
 
@@ -133,10 +148,10 @@ export function initMap(): void {
   triggerResize(lib);
   for (const delay of RESIZE_DELAYS_MS) setTimeout(() => triggerResize(lib), delay);
 
-  window.markDriverMapInteraction = (reason?: string) => callIfPresent('markDriverMapInteraction', reason);
+  window.markDriverMapInteraction = (reason?: string) => markDriverMapInteraction(reason);
   wireGestureListeners(map, container);
-  safely('device compass', () => callIfPresent('initDriverDeviceCompass'));
-  safely('recenter button', () => callIfPresent('adjustRecenterButtonPosition'));
+  safely('device compass', () => initDriverDeviceCompass());
+  safely('recenter button', () => adjustRecenterButtonPosition());
 
   if (lib.Marker) {
     mapState.driverMarker = new lib.Marker({
@@ -149,14 +164,14 @@ export function initMap(): void {
   }
   if (lib.TrafficLayer) mapState.googleTrafficLayer = new lib.TrafficLayer();
 
-  safely('voice button', () => callIfPresent('syncNavVoiceButtonUI'));
+  safely('voice button', () => syncNavVoiceButtonUI());
   safely('early route', drawRouteThatCameEarly);
 
   // The watch can be started only from here on.
-  provide('startDriverLocationTracking', startDriverLocationTracking);
-  window.startDriverLocationTracking = () => callIfPresent('startDriverLocationTracking');
+  markLocationTrackingReady();
+  window.startDriverLocationTracking = () => startDriverLocationTracking();
 
   if (!window.__vdBootVerifyStarted) {
-    safely('location check', () => void callIfPresent('verifyDriverLocationStatus', false));
+    safely('location check', () => void verifyDriverLocationStatus(false));
   }
 }

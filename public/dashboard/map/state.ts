@@ -26,6 +26,8 @@ export const mapState = {
   lastHeadingLng: null as number | null,
   lastGpsSpeedMps: null as number | null,
   hasFittedColdStartGps: false,
+  /** The idle map has been centred on the driver once. */
+  hasDoneInitialDriverMapCenter: false,
   /** The posting throttle of the running watch, reset by every start. */
   lastLocationPostAt: 0,
   lastLocationPost: null as LatLngPoint | null,

@@ -2,7 +2,6 @@
  * The one geolocation watch: each fix moves the marker, chooses the heading, drives the trip's camera and
  * guidance, feeds the native radar and is posted to the backend at a battery-saving rate.
  */
-import { callIfPresent } from '../frame/seam';
 import { frameState } from '../frame/state';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
@@ -14,24 +13,36 @@ import { classifyWatchError, decideRouteRefresh, shouldPostFix, type ShellGpsAns
 import { glideDriverMarkerTo } from './glide';
 import { chooseDriverHeading } from './heading';
 import { findClosestRoutePoint } from './nav/geometry';
-import { LAST_LOCATION_KEY } from './start-position';
+import './start-position';
 import { mapState } from './state';
 import { isActiveTripNavigating } from './trip';
+import {
+  forceDriverOfflineDueToGps,
+  hideMandatoryLocationModal,
+  setDriverLocationAvailable,
+  showMandatoryLocationModal,
+} from '../duty/index';
+import { runNavFollowStep, syncNavControlButtonsUI } from './camera/camera';
+import { computeRouteTangentHeading } from './camera/camera-math';
+import { updateSpeedometerUI } from './camera/instruments';
+import { redrawActiveTripRoute } from './route/plan';
+import { updateLiveTurnByTurnProgress } from './route/progress';
+import { storeLastLocation } from './position';
 
 /** Within this distance of the route the marker sits on the road. */
 export const ROUTE_SNAP_METERS = 45;
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 10000, timeout: 20000 };
 
 function setLocationAvailable(available: boolean): void {
-  callIfPresent('setDriverLocationAvailable', available);
+  setDriverLocationAvailable(available);
 }
 
 export function startDriverLocationTracking(): void {
   const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geolocation) {
     setLocationAvailable(false);
-    callIfPresent('showMandatoryLocationModal', 'Geolocation is not supported by your device');
-    void callIfPresent('forceDriverOfflineDueToGps');
+    showMandatoryLocationModal('Geolocation is not supported by your device');
+    void forceDriverOfflineDueToGps();
     return;
   }
   if (mapState.driverWatchId !== null) {
@@ -53,18 +64,10 @@ function isPageOverlayShown(): boolean {
   return overlay !== null && !overlay.hidden;
 }
 
-function storeLastLocation(point: LatLngPoint): void {
-  try {
-    localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(point));
-  } catch {
-    // storage full or refused: the in-memory position still serves
-  }
-}
-
 function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | null): void {
-  callIfPresent('updateLiveTurnByTurnProgress', fix.lat, fix.lng);
-  callIfPresent('runNavFollowStep', fix, markerPoint, speed);
-  callIfPresent('syncNavControlButtonsUI');
+  updateLiveTurnByTurnProgress(fix.lat, fix.lng);
+  runNavFollowStep(fix, markerPoint, speed);
+  syncNavControlButtonsUI();
   const decision = decideRouteRefresh({
     metersFromLastOrigin: getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, fix.lat, fix.lng),
     msSinceLastFetch: Date.now() - mapState.lastRouteFetchAt,
@@ -72,7 +75,7 @@ function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | 
   });
   if (!decision.refresh) return;
   if (decision.fitBounds) mapState.hasFittedColdStartGps = true;
-  callIfPresent('redrawActiveTripRoute', { force: false, fitBounds: decision.fitBounds });
+  redrawActiveTripRoute({ force: false, fitBounds: decision.fitBounds });
 }
 
 function postIfDue(fix: LatLngPoint): void {
@@ -96,7 +99,7 @@ function postIfDue(fix: LatLngPoint): void {
 
 export function handleLocationFix(position: GeolocationPosition): void {
   setLocationAvailable(true);
-  callIfPresent('hideMandatoryLocationModal');
+  hideMandatoryLocationModal();
 
   const fix: LatLngPoint = { lat: position.coords.latitude, lng: position.coords.longitude };
   mapState.currentLat = fix.lat;
@@ -111,7 +114,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
     const snap = findClosestRoutePoint(fix.lat, fix.lng, path);
     if (snap.minDistMeters <= ROUTE_SNAP_METERS) {
       markerPoint = snap.projPoint;
-      const tangent = callIfPresent('computeRouteTangentHeading', path, snap.closestIdx);
+      const tangent = computeRouteTangentHeading(path, snap.closestIdx);
       roadHeading = typeof tangent === 'number' && Number.isFinite(tangent) ? tangent : null;
     }
   }
@@ -119,7 +122,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   const rawSpeed = position.coords.speed;
   const speed = typeof rawSpeed === 'number' && Number.isFinite(rawSpeed) ? rawSpeed : null;
   mapState.lastGpsSpeedMps = speed;
-  callIfPresent('updateSpeedometerUI', speed, fix.lat, fix.lng);
+  updateSpeedometerUI(speed, fix.lat, fix.lng);
 
   const anchor =
     mapState.lastHeadingLat !== null && mapState.lastHeadingLng !== null
@@ -176,6 +179,6 @@ export function actOnLocationError(error: GeolocationPositionError): void {
   });
   if (action !== 'gps-lost') return;
   setLocationAvailable(false);
-  callIfPresent('showMandatoryLocationModal', error.message);
-  void callIfPresent('forceDriverOfflineDueToGps');
+  showMandatoryLocationModal(error.message);
+  void forceDriverOfflineDueToGps();
 }

@@ -2,7 +2,6 @@
  * Accepting the offer on screen: one request at a time, aborted after 15 s; refusals and failures
  * keep the popup usable; success turns the dashboard into the trip view and starts the trip poll.
  */
-import { provide, callIfPresent } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { mapState } from '../map/state';
@@ -12,12 +11,11 @@ import { ACCEPT_IDS_MISSING_TEXT, acceptNetworkErrorText, classifyAcceptRefusal 
 import { hideAcceptError, removeOfferPopupNow, setAcceptButtonState, showAcceptError } from './offer-popup';
 import { dismissOrderTimeout, stopCountdown, stopOrderPolling, stopWatchdog } from './countdown';
 import { stopAllAlarmChannels } from './alert';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    acceptOrder(event?: Event): Promise<void>;
-  }
-}
+import { adjustRecenterButtonPosition, requestScreenWakeLock } from '../duty/index';
+import { showDriverQuickToast } from '../frame/index';
+import { redrawActiveTripRoute, resetNavForNewLeg } from '../map/index';
+import { pollActiveOrder } from './trip-lifecycle';
+import { syncActiveTripUI } from './trip-sheet';
 
 const ACCEPT_TIMEOUT_MS = 15_000;
 const UNAVAILABLE_DISMISS_MS = 2500;
@@ -39,12 +37,12 @@ function setText(id: string, text: string): void {
 }
 
 function openTripView(orderId: string, answerOrder: unknown): void {
-  callIfPresent('showDriverQuickToast', '✅ Order Accepted! Heading to Pickup.');
+  showDriverQuickToast('✅ Order Accepted! Heading to Pickup.');
   removeOfferPopupNow();
 
   ordersState.isBusy = true;
   ordersState.activeOrderId = orderId;
-  void callIfPresent('requestScreenWakeLock');
+  void requestScreenWakeLock();
 
   // The trip record: last offer, then the current record, then the answer; a missing or "PENDING"
   // status becomes "ACCEPTED" whether or not the answer carried the order.
@@ -64,9 +62,9 @@ function openTripView(orderId: string, answerOrder: unknown): void {
   setText('delivery-action-btn', 'ARRIVED AT PICKUP');
 
   if (merged) {
-    callIfPresent('syncActiveTripUI', merged);
-    callIfPresent('resetNavForNewLeg');
-    callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
+    syncActiveTripUI(merged);
+    resetNavForNewLeg();
+    redrawActiveTripRoute({ fitBounds: true, force: true });
   }
   setTimeout(() => {
     if (mapState.map && window.google?.maps) {
@@ -76,13 +74,13 @@ function openTripView(orderId: string, answerOrder: unknown): void {
         // A map that cannot re-measure keeps its size.
       }
     }
-    callIfPresent('adjustRecenterButtonPosition');
+    adjustRecenterButtonPosition();
   }, MAP_RESIZE_DELAY_MS);
 
   stopWatchdog();
   stopOrderPolling();
   if (ordersState.activeOrderPollInterval) clearInterval(ordersState.activeOrderPollInterval);
-  ordersState.activeOrderPollInterval = setInterval(() => void callIfPresent('pollActiveOrder'), TRIP_POLL_MS);
+  ordersState.activeOrderPollInterval = setInterval(() => void pollActiveOrder(), TRIP_POLL_MS);
 }
 
 export async function acceptOrder(event?: Event): Promise<void> {
@@ -156,5 +154,3 @@ export async function acceptOrder(event?: Event): Promise<void> {
 function errorMessage(error: unknown): string | null {
   return error instanceof Error && error.message ? error.message : null;
 }
-
-provide('acceptOrder', acceptOrder);

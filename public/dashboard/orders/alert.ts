@@ -2,7 +2,6 @@
  * The order alarm (native shell, looping file, or synthesised chime), vibration, short tones, the
  * driver's alert preferences and the settings sound test.
  */
-import { provide, callIfPresent } from '../frame/seam';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { ordersState } from './state';
 import {
@@ -26,32 +25,7 @@ import {
   toneStartGain,
   type Tone,
 } from './alert-prefs';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    isDriverSoundEnabled(): boolean;
-    getDriverSoundVolume(): number;
-    isDriverVibrationEnabled(): boolean;
-    getDriverVibrationIntensity(): string;
-    getDriverVibrationPattern(): number[];
-    setDriverSoundEnabled(on: boolean): void;
-    toggleDriverSoundSetting(): void;
-    setDriverSoundVolume(value: number | string): void;
-    onDriverVolSliderChange(value: number | string): void;
-    setDriverVibrationEnabled(on: boolean): void;
-    toggleDriverVibSetting(): void;
-    setDriverVibrationIntensity(level: string): void;
-    startOrderSoundLoop(): void;
-    stopOrderSoundLoop(stopNative?: boolean, force?: boolean): void;
-    testDriverAlertSound(): Promise<void>;
-    triggerDriverVibration(ms?: number): void;
-    playTone(freq: number, ms: number, wave?: OscillatorType, gain?: number): void;
-    playWebAudioTolvekChime(): Promise<void>;
-    playDriverBeep(freq: number, ms: number): void;
-    unlockDriverAudioOnce(): void;
-    installDriverAudioUnlock(): void;
-  }
-}
+import { showDriverQuickToast } from '../frame/index';
 
 const ALERT_FILE = 'order-alert.wav';
 
@@ -78,7 +52,7 @@ export function getDriverVibrationPattern(): number[] {
 }
 
 function toast(text: string): void {
-  callIfPresent('showDriverQuickToast', text);
+  showDriverQuickToast(text);
 }
 
 function sendNativeAlarmVolume(): void {
@@ -423,25 +397,3 @@ export function setDriverVibrationIntensity(level: string): void {
   toast(`Vibration Intensity: ${level.toUpperCase()}`);
   triggerDriverVibration(intensityRow(level).sample);
 }
-
-provide('isDriverSoundEnabled', isDriverSoundEnabled);
-provide('getDriverSoundVolume', getDriverSoundVolume);
-provide('isDriverVibrationEnabled', isDriverVibrationEnabled);
-provide('getDriverVibrationIntensity', getDriverVibrationIntensity);
-provide('getDriverVibrationPattern', getDriverVibrationPattern);
-provide('setDriverSoundEnabled', setDriverSoundEnabled);
-provide('toggleDriverSoundSetting', toggleDriverSoundSetting);
-provide('setDriverSoundVolume', setDriverSoundVolume);
-provide('onDriverVolSliderChange', onDriverVolSliderChange);
-provide('setDriverVibrationEnabled', setDriverVibrationEnabled);
-provide('toggleDriverVibSetting', toggleDriverVibSetting);
-provide('setDriverVibrationIntensity', setDriverVibrationIntensity);
-provide('startOrderSoundLoop', startOrderSoundLoop);
-provide('stopOrderSoundLoop', stopOrderSoundLoop);
-provide('testDriverAlertSound', testDriverAlertSound);
-provide('triggerDriverVibration', triggerDriverVibration);
-provide('playTone', playTone);
-provide('playWebAudioTolvekChime', playWebAudioTolvekChime);
-provide('playDriverBeep', playDriverBeep);
-provide('unlockDriverAudioOnce', unlockDriverAudioOnce);
-provide('installDriverAudioUnlock', installDriverAudioUnlock);

@@ -2,27 +2,14 @@
  * The in-trip chat with the customer: a drawer that shows the order's thread, refreshes it every
  * 3000 ms while open and on each chat event, and sends typed messages and quick replies.
  */
-import { callIfPresent, isPresent, provide } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
-import { esc } from '../../../shared/esc';
+import '../../../shared/esc';
 import { ordersState } from './state';
 import { QUICK_REPLIES, chatEventMatches, isNearBottom, toChatMessage } from './trip-extras-rules';
 import { byId, whenReady, wireClick } from './trip-extras-dom';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    openDriverChat(): void;
-    closeDriverChat(): void;
-    loadDriverChatMessages(): Promise<void>;
-    renderDriverChatMessages(messages: unknown[]): void;
-    sendDriverChatMessage(customText?: string): Promise<void>;
-    sendQuickDriverMsg(text: string): void;
-    handleOrderChatMessage(payload: unknown): void;
-    escapeHtml(text: unknown): string;
-  }
-}
+import { playDriverBeep } from './alert';
 
 const REFRESH_MS = 3000;
 const FOCUS_DELAY_MS = 150;
@@ -170,7 +157,7 @@ export function handleOrderChatMessage(payload: unknown): void {
   }
   const dot = byId('driver-chat-unread-dot');
   if (dot) dot.hidden = false;
-  if (isPresent('playDriverBeep')) callIfPresent('playDriverBeep', 880, 150);
+  playDriverBeep(880, 150);
 }
 
 function wireQuickReplies(): void {
@@ -196,12 +183,3 @@ whenReady(() => {
     void sendDriverChatMessage();
   });
 });
-
-provide('openDriverChat', openDriverChat);
-provide('closeDriverChat', closeDriverChat);
-provide('loadDriverChatMessages', loadDriverChatMessages);
-provide('renderDriverChatMessages', renderDriverChatMessages);
-provide('sendDriverChatMessage', sendDriverChatMessage);
-provide('sendQuickDriverMsg', sendQuickDriverMsg);
-provide('handleOrderChatMessage', handleOrderChatMessage);
-provide('escapeHtml', esc);

@@ -2,7 +2,6 @@
  * The offer's countdown and every ending of an offer other than acceptance: the dismissal (pass,
  * cooldown, polling resumed), the withdrawal notices, and the two teardowns other subsystems ask for.
  */
-import { provide, callIfPresent } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
@@ -17,22 +16,14 @@ import {
   type DismissReason,
   type WithdrawalNotice,
 } from './offer-filter';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    startOrderCountdown(secs?: number): void;
-    dismissOrderTimeout(reason?: string): void;
-    dismissOfferForOffline(): void;
-    teardownOfferForRestore(): void;
-  }
-}
+import { showDriverQuickToast } from '../frame/index';
 
 const COUNTDOWN_TICK_MS = 100;
 const COOLDOWN_MS = 20_000;
 const RESUME_POLL_MS = 3500;
 
 function toast(text: string | null): void {
-  if (text) callIfPresent('showDriverQuickToast', text);
+  if (text) showDriverQuickToast(text);
 }
 
 export function stopCountdown(): void {
@@ -152,8 +143,3 @@ function withdrawalContext() {
 export function handleWithdrawalNotice(kind: WithdrawalNotice, payload: unknown): void {
   applyDismissal(decideWithdrawal(kind, payload, withdrawalContext()));
 }
-
-provide('startOrderCountdown', startOrderCountdown);
-provide('dismissOrderTimeout', dismissOrderTimeout);
-provide('dismissOfferForOffline', dismissOfferForOffline);
-provide('teardownOfferForRestore', teardownOfferForRestore);

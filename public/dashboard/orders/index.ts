@@ -1,4 +1,4 @@
-// The orders subsystem: importing this module provides its functions at the call-if-present seam.
+// The orders subsystem: its functions, exported for the other subsystems to import.
 import './orders.css';
 import './alert';
 import './offers';
@@ -8,3 +8,32 @@ import './socket';
 import './resume';
 import './trip-sheet';
 import './trip-extras';
+
+export {
+  getDriverSoundVolume,
+  getDriverVibrationIntensity,
+  installDriverAudioUnlock,
+  isDriverSoundEnabled,
+  isDriverVibrationEnabled,
+  onDriverVolSliderChange,
+  playDriverBeep,
+  setDriverVibrationIntensity,
+  testDriverAlertSound,
+  toggleDriverSoundSetting,
+  toggleDriverVibSetting,
+  triggerDriverVibration,
+} from './alert';
+export { pollForOrders } from './offers';
+export { initDriverSocket } from './socket';
+export { resumeActiveOrder } from './trip-lifecycle';
+export { closeDriverChat } from './chat';
+export { closeRtoInitiateModal } from './rto';
+export { dismissOfferForOffline } from './countdown';
+export { unlockDriverAudioOnce } from './alert';
+export { acceptOrder } from './accept';
+export { confirmReleaseActiveOrder } from './trip-lifecycle';
+export { dismissOrderTimeout } from './countdown';
+export { handleNativeDutyToggled } from './socket';
+export { handleNativeIncomingOrder } from './offers';
+export { resetActiveDeliveryState } from './trip-lifecycle';
+export { stopOrderSoundLoop } from './alert';

@@ -2,7 +2,6 @@
  * The customer no-show at the pickup: the modal with the company helpline, the report that starts
  * the backend's waiting time, the countdown tied to the report time, and the claim once it is over.
  */
-import { provide } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -11,16 +10,6 @@ import { ordersState } from './state';
 import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
 import { CLAIM_LABEL, helplineHref, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extras-rules';
 import { byId, spinnerLabel, wireClick, whenReady } from './trip-extras-dom';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    openUnreachableSupportModal(): void;
-    closeUnreachableSupportModal(): void;
-    sendUnreachableAlertToAdmin(): Promise<void>;
-    startNoShowCountdown(unreachableAtStr?: string | null, waitMins?: unknown, canAutoCancel?: boolean): void;
-    claimNoShowCancel(): Promise<void>;
-  }
-}
 
 const TICK_MS = 1000;
 const CLAIM_CONFIRM =
@@ -232,9 +221,3 @@ whenReady(() => {
   wireClick('btn-no-show-self-cancel', () => void claimNoShowCancel());
   wireClick('unreachable-close-btn', closeUnreachableSupportModal);
 });
-
-provide('openUnreachableSupportModal', openUnreachableSupportModal);
-provide('closeUnreachableSupportModal', closeUnreachableSupportModal);
-provide('sendUnreachableAlertToAdmin', sendUnreachableAlertToAdmin);
-provide('startNoShowCountdown', startNoShowCountdown);
-provide('claimNoShowCancel', claimNoShowCancel);

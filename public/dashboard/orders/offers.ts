@@ -3,7 +3,6 @@
  * `displayIncomingOrderPopup`, which shows the offer, pauses polling, watches the offer's status and
  * starts the countdown.
  */
-import { provide } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
@@ -14,15 +13,6 @@ import { canShowOffer, decideSocketOffer, decideWatchdogAnswer, parseSkippedOrde
 import { fillOfferPopup, setAcceptButtonState, showOfferPopup } from './offer-popup';
 import { applyDismissal, startOrderCountdown, stopOrderPolling, stopWatchdog } from './countdown';
 import { acceptOrder } from './accept';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    handleIncomingOrderSocketEvent(payload: unknown): void;
-    pollForOrders(): Promise<void>;
-    displayIncomingOrderPopup(order: unknown): void;
-    handleNativeIncomingOrder(order: unknown): void;
-  }
-}
 
 declare global {
   interface Window {
@@ -176,8 +166,3 @@ Object.defineProperty(window, 'currentPendingOrderData', {
     ordersState.currentPendingOrderData = toOrderRecord(value);
   },
 });
-
-provide('handleIncomingOrderSocketEvent', handleIncomingOrderSocketEvent);
-provide('pollForOrders', pollForOrders);
-provide('displayIncomingOrderPopup', displayIncomingOrderPopup);
-provide('handleNativeIncomingOrder', handleNativeIncomingOrder);

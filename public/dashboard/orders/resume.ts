@@ -2,17 +2,13 @@
  * The resume engine: when the app returns to the foreground, repaint the map at once and, at most once
  * every 2000 ms, re-sync 100 ms later (socket, wake lock, KYC, duty pass, one poll, trip restore).
  */
-import { provide, callIfPresent } from '../frame/seam';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { driverSocket } from './socket';
 import { pollForOrders } from './offers';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    handleAppResumeLifecycle(): void;
-  }
-}
+import { fetchDriverDutyPassStatus, requestScreenWakeLock } from '../duty/index';
+import { syncKycStatus } from '../frame/index';
+import { resumeActiveOrder } from './trip-lifecycle';
 
 const RESUME_GUARD_MS = 2000;
 const RESUME_DEFER_MS = 100;
@@ -36,11 +32,11 @@ function deferredResumeSync(): void {
     const s = driverSocket();
     if (s && !s.connected) s.connect();
     const onDuty = isOnDutyBySwitch();
-    if (onDuty || ordersState.isBusy || ordersState.activeOrderId !== null) void callIfPresent('requestScreenWakeLock');
-    void callIfPresent('syncKycStatus');
-    void callIfPresent('fetchDriverDutyPassStatus');
+    if (onDuty || ordersState.isBusy || ordersState.activeOrderId !== null) void requestScreenWakeLock();
+    void syncKycStatus();
+    void fetchDriverDutyPassStatus();
     if (onDuty && ordersState.activeOrderId === null) void pollForOrders();
-    void callIfPresent('resumeActiveOrder');
+    void resumeActiveOrder();
   } catch (error) {
     console.warn('[ResumeEngine Error]', error);
   }
@@ -58,5 +54,3 @@ export function handleAppResumeLifecycle(): void {
     deferredResumeSync();
   }, RESUME_DEFER_MS);
 }
-
-provide('handleAppResumeLifecycle', handleAppResumeLifecycle);

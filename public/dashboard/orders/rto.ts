@@ -2,7 +2,6 @@
  * The return to origin on the way to the drop: the modal with the estimate and the reason, and the
  * request after which the trip turns back to the pickup.
  */
-import { callIfPresent, provide } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -11,15 +10,7 @@ import { currentTripEpoch } from './trip-lifecycle';
 import { syncActiveTripUI } from './trip-sheet';
 import { RTO_REASONS, rtoEstimateText, rtoFeeOf, rtoReasonText, rtoStartedAlert } from './trip-extras-rules';
 import { byId, spinnerLabel, whenReady, wireClick } from './trip-extras-dom';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    openRtoInitiateModal(): void;
-    closeRtoInitiateModal(): void;
-    onRtoReasonChange(val: string): void;
-    confirmInitiateRTO(): Promise<void>;
-  }
-}
+import { redrawActiveTripRoute, resetNavPhaseKey } from '../map/index';
 
 const CONFIRM_LABEL = 'Confirm & Return to Pickup';
 
@@ -101,8 +92,8 @@ export async function confirmInitiateRTO(): Promise<void> {
   record.status = 'RTO_INITIATED';
   record.rto_fare = fee;
   syncActiveTripUI(record);
-  callIfPresent('resetNavPhaseKey', { follow: true });
-  callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
+  resetNavPhaseKey({ follow: true });
+  redrawActiveTripRoute({ fitBounds: true, force: true });
 }
 
 function fillReasons(): void {
@@ -124,8 +115,3 @@ whenReady(() => {
   wireClick('rto-close-btn', closeRtoInitiateModal);
   wireClick('rto-cancel-btn', closeRtoInitiateModal);
 });
-
-provide('openRtoInitiateModal', openRtoInitiateModal);
-provide('closeRtoInitiateModal', closeRtoInitiateModal);
-provide('onRtoReasonChange', onRtoReasonChange);
-provide('confirmInitiateRTO', confirmInitiateRTO);

@@ -4,7 +4,6 @@
  * bonus notices, and the shell's "Go Offline" hook.
  */
 import { io, type Socket } from 'socket.io-client';
-import { provide, callIfPresent } from '../frame/seam';
 import { getOrCreateDeviceId } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
@@ -22,13 +21,11 @@ import {
 import { handleIncomingOrderSocketEvent } from './offers';
 import { dismissOfferForOffline, handleWithdrawalNotice, stopOrderPolling } from './countdown';
 import { handleAppResumeLifecycle } from './resume';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    initDriverSocket(): void;
-    handleNativeDutyToggled(online: unknown): void;
-  }
-}
+import { handleDriverSupportClosed, handleDriverSupportReply } from '../account/index';
+import { applyOfflineUiLocally, fetchDriverDutyPassStatus, openDutyPassModal } from '../duty/index';
+import { checkDriverAppUpdateNotice, syncKycStatus } from '../frame/index';
+import { handleOrderChatMessage } from './chat';
+import { handleOrderDestinationChanged } from './trip-lifecycle';
 
 type Payload = Record<string, unknown> | null | undefined;
 
@@ -47,7 +44,7 @@ function socketTarget(): string {
 }
 
 function refreshDutyPass(): void {
-  void callIfPresent('fetchDriverDutyPassStatus');
+  void fetchDriverDutyPassStatus();
 }
 
 function noticeThenRefresh(text: string): void {
@@ -71,7 +68,7 @@ export function handleDriverAutoOffline(payload: Payload): void {
   stopOrderPolling();
   dismissOfferForOffline();
   window.alert(autoOfflineAlert(payload));
-  callIfPresent('openDutyPassModal');
+  openDutyPassModal();
   refreshDutyPass();
 }
 
@@ -83,7 +80,7 @@ export function handleDriverStatusUpdate(payload: Payload): void {
     const box = document.getElementById('kyc-rejection-reason-text');
     if (box) box.textContent = reason;
   }
-  void callIfPresent('syncKycStatus');
+  void syncKycStatus();
 }
 
 /** "Go Offline" from the shell's notification; the shell has told the backend itself. */
@@ -93,7 +90,7 @@ export function handleNativeDutyToggled(online: unknown): void {
     localStorage.removeItem('driver_was_online_before_gps_off');
     sessionStorage.removeItem('driver_was_online_before_gps_off');
     dismissOfferForOffline();
-    callIfPresent('applyOfflineUiLocally');
+    applyOfflineUiLocally();
   } catch (error) {
     console.error('[Native Duty Hook Error]', error);
   }
@@ -116,18 +113,18 @@ function wireEvents(s: Socket): void {
 
   on('new_order_available', handleIncomingOrderSocketEvent);
   on('new_ride_request', handleIncomingOrderSocketEvent);
-  s.on('connect', () => void callIfPresent('syncKycStatus'));
+  s.on('connect', () => void syncKycStatus());
   on('order_taken', (p) => handleWithdrawalNotice('order_taken', p));
   on('order_status_update', (p) => {
     if (p) handleWithdrawalNotice('order_status_update', p);
   });
   on('order_cancelled', (p) => handleWithdrawalNotice('order_cancelled', p));
   on('duty_pass_settings_updated', () => refreshDutyPass());
-  on('order_destination_changed', (p) => callIfPresent('handleOrderDestinationChanged', p));
+  on('order_destination_changed', (p) => handleOrderDestinationChanged(p));
   on('driver_auto_offline', handleDriverAutoOffline);
   on('driver_status_update', handleDriverStatusUpdate);
   if (driverId !== null) {
-    on(`driver_approved_${driverId}`, () => void callIfPresent('syncKycStatus'));
+    on(`driver_approved_${driverId}`, () => void syncKycStatus());
     on(`duty_pass_approved_${driverId}`, () => noticeThenRefresh(APPROVAL_ALERT));
     on(`duty_pass_rejected_${driverId}`, (p) => noticeThenRefresh(rejectionAlert(p)));
   }
@@ -140,13 +137,13 @@ function wireEvents(s: Socket): void {
   on('duty_pass_activated', (p) => {
     if (isForThisDriver(p)) noticeThenRefresh(ACTIVATION_ALERT);
   });
-  on('order_chat_message', (p) => callIfPresent('handleOrderChatMessage', p));
-  on('support_reply_received', (p) => callIfPresent('handleDriverSupportReply', p));
-  on('support_chat_closed', (p) => callIfPresent('handleDriverSupportClosed', p));
-  on('support_ticket_resolved', (p) => callIfPresent('handleDriverSupportClosed', p));
+  on('order_chat_message', (p) => handleOrderChatMessage(p));
+  on('support_reply_received', (p) => handleDriverSupportReply(p));
+  on('support_chat_closed', (p) => handleDriverSupportClosed(p));
+  on('support_ticket_resolved', (p) => handleDriverSupportClosed(p));
   on('app_update_available', (p) => {
     console.debug('[Socket] app_update_available', p);
-    void callIfPresent('checkDriverAppUpdateNotice', true);
+    void checkDriverAppUpdateNotice(true);
   });
 }
 
@@ -171,6 +168,3 @@ export function initDriverSocket(): void {
   window.addEventListener('focus', handleAppResumeLifecycle);
   wireEvents(socket);
 }
-
-provide('initDriverSocket', initDriverSocket);
-provide('handleNativeDutyToggled', handleNativeDutyToggled);

@@ -2,7 +2,6 @@
  * The rider's emergency SOS: a confirmation, then the live position and the trip sent to the
  * emergency desk, with the dispatch helpline and the public emergency numbers shown.
  */
-import { provide } from '../frame/seam';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -11,14 +10,6 @@ import { ordersState } from './state';
 import { pageHelpline } from './no-show';
 import { SOS_FALLBACK_ALERT, sosAnswerAlert } from './trip-extras-rules';
 import { byId, whenReady, wireClick } from './trip-extras-dom';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    triggerDriverSOS(): void;
-    closeDriverSOSModal(): void;
-    confirmTriggerDriverSOS(): Promise<void>;
-  }
-}
 
 export function triggerDriverSOS(): void {
   pushDriverNavState('driver_sos');
@@ -58,7 +49,3 @@ whenReady(() => {
   wireClick('driver-sos-confirm-btn', () => void confirmTriggerDriverSOS());
   wireClick('driver-sos-cancel-btn', closeDriverSOSModal);
 });
-
-provide('triggerDriverSOS', triggerDriverSOS);
-provide('closeDriverSOSModal', closeDriverSOSModal);
-provide('confirmTriggerDriverSOS', confirmTriggerDriverSOS);

@@ -2,7 +2,6 @@
  * The active trip around the sheet: the restore from the backend, the 3000 ms trip poll, the drop
  * change, the release, and the one trip reset through which every trip ends.
  */
-import { provide, callIfPresent, isPresent } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
@@ -20,16 +19,30 @@ import {
   syncActiveTripUI,
 } from './trip-sheet';
 import { isDriverSoundEnabled, playTone } from './alert';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    resumeActiveOrder(): Promise<void>;
-    pollActiveOrder(): Promise<void>;
-    handleOrderDestinationChanged(payload: unknown): void;
-    confirmReleaseActiveOrder(): Promise<void>;
-    resetActiveDeliveryState(): void;
-  }
-}
+import { setDriverOrdersHistory } from '../account/index';
+import {
+  adjustRecenterButtonPosition,
+  ensureDriverOnlineOnServer,
+  requestScreenWakeLock,
+  toggleStatus,
+  updateHalfDashboard,
+  updateTodayEarnings,
+} from '../duty/index';
+import { showDriverQuickToast } from '../frame/index';
+import {
+  clearRouteOverlays,
+  createDriverMarkerIcon,
+  makeRouteStateInert,
+  redrawActiveTripRoute,
+  resetDriverCameraFlat,
+  resetNavPhaseKey,
+  runWithProgrammaticMapMove,
+  setActiveNavSheetCompact,
+  syncNavControlButtonsUI,
+} from '../map/index';
+import { teardownOfferForRestore } from './countdown';
+import { closeUnreachableSupportModal } from './no-show';
+import { pollForOrders } from './offers';
 
 const TRIP_POLL_MS = 3000;
 const ORDER_POLL_MS = 3500;
@@ -90,8 +103,8 @@ const RESTORE_REDRAW: Record<string, { fitBounds: boolean; force: boolean }> = {
 
 async function goOnlineForTrip(): Promise<void> {
   localStorage.setItem('driver_isOnline', 'true');
-  if (!dutyState.isOnline) await callIfPresent('toggleStatus', true);
-  else await callIfPresent('ensureDriverOnlineOnServer');
+  if (!dutyState.isOnline) await toggleStatus(true);
+  else await ensureDriverOnlineOnServer();
 }
 
 export async function resumeActiveOrder(): Promise<void> {
@@ -112,14 +125,14 @@ export async function resumeActiveOrder(): Promise<void> {
   restoreAppliedSeq = seq;
 
   // An offer on screen gives way to the trip without a pass or cooldown: it may be this very order.
-  if (!ordersState.isBusy) callIfPresent('teardownOfferForRestore');
+  if (!ordersState.isBusy) teardownOfferForRestore();
   tripEpoch += 1;
   const restoredEpoch = tripEpoch;
   ordersState.isBusy = true;
   ordersState.activeOrderId = order.id;
   ordersState.activeOrderData = order;
   releaseActionButton();
-  void callIfPresent('requestScreenWakeLock');
+  void requestScreenWakeLock();
 
   try {
     await goOnlineForTrip();
@@ -130,14 +143,14 @@ export async function resumeActiveOrder(): Promise<void> {
 
   showSheet();
   syncActiveTripUI(order);
-  callIfPresent('resetNavPhaseKey', { follow: true });
+  resetNavPhaseKey({ follow: true });
 
   const status = order.status ?? '';
   const view = buildTripView(order, status, false, 'restore');
   if (view.step !== 'other') {
     paintStep(view);
     const options = RESTORE_REDRAW[status];
-    if (options) callIfPresent('redrawActiveTripRoute', options);
+    if (options) redrawActiveTripRoute(options);
   }
   if (order.company_support_phone) ordersState.companySupportPhone = order.company_support_phone;
   startTripPoll();
@@ -150,7 +163,7 @@ function showNewDropOnSheet(record: OrderRecord): void {
   if (record.status !== 'STARTED') return;
   const line = byId('delivery-address');
   if (line) line.textContent = record.dropoff_address ?? '';
-  callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
+  redrawActiveTripRoute({ fitBounds: true, force: true });
 }
 
 export async function pollActiveOrder(): Promise<void> {
@@ -172,7 +185,7 @@ export async function pollActiveOrder(): Promise<void> {
   const decision = decideTripPoll(result.body, record, session.driverId());
   if (decision.kind === 'end') {
     window.alert(decision.alert);
-    callIfPresent('closeUnreachableSupportModal');
+    closeUnreachableSupportModal();
     resetActiveDeliveryState();
     return;
   }
@@ -209,7 +222,7 @@ export function handleOrderDestinationChanged(payload: unknown): void {
 
   chime();
   speak('Customer updated drop destination');
-  callIfPresent('showDriverQuickToast', dropChangeToast(record ?? {}, payload));
+  showDriverQuickToast(dropChangeToast(record ?? {}, payload));
   if (!record) return;
 
   showNewDropOnSheet(record);
@@ -241,7 +254,7 @@ export async function confirmReleaseActiveOrder(): Promise<void> {
   paintReleaseIdle();
   if (epoch !== tripEpoch) return;
   if (result.kind === 'answer' && result.body.success === true) {
-    callIfPresent('showDriverQuickToast', '✅ Order released back to the driver pool.');
+    showDriverQuickToast('✅ Order released back to the driver pool.');
     resetActiveDeliveryState();
     return;
   }
@@ -250,11 +263,11 @@ export async function confirmReleaseActiveOrder(): Promise<void> {
       typeof result.body.error === 'string' && result.body.error !== ''
         ? result.body.error
         : 'Could not release order.';
-    callIfPresent('showDriverQuickToast', `⚠️ ${error}`);
+    showDriverQuickToast(`⚠️ ${error}`);
     return;
   }
   const message = result.error instanceof Error ? result.error.message : 'Server unreachable';
-  callIfPresent('showDriverQuickToast', `⚠️ Network Error: ${message}`);
+  showDriverQuickToast(`⚠️ Network Error: ${message}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -270,9 +283,8 @@ function recentreMap(): void {
     map.setZoom(RESET_ZOOM);
   };
   try {
-    if (isPresent('runWithProgrammaticMapMove')) callIfPresent('runWithProgrammaticMapMove', move);
-    else move();
-    callIfPresent('resetDriverCameraFlat');
+    runWithProgrammaticMapMove(move);
+    resetDriverCameraFlat();
     if (window.google?.maps) google.maps.event.trigger(map, 'resize');
   } catch (error) {
     console.warn('[Trip reset] map', error);
@@ -285,7 +297,7 @@ async function recacheOrderHistory(): Promise<void> {
   const result = await driverApi(`/driver/orders-history/${pathId(driverId)}`, { cache: 'no-store' });
   if (result.kind !== 'answer' || result.body.success !== true || !Array.isArray(result.body.orders)) return;
   const orders: unknown[] = result.body.orders;
-  callIfPresent('setDriverOrdersHistory', orders);
+  setDriverOrdersHistory(orders);
   try {
     localStorage.setItem(`${HISTORY_CACHE_PREFIX}${driverId}`, JSON.stringify(orders));
   } catch {
@@ -329,33 +341,27 @@ export function resetActiveDeliveryState(): void {
   const half = byId('driver-half-dashboard');
   if (half) half.style.display = 'flex';
 
-  safely('route state', () => callIfPresent('makeRouteStateInert'));
+  safely('route state', () => makeRouteStateInert());
   ordersState.lastNavSheetPhaseKey = '';
-  safely('sheet mode', () => callIfPresent('setActiveNavSheetCompact', false, false));
-  safely('route overlays', () => callIfPresent('clearRouteOverlays'));
+  safely('sheet mode', () => setActiveNavSheetCompact(false, false));
+  safely('route overlays', () => clearRouteOverlays());
   safely('marker icon', () => {
-    const icon = callIfPresent('createDriverMarkerIcon', mapState.currentDriverHeading);
+    const icon = createDriverMarkerIcon(mapState.currentDriverHeading);
     if (icon && mapState.driverMarker) mapState.driverMarker.setIcon(icon);
   });
-  safely('nav buttons', () => callIfPresent('syncNavControlButtonsUI'));
+  safely('nav buttons', () => syncNavControlButtonsUI());
   recentreMap();
 
-  safely('map buttons', () => callIfPresent('adjustRecenterButtonPosition'));
-  safely('today fares', () => void callIfPresent('updateTodayEarnings'));
-  safely('half dashboard', () => callIfPresent('updateHalfDashboard'));
+  safely('map buttons', () => adjustRecenterButtonPosition());
+  safely('today fares', () => void updateTodayEarnings());
+  safely('half dashboard', () => updateHalfDashboard());
 
   if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
   ordersState.pollingInterval = null;
   if (dutyState.isOnline) {
-    ordersState.pollingInterval = setInterval(() => void callIfPresent('pollForOrders'), ORDER_POLL_MS);
-    safely('order poll', () => void callIfPresent('pollForOrders'));
+    ordersState.pollingInterval = setInterval(() => void pollForOrders(), ORDER_POLL_MS);
+    safely('order poll', () => void pollForOrders());
   }
 
   void recacheOrderHistory();
 }
-
-provide('resumeActiveOrder', resumeActiveOrder);
-provide('pollActiveOrder', pollActiveOrder);
-provide('handleOrderDestinationChanged', handleOrderDestinationChanged);
-provide('confirmReleaseActiveOrder', confirmReleaseActiveOrder);
-provide('resetActiveDeliveryState', resetActiveDeliveryState);

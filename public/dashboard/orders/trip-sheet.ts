@@ -3,7 +3,6 @@
  * the pickup's geofence, start, the local at-drop step, completion or the return handover).
  */
 import './trip.css';
-import { provide, callIfPresent } from '../frame/seam';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { mapState } from '../map/state';
@@ -22,13 +21,21 @@ import {
 import { telHref } from './trip-rules';
 import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
 import { fillStopList } from './stop-list';
-
-declare module '../frame/seam' {
-  interface SeamFunctions {
-    syncActiveTripUI(order: OrderRecord | null | undefined): void;
-    updateDeliveryStatus(): Promise<void>;
-  }
-}
+import { adjustRecenterButtonPosition } from '../duty/index';
+import { showDriverQuickToast } from '../frame/index';
+import {
+  createDriverMarkerIcon,
+  redrawActiveTripRoute,
+  resetNavForNewLeg,
+  resetNavPhaseKey,
+  setActiveNavSheetCompact,
+  toggleActiveNavSheetCompact,
+} from '../map/index';
+import { openDriverChat } from './chat';
+import { openUnreachableSupportModal } from './no-show';
+import { openRtoInitiateModal } from './rto';
+import { triggerDriverSOS } from './sos';
+import { confirmReleaseActiveOrder } from './trip-lifecycle';
 
 const BUTTON_REPLACE_DELAY_MS = 60;
 
@@ -138,7 +145,7 @@ function paintContact(view: TripView): void {
 function refreshDriverMarkerIcon(): void {
   const marker = mapState.driverMarker;
   if (!marker) return;
-  const icon = callIfPresent('createDriverMarkerIcon', mapState.currentDriverHeading);
+  const icon = createDriverMarkerIcon(mapState.currentDriverHeading);
   if (icon) marker.setIcon(icon);
 }
 
@@ -182,9 +189,9 @@ export function syncActiveTripUI(order: OrderRecord | null | undefined): void {
 
   if (view.phaseKey !== ordersState.lastNavSheetPhaseKey) {
     ordersState.lastNavSheetPhaseKey = view.phaseKey;
-    callIfPresent('setActiveNavSheetCompact', view.compactByDefault, true);
+    setActiveNavSheetCompact(view.compactByDefault, true);
   } else if (order.status === 'ARRIVED') {
-    callIfPresent('setActiveNavSheetCompact', false, true);
+    setActiveNavSheetCompact(false, true);
   }
 
   refreshDriverMarkerIcon();
@@ -231,7 +238,7 @@ export function releaseActionButton(): void {
 }
 
 function toast(text: string): void {
-  callIfPresent('showDriverQuickToast', text);
+  showDriverQuickToast(text);
 }
 
 function atDropStep(record: OrderRecord): void {
@@ -244,9 +251,9 @@ function onStatusConfirmed(sent: StatusSent, record: OrderRecord, answerOrder: u
   if (sent === 'ARRIVED') {
     record.status = 'ARRIVED';
     paintStep(buildTripView(record, 'ARRIVED', false, 'step'));
-    callIfPresent('resetNavPhaseKey');
-    callIfPresent('redrawActiveTripRoute', { fitBounds: false, force: true });
-    callIfPresent('adjustRecenterButtonPosition');
+    resetNavPhaseKey();
+    redrawActiveTripRoute({ fitBounds: false, force: true });
+    adjustRecenterButtonPosition();
     return;
   }
   if (sent === 'STARTED') {
@@ -258,9 +265,9 @@ function onStatusConfirmed(sent: StatusSent, record: OrderRecord, answerOrder: u
     }
     syncActiveTripUI(record);
     paintStep(buildTripView(record, 'STARTED', false, 'restore'));
-    callIfPresent('resetNavForNewLeg');
-    callIfPresent('redrawActiveTripRoute', { fitBounds: true, force: true });
-    setTimeout(() => callIfPresent('adjustRecenterButtonPosition'), BUTTON_REPLACE_DELAY_MS);
+    resetNavForNewLeg();
+    redrawActiveTripRoute({ fitBounds: true, force: true });
+    setTimeout(() => adjustRecenterButtonPosition(), BUTTON_REPLACE_DELAY_MS);
     return;
   }
   toast(sent === 'COMPLETED' ? '🎉 Trip Completed successfully!' : '↩️ Return handover completed successfully!');
@@ -332,16 +339,13 @@ function wire(id: string, handler: () => void): void {
 
 function wireSheet(): void {
   wire('delivery-action-btn', () => void updateDeliveryStatus());
-  wire('driver-release-btn', () => void callIfPresent('confirmReleaseActiveOrder'));
-  wire('no-show-btn', () => void callIfPresent('openUnreachableSupportModal'));
-  wire('rto-initiate-btn', () => void callIfPresent('openRtoInitiateModal'));
-  wire('nav-sheet-toggle-btn', () => void callIfPresent('toggleActiveNavSheetCompact'));
-  wire('trip-chat-btn', () => void callIfPresent('openDriverChat'));
-  wire('trip-sos-btn', () => void callIfPresent('triggerDriverSOS'));
+  wire('driver-release-btn', () => void confirmReleaseActiveOrder());
+  wire('no-show-btn', () => void openUnreachableSupportModal());
+  wire('rto-initiate-btn', () => void openRtoInitiateModal());
+  wire('nav-sheet-toggle-btn', () => void toggleActiveNavSheetCompact());
+  wire('trip-chat-btn', () => void openDriverChat());
+  wire('trip-sos-btn', () => void triggerDriverSOS());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSheet, { once: true });
 else wireSheet();
-
-provide('syncActiveTripUI', syncActiveTripUI);
-provide('updateDeliveryStatus', updateDeliveryStatus);

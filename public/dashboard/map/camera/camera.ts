@@ -2,7 +2,6 @@
  * The navigation camera: heading-up, tilted follow of a navigated trip, the flat north-up and overview
  * views, recentring, and the map buttons that show which of them is on.
  */
-import { callIfPresent } from '../../frame/seam';
 import { dutyState } from '../../duty/state';
 import type { LatLngPoint } from '../../../../shared/geo';
 import { runWithProgrammaticMapMove } from '../gestures';
@@ -25,6 +24,8 @@ import {
   needleRotation,
   projectLatLngForward,
 } from './camera-math';
+import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
+import { redrawActiveTripRoute } from '../route/plan';
 
 const MAP_ZOOM_UNKNOWN = 16;
 const RECENTER_FIX_TIMEOUT_MS = 8000;
@@ -217,8 +218,8 @@ function recenterCameraAt(point: LatLngPoint): void {
 
 function onRecenterFix(position: GeolocationPosition): void {
   const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
-  callIfPresent('setDriverLocationAvailable', true);
-  callIfPresent('hideMandatoryLocationModal');
+  setDriverLocationAvailable(true);
+  hideMandatoryLocationModal();
   mapState.currentLat = fix.lat;
   mapState.currentLng = fix.lng;
   try {
@@ -268,7 +269,7 @@ export function toggleNavOverviewMode(forceOverview?: unknown): void {
   mapState.isNavFollowMode = false;
   mapState.isDriverInteractingWithMap = false;
   resetDriverCameraFlat();
-  callIfPresent('redrawActiveTripRoute', { fitBounds: true, explicitFit: true, explicitOverview: true, force: false });
+  redrawActiveTripRoute({ fitBounds: true, explicitFit: true, explicitOverview: true, force: false });
   syncNavControlButtonsUI();
 }
 

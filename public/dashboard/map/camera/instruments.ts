@@ -1,5 +1,4 @@
 /** The speedometer badge, the device compass that turns a slow driver's heading, and the trip sheet's compact mode. */
-import { callIfPresent } from '../../frame/seam';
 import { readLatLng } from '../library';
 import { createDriverMarkerIcon } from '../marker-icon';
 import { mapState } from '../state';
@@ -13,6 +12,7 @@ import {
   smoothCompassHeading,
   type OrientationReading,
 } from './instruments-math';
+import { adjustRecenterButtonPosition } from '../../duty/index';
 
 const SHEET_ID = 'active-delivery-ui';
 const COMPACT_CLASS = 'nav-compact-mode';
@@ -93,7 +93,7 @@ export function setActiveNavSheetCompact(compact: boolean, adjustBtn = true): vo
   if (label) label.textContent = compact ? 'Details' : 'Map';
   const icon = document.getElementById('nav-sheet-toggle-icon');
   if (icon) icon.textContent = compact ? CHEVRON_UP : CHEVRON_DOWN;
-  if (adjustBtn) setTimeout(() => callIfPresent('adjustRecenterButtonPosition'), BUTTON_REPLACE_DELAY_MS);
+  if (adjustBtn) setTimeout(() => adjustRecenterButtonPosition(), BUTTON_REPLACE_DELAY_MS);
 }
 
 export function toggleActiveNavSheetCompact(): void {

@@ -1,6 +1,6 @@
 /** Spoken turn instructions, one at a time in Indian English, and the driver's mute switch that outlives reloads. */
-import { callIfPresent, isPresent } from '../../frame/seam';
 import { mapState } from '../state';
+import { isDriverSoundEnabled } from '../../orders/index';
 
 export const NAV_VOICE_MUTED_KEY = 'vd_nav_voice_muted';
 
@@ -19,7 +19,7 @@ export function syncNavVoiceButtonUI(): void {
 export function speakNavInstruction(text: unknown, force = false): void {
   const speech = synth();
   if (typeof text !== 'string' || text === '' || mapState.navVoiceMuted || !speech) return;
-  if (!force && isPresent('isDriverSoundEnabled') && callIfPresent('isDriverSoundEnabled') === false) return;
+  if (!force && true /*PRESENT:isDriverSoundEnabled*/ && isDriverSoundEnabled() === false) return;
   try {
     speech.cancel();
     const utterance = new SpeechSynthesisUtterance(text);

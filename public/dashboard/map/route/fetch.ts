@@ -3,7 +3,6 @@
  * one, else a straight line through the stops. Only the newest request may touch the map or the state.
  */
 import type { LatLngPoint } from '../../../../shared/geo';
-import { callIfPresent } from '../../frame/seam';
 import { driverApi } from '../../frame/api';
 import { buildStraightLinePath, findClosestRoutePoint } from '../nav/geometry';
 import {
@@ -18,6 +17,10 @@ import { mapState } from '../state';
 import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
 import { isTripNavigated, syncNavButtons } from './library';
 import { updateLiveTurnByTurnProgress } from './progress';
+import { applyDriverNavCamera } from '../camera/camera';
+import { computeRouteTangentHeading } from '../camera/camera-math';
+import { updateNextTurnRoadArrow } from '../guidance/banner';
+import { createDriverMarkerIcon } from '../marker-icon';
 
 const FOLLOW_ENTRY_DELAY_MS = 420;
 const FOLLOW_ENTRY_ZOOM = 17.2;
@@ -78,7 +81,7 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
     const snap = findClosestRoutePoint(driver.lat, driver.lng, mapState.activeRouteFullPath);
     const focus = snap.minDistMeters <= FOLLOW_ON_ROUTE_METERS ? snap.projPoint : driver;
     mapState.driverMarker?.setPosition(focus);
-    callIfPresent('applyDriverNavCamera', focus, {
+    applyDriverNavCamera(focus, {
       zoom: FOLLOW_ENTRY_ZOOM,
       tilt: FOLLOW_ENTRY_TILT,
       heading: mapState.currentDriverHeading,
@@ -115,13 +118,13 @@ function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors:
     true,
   );
   updateLiveTurnByTurnProgress(origin.lat, origin.lng, true);
-  callIfPresent('updateNextTurnRoadArrow');
+  updateNextTurnRoadArrow();
   if (!isNewLeg) return;
 
-  const heading = callIfPresent('computeRouteTangentHeading', route.path, snap.closestIdx);
+  const heading = computeRouteTangentHeading(route.path, snap.closestIdx);
   if (typeof heading === 'number' && Number.isFinite(heading)) {
     mapState.currentDriverHeading = heading;
-    const icon = callIfPresent('createDriverMarkerIcon', heading);
+    const icon = createDriverMarkerIcon(heading);
     if (icon) mapState.driverMarker?.setIcon(icon);
   }
   if (mayEnterFollow() && mapState.hasEnteredPhaseFollowCam !== legKey) {

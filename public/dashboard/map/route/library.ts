@@ -1,9 +1,9 @@
 /** The map library as the loader left it on the page; any part may be missing until it has arrived. */
-import { callIfPresent, isPresent } from '../../frame/seam';
 import { mapState } from '../state';
-import { ordersState } from '../../orders/state';
-
-const NAVIGATED_STATUSES = ['ACCEPTED', 'STARTED', 'RTO_INITIATED'];
+import '../../orders/state';
+import { syncNavControlButtonsUI } from '../camera/camera';
+import { runWithProgrammaticMapMove } from '../gestures';
+import { isActiveTripNavigating } from '../trip';
 
 export function mapsLibrary(): VdMapsLibrary | undefined {
   return window.google?.maps;
@@ -21,19 +21,16 @@ export function detach(overlay: { setMap(map: google.maps.Map | null): void } | 
 
 /** A camera move marked as the code's own, so that it is not taken for the driver's gesture. */
 export function runProgrammaticMove(move: () => void): void {
-  if (isPresent('runWithProgrammaticMapMove')) callIfPresent('runWithProgrammaticMapMove', move);
-  else move();
+  runWithProgrammaticMapMove(move);
 }
 
 /** A trip is navigated while busy with an order heading to the pickup, the drop or back to the origin. */
 export function isTripNavigated(): boolean {
-  if (isPresent('isActiveTripNavigating')) return callIfPresent('isActiveTripNavigating') === true;
-  const status = ordersState.activeOrderData?.status;
-  return ordersState.isBusy && typeof status === 'string' && NAVIGATED_STATUSES.includes(status);
+  return isActiveTripNavigating();
 }
 
 export function syncNavButtons(): void {
-  callIfPresent('syncNavControlButtonsUI');
+  syncNavControlButtonsUI();
 }
 
 export function cancelFollowEntry(): void {

@@ -3,7 +3,6 @@
  * sequence number), the destination pin and stop markers, the once-per-leg fit, and the one clear.
  */
 import { getDistanceMeters, readDecimal, type LatLngPoint } from '../../../../shared/geo';
-import { callIfPresent } from '../../frame/seam';
 import { ordersState } from '../../orders/state';
 import {
   buildRoutePhaseKey,
@@ -24,6 +23,10 @@ import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavBut
 import { currentNavTarget } from './pins';
 import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
 import { showRouteRow } from './row-ui';
+import { resetDriverCameraFlat } from '../camera/camera';
+import { setActiveNavSheetCompact } from '../camera/instruments';
+import { clearNextTurnRoadArrow, hideTurnBanner } from '../guidance/banner';
+import { getInitialDriverCoords } from '../start-position';
 
 const FALLBACK_ROUTE_LABEL = 'In-App GPS Navigation';
 /** The fixed city point of the map start-up, when even that helper is missing. */
@@ -38,14 +41,14 @@ const DESTINATION_PIN_Z = 120;
 const STOP_MARKER_Z = 115;
 
 function initialDriverCoords(): LatLngPoint {
-  const coords = callIfPresent('getInitialDriverCoords') as Partial<LatLngPoint> | undefined;
+  const coords = getInitialDriverCoords() as Partial<LatLngPoint> | undefined;
   if (coords && isRoutableEnd(coords.lat, coords.lng)) return { lat: Number(coords.lat), lng: Number(coords.lng) };
   return CITY_POINT;
 }
 
 function hideGuidance(): void {
-  callIfPresent('hideTurnBanner');
-  callIfPresent('clearNextTurnRoadArrow');
+  hideTurnBanner();
+  clearNextTurnRoadArrow();
 }
 
 function removeStopMarkers(): void {
@@ -87,9 +90,9 @@ function showArrivedAtPickup(): void {
   mapState.pendingRouteTarget = null;
   cancelFollowEntry();
   mapState.isNavOverviewMode = false;
-  callIfPresent('setActiveNavSheetCompact', false, false);
+  setActiveNavSheetCompact(false, false);
   hideGuidance();
-  callIfPresent('resetDriverCameraFlat');
+  resetDriverCameraFlat();
   clearTrafficPolylines();
   takeTrafficLayerOff();
   removeRouteLines();

@@ -3,13 +3,14 @@
  * distance, time and arrival clock left, the off-route reroute, the step advance and what to say.
  */
 import { readDecimal, type LatLngPoint } from '../../../../shared/geo';
-import { callIfPresent } from '../../frame/seam';
 import { mapState } from '../state';
 import { PROGRESS_ROUTE_OPACITY, renderRoutePolyline } from './draw';
 import { currentNavTarget } from './pins';
 import { redrawActiveTripRoute } from './plan';
 import { buildSuffixLengths, planProgressUpdate } from './progress-plan';
 import { setRouteDistanceText, setRouteStatusText, setTurnInstructionText } from './row';
+import { hideTurnBanner, updateNextTurnRoadArrow, updateTurnBannerUI } from '../guidance/banner';
+import { speakNavInstruction } from '../guidance/voice';
 
 /** Lengths to the end of each received route, made once per route (the path is replaced, never changed). */
 const suffixByPath = new WeakMap<object, Float64Array>();
@@ -24,14 +25,14 @@ function suffixLengths(path: LatLngPoint[]): Float64Array {
 }
 
 function speak(text: string): void {
-  callIfPresent('speakNavInstruction', text, false);
+  speakNavInstruction(text, false);
 }
 
 /** One guidance update at a position; `initialRender` for the first one at a new route's origin. */
 export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initialRender = false): void {
   const target = currentNavTarget();
   if (!target || target.phase === 'ARRIVED') {
-    callIfPresent('hideTurnBanner');
+    hideTurnBanner();
     return;
   }
   const la = readDecimal(lat);
@@ -84,14 +85,14 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
   const step = plan.step;
   if (step) {
     mapState.navCurrentStepIdx = step.stepIdx;
-    callIfPresent('updateTurnBannerUI', step.toTurn, step.step, step.next, target);
-    callIfPresent('updateNextTurnRoadArrow');
+    updateTurnBannerUI(step.toTurn, step.step, step.next, target);
+    updateNextTurnRoadArrow();
     if (step.announcement) {
       mapState.navSpokenStepMarker = step.announcement.marker;
       speak(step.announcement.text);
     }
   } else if (plan.substitute) {
-    callIfPresent('updateTurnBannerUI', plan.substitute.toDestination, plan.substitute.step, null, target);
-    callIfPresent('updateNextTurnRoadArrow');
+    updateTurnBannerUI(plan.substitute.toDestination, plan.substitute.step, null, target);
+    updateNextTurnRoadArrow();
   }
 }

@@ -1,5 +1,5 @@
 /** The route row's visibility and its tap: a tap shows the whole route (the overview). */
-import { callIfPresent, isPresent } from '../../frame/seam';
+import { toggleNavOverviewMode } from '../camera/camera';
 
 const ROW_ID = 'inapp-route-info';
 
@@ -8,15 +8,14 @@ export function showRouteRow(visible: boolean): void {
   if (row) row.hidden = !visible;
 }
 
-/** Wires the tap once; the camera's overview toggle when present, else a fresh fit of the whole route. */
-export function wireRouteRow(redrawForOverview: () => void): void {
+/** Wires the tap once: the camera's overview toggle. */
+export function wireRouteRow(): void {
   const wire = () => {
     const row = document.getElementById(ROW_ID);
     if (!row || row.dataset.wired === '1') return;
     row.dataset.wired = '1';
     row.addEventListener('click', () => {
-      if (isPresent('toggleNavOverviewMode')) callIfPresent('toggleNavOverviewMode', true);
-      else redrawForOverview();
+      toggleNavOverviewMode(true);
     });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wire, { once: true });

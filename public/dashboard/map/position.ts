@@ -1,0 +1,42 @@
+/**
+ * The driver's position as the map owns it: one-shot fixes taken outside the watch (GPS enforcement,
+ * the permissions flow) land here, and the idle map is centred on the driver once.
+ */
+import type { LatLngPoint } from '../../../shared/geo';
+import { ordersState } from '../orders/state';
+import { runWithProgrammaticMapMove } from './gestures';
+import { glideDriverMarkerTo } from './glide';
+import { LAST_LOCATION_KEY } from './start-position';
+import { mapState } from './state';
+
+export function storeLastLocation(point: LatLngPoint): void {
+  try {
+    localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(point));
+  } catch {
+    // storage full or refused: the in-memory position still serves
+  }
+}
+
+/** A fix that did not come through the watch: it is still the driver's position. */
+export function takeDriverPositionFix(fix: LatLngPoint): void {
+  mapState.currentLat = fix.lat;
+  mapState.currentLng = fix.lng;
+  storeLastLocation(fix);
+  glideDriverMarkerTo(fix);
+}
+
+export function markDriverInitialMapCentered(): void {
+  mapState.hasDoneInitialDriverMapCenter = true;
+}
+
+/** Centres the idle map on the fix, once per page, unless the driver is moving the map or on a trip. */
+export function centreIdleMapOnce(fix: LatLngPoint, zoom: number): void {
+  const map = mapState.map;
+  if (ordersState.isBusy || ordersState.activeOrderId !== null) return;
+  if (mapState.isDriverInteractingWithMap || mapState.hasDoneInitialDriverMapCenter || !map) return;
+  markDriverInitialMapCentered();
+  runWithProgrammaticMapMove(() => {
+    map.setCenter(fix);
+    map.setZoom(zoom);
+  });
+}
