@@ -9,7 +9,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json', './tsconfig.standins.json'],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },

@@ -15,7 +15,6 @@ export default defineConfig({
   root,
   base: '/driver-app/',
   publicDir: false,
-  resolve: { alias: { '@shared': resolve(import.meta.dirname, 'shared') } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -23,7 +23,6 @@ async function classicScript(entry: string, outDir: string, fileName: string, de
     root: rootDir,
     publicDir: false,
     define,
-    resolve: { alias: { '@shared': path.join(rootDir, 'shared') } },
     build: {
       outDir,
       emptyOutDir: false,
@@ -102,11 +101,11 @@ writeIcons(path.join(dist, 'icons'));
 fs.copyFileSync(path.join(dist, 'icons/icon-192.png'), path.join(dist, 'logo-icon.png'));
 
 fs.rmSync(distDev, { recursive: true, force: true });
-await classicScript('server/standins/dev-standins.ts', distDev, 'dev-standins.js');
-await classicScript('server/standins/android-shell.ts', distDev, 'android-shell.js');
-await classicScript('server/standins/geolocation.ts', distDev, 'geolocation.js');
-await classicScript('server/standins/maps/index.ts', distDev, 'maps-standin.js');
-await classicScript('server/standins/checkout.ts', distDev, 'checkout-standin.js');
+await classicScript('standins/dev-standins.ts', distDev, 'dev-standins.js');
+await classicScript('standins/android-shell.ts', distDev, 'android-shell.js');
+await classicScript('standins/geolocation.ts', distDev, 'geolocation.js');
+await classicScript('standins/maps/index.ts', distDev, 'maps-standin.js');
+await classicScript('standins/checkout.ts', distDev, 'checkout-standin.js');
 console.log(
   `built ${path.basename(dist)}/ and ${path.basename(distDev)}/ (${testHooks ? 'with test hooks' : 'production'}) in ${Date.now() - started} ms`,
 );

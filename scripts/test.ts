@@ -54,6 +54,7 @@ const npx = 'npx';
 run('typecheck', npx, ['tsc', '-p', 'tsconfig.json']);
 run('typecheck (service worker)', npx, ['tsc', '-p', 'tsconfig.sw.json']);
 run('typecheck (node)', npx, ['tsc', '-p', 'tsconfig.node.json']);
+run('typecheck (stand-ins)', npx, ['tsc', '-p', 'tsconfig.standins.json']);
 run('lint', npx, ['eslint', '.']);
 run('format', npx, ['prettier', '--check', '.']);
 const unitOk = run('unit', npx, [

@@ -50,3 +50,21 @@ export function getDistanceMeters(lat1: unknown, lng1: unknown, lat2: unknown, l
   const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
   return EARTH_RADIUS_METERS * c;
 }
+
+/** The smallest angle between two headings, 0 to 180 degrees. */
+export function angleBetween(a: number, b: number): number {
+  const diff = (((a - b) % 360) + 360) % 360;
+  return diff > 180 ? 360 - diff : diff;
+}
+
+/** Initial great-circle bearing from the first point to the second, degrees in [0, 360). */
+export function computeCompassHeading(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const f1 = toRadians(lat1);
+  const f2 = toRadians(lat2);
+  const dl = toRadians(lng2 - lng1);
+  const y = Math.sin(dl) * Math.cos(f2);
+  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
+  const degrees = (Math.atan2(y, x) * 180) / Math.PI;
+  const normalized = (degrees + 360) % 360;
+  return normalized >= 360 ? 0 : normalized;
+}

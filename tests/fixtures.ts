@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import type { ShellOptions } from '../server/standins/shell-core';
-import type { GeoOptions } from '../server/standins/geolocation-core';
+import type { ShellOptions } from '../standins/shell-core';
+import type { GeoOptions } from '../standins/geolocation-core';
 
 import { paths } from '../scripts/paths';
 

@@ -4,7 +4,7 @@ import { handleAuth, resendDriverOtp } from './auth-flow';
 import { wireDriverInstall } from './install';
 import { wireLegalLinks } from './legal-links';
 import { mountLoginLegalModals } from './legal-modals';
-import { runOnboardingGate } from './native-gate';
+import { runOnboardingGate } from '../common/native-gate';
 import { registerLoginServiceWorker } from './sw-register';
 
 document.documentElement.dataset.page = 'index';

@@ -8,7 +8,7 @@ import { checkReturnPayment, loadRegistrationFee, wireFee } from './fee';
 import { initDriverKycHeader, loadDynamicVehicles, submitKYC } from './submit';
 import { byId } from './dom';
 import { mountLegalModals } from '../legal/kyc-modals';
-import { runOnboardingGate } from '../index/native-gate';
+import { runOnboardingGate } from '../common/native-gate';
 
 document.documentElement.dataset.page = 'kyc';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDistanceMeters } from '../../shared/geo';
-import { decodeEncodedPolyline } from '../../public/dashboard/map/nav/polyline';
+import { decodeEncodedPolyline } from '../../shared/polyline';
 import { computePathLengthMeters, findClosestRoutePoint } from '../../public/dashboard/map/nav/geometry';
 import { parseDurationSeconds } from '../../public/dashboard/map/nav/formats';
 import { buildGridRoute, validateDirectionsRequest, type GridRouteRequest } from './grid-route';

@@ -2,8 +2,8 @@
 // route between the request's points, with traffic stretches and turn steps,
 // the same for the same request. No network is involved.
 import { getDistanceMeters, readDecimal, type LatLngPoint } from '../../shared/geo';
-import { computeCompassHeading } from '../../public/dashboard/map/heading';
-import { encodePolyline } from '../../public/dashboard/map/nav/polyline';
+import { computeCompassHeading } from '../../shared/geo';
+import { encodePolyline } from '../../shared/polyline';
 
 export interface GridRouteStop extends LatLngPoint {
   address?: string;

@@ -4,8 +4,8 @@
  * position that moves by metres.
  */
 import type { Page } from '@playwright/test';
-import type { DebugCamera, DebugMap, DebugMarker, MapsDebugHandle } from '../../server/standins/maps/debug';
-import type { GeoFix, GeoHandle } from '../../server/standins/geolocation-core';
+import type { DebugCamera, DebugMap, DebugMarker, MapsDebugHandle } from '../../standins/maps/debug';
+import type { GeoFix, GeoHandle } from '../../standins/geolocation-core';
 import { expect, type TestDriver } from '../fixtures';
 
 export const CITY_POINT = { lat: 19.076, lng: 72.8777 };

@@ -3,7 +3,7 @@
  * watch running, points beside the drawn route, the map buttons, and a speech synthesiser that records.
  */
 import type { Page } from '@playwright/test';
-import type { DebugCamera } from '../../server/standins/maps/debug';
+import type { DebugCamera } from '../../standins/maps/debug';
 import { expect, type TestDriver } from '../fixtures';
 import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
 import { mapValue, offset, putOnTrip, waitForRoute } from './nav';

@@ -3,7 +3,7 @@
  * asked for as the trip code would, and what the map stand-in shows of it (pins, lines, traffic).
  */
 import type { Page } from '@playwright/test';
-import type { DebugMarker, DebugPolyline } from '../../server/standins/maps/debug';
+import type { DebugMarker, DebugPolyline } from '../../standins/maps/debug';
 import { expect, type Backend } from '../fixtures';
 import { offset } from './map';
 

@@ -3,7 +3,7 @@
  * and the block screen outside the native app. Everything it touches comes in through `GuardEnv`, so
  * the head script wires the page and unit tests wire doubles.
  */
-import { buildBlockScreen, buildPaymentReturnScreen } from './guard-screens';
+import { buildBlockScreen, buildPaymentReturnScreen } from '../../common/guard-screens';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 // The frame subsystem: its functions, exported for the other subsystems to import.
 import './frame.css';
-import './guard-screens.css';
+import '../../common/guard-screens.css';
 import './push.css';
 import './app-update.css';
 import './toast';

@@ -1,5 +1,7 @@
 /** Heading choice per fix: pure functions of the fix, the route and the current heading. */
-import { getDistanceMeters, toRadians, type LatLngPoint } from '../../../shared/geo';
+import { angleBetween, computeCompassHeading, getDistanceMeters, type LatLngPoint } from '../../../shared/geo';
+
+export { angleBetween, computeCompassHeading };
 
 /** Below this the fix's own heading is noise at low speed near the road. */
 export const ROAD_TRUST_SPEED_MPS = 4.0;
@@ -8,24 +10,6 @@ export const FIX_HEADING_MIN_SPEED_MPS = 0.8;
 export const MOVEMENT_HEADING_MIN_METERS = 4;
 /** Smaller changes are ignored so that the marker and camera do not jitter. */
 export const HEADING_APPLY_THRESHOLD_DEG = 4;
-
-/** The smallest angle between two headings, 0 to 180 degrees. */
-export function angleBetween(a: number, b: number): number {
-  const diff = (((a - b) % 360) + 360) % 360;
-  return diff > 180 ? 360 - diff : diff;
-}
-
-/** Initial great-circle bearing from the first point to the second, degrees in [0, 360). */
-export function computeCompassHeading(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const f1 = toRadians(lat1);
-  const f2 = toRadians(lat2);
-  const dl = toRadians(lng2 - lng1);
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  const degrees = (Math.atan2(y, x) * 180) / Math.PI;
-  const normalized = (degrees + 360) % 360;
-  return normalized >= 360 ? 0 : normalized;
-}
 
 export interface HeadingInput {
   current: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodePolyline } from './polyline';
+import { encodePolyline } from '../../../../shared/polyline';
 import {
   buildRoutePhaseKey,
   computeFitPadding,

@@ -7,7 +7,7 @@ import {
   type SpeedInterval,
 } from './geometry';
 import { parseDurationSeconds } from './formats';
-import { decodeEncodedPolyline } from './polyline';
+import { decodeEncodedPolyline } from '../../../../shared/polyline';
 
 export type { NavStep, SpeedInterval } from './geometry';
 

@@ -1,4 +1,4 @@
-import type { LatLngPoint } from '../../../../shared/geo';
+import type { LatLngPoint } from './geo';
 
 // Encoded polyline format, precision 5 (1e5).
 const PRECISION = 1e5;

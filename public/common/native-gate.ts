@@ -5,8 +5,8 @@
  */
 import { nativeContainer } from '../../shared/bridge';
 import { isDashboardNativeApp } from '../../shared/native-app';
-import { buildBlockScreen } from '../dashboard/frame/guard-screens';
-import '../dashboard/frame/guard-screens.css';
+import { buildBlockScreen } from './guard-screens';
+import './guard-screens.css';
 
 export const ONBOARDING_BLOCK_TEXT =
   'Rider registration and delivery operations are strictly exclusive to the official Vandrel Partner Android App for background GPS tracking and instant order dispatches.';

@@ -3,8 +3,8 @@
  * sees the line trimmed behind the driver, the distance and time left, and a reroute after stepping off.
  * Browser code: reads the map stand-in's debug handle and moves `window.__geo`.
  */
-import { computeCompassHeading } from '../../public/dashboard/map/heading';
-import { getDistanceMeters, type LatLngPoint } from '../../shared/geo';
+
+import { computeCompassHeading, getDistanceMeters, type LatLngPoint } from '../shared/geo';
 import { devControlActions } from './dev-control';
 import type { MapsDebugHandle } from './maps/debug';
 

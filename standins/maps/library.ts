@@ -4,7 +4,7 @@
  */
 // The app's declaration of the library is the contract this stand-in is checked against.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- a global declaration file cannot be imported
-/// <reference path="../../../public/dashboard/map/google-maps.d.ts" />
+/// <reference path="../../public/dashboard/map/google-maps.d.ts" />
 import { addListener, addListenerOnce, onBuiltIn, removeListener, trigger } from './events';
 import { project, unproject, worldSize, zoomToFit } from './geometry';
 import { attachView, type MapView, type Scene } from './render';
