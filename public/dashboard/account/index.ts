@@ -3,16 +3,14 @@ import './legal-pages';
 import './account.css';
 import './theme';
 import './profile';
-import { wireIdCard } from './id-card';
 import './history';
-import { wireOrderDetail } from './order-detail';
 import './settings';
 import './support';
 import './notifications';
 import './help.css';
-
-wireIdCard();
-wireOrderDetail();
+import { wireIdCard } from './id-card';
+import { wireOrderDetail } from './order-detail';
+import { wireNotificationCentre } from './notifications';
 
 export { setDriverOrdersHistory, showOrders } from './history';
 export { showPrivacyPolicy, showTerms } from './legal-pages';
@@ -26,3 +24,10 @@ export { showDriverOrderDetail } from './order-detail';
 export { addDriverActiveNotification } from './notifications';
 export { openDriverNotificationDrawer } from './notifications';
 export { showNotificationHistory } from './notifications';
+
+/** Wires the ID card, the order detail and the notification centre; main.ts calls it once. */
+export function wireAccountControls(): void {
+  wireIdCard();
+  wireOrderDetail();
+  wireNotificationCentre();
+}

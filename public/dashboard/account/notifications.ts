@@ -284,7 +284,7 @@ export function clearNotificationHistory(): void {
 
 // ---------------------------------------------------------------------------
 
-function wireNotificationCentre(): void {
+export function wireNotificationCentre(): void {
   document.getElementById('btn-mark-all-read')?.addEventListener('click', () => markAllNotificationsAsRead());
   document.getElementById('btn-close-notifs')?.addEventListener('click', () => closeDriverNotificationDrawer());
   document.getElementById('header-notif-bell')?.addEventListener('click', () => openDriverNotificationDrawer());
@@ -294,7 +294,3 @@ function wireNotificationCentre(): void {
     if (event.target === drawer) closeDriverNotificationDrawer();
   });
 }
-
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', wireNotificationCentre, { once: true });
-else wireNotificationCentre();

@@ -230,9 +230,6 @@ export function setDriverLocationAvailable(available: boolean): void {
   dutyState.isLocationAvailable = available;
 }
 
-function wireGpsButton(): void {
+export function wireGpsButton(): void {
   document.getElementById('enable-gps-btn')?.addEventListener('click', () => void retryAndEnableDriverLocation());
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireGpsButton, { once: true });
-else wireGpsButton();

@@ -68,7 +68,7 @@ export function adjustRecenterButtonPosition(): void {
  * The panels change height without a refresh (the pass answer and the fares arrive after the 60 ms
  * placement, a trip step adds a banner): the buttons follow, so the sheet never covers them.
  */
-function followPanelHeights(): void {
+export function followPanelHeights(): void {
   if (typeof ResizeObserver === 'undefined') return;
   let last = '';
   const observer = new ResizeObserver(() => {
@@ -82,7 +82,3 @@ function followPanelHeights(): void {
     if (el) observer.observe(el);
   }
 }
-
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', followPanelHeights, { once: true });
-else followPanelHeights();

@@ -8,6 +8,10 @@ import './pass-status';
 import './pass-modal';
 import './earnings';
 import './half-dashboard';
+import { wireSwitch } from './switch';
+import { wireGpsButton } from './gps';
+import { wireModal as wireDutyPassModal } from './pass-modal';
+import { followPanelHeights } from './half-dashboard';
 
 export { updateTodayEarnings } from './earnings';
 export {
@@ -28,3 +32,11 @@ export { handleGpsTurnedOnGlobally } from './gps';
 export { payDutyPassViaRazorpay } from './pass-modal';
 export { selectDutyPassPlan } from './pass-modal';
 export { updateDutyPassUi } from './pass-status';
+
+/** Wires the duty switch, the GPS screen, the pass modal and the half dashboard; main.ts calls it once. */
+export function wireDutyControls(): void {
+  wireSwitch();
+  wireGpsButton();
+  wireDutyPassModal();
+  followPanelHeights();
+}

@@ -295,7 +295,7 @@ export function initiateRecharge(): Promise<void> {
   return Promise.resolve();
 }
 
-function wireModal(): void {
+export function wireModal(): void {
   el('btn-header-duty-pass')?.addEventListener('click', () => openDutyPassModal());
   el('duty-pass-action-btn')?.addEventListener('click', () => openDutyPassModal());
   el('duty-pass-modal-close')?.addEventListener('click', () => closeDutyPassModal());
@@ -309,6 +309,3 @@ function wireModal(): void {
   el(UPI_BUTTON_ID)?.addEventListener('click', () => void payDutyPassViaRazorpay('upi'));
   el(ALL_BUTTON_ID)?.addEventListener('click', () => void payDutyPassViaRazorpay('all'));
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireModal, { once: true });
-else wireModal();

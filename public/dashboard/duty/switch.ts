@@ -210,7 +210,7 @@ export async function goOfflineForLogout(): Promise<void> {
   releaseScreenWakeLock();
 }
 
-function wireSwitch(): void {
+export function wireSwitch(): void {
   const toggle = document.getElementById('status-toggle');
   if (!toggle) return;
   toggle.addEventListener('click', () => void toggleStatus());
@@ -220,6 +220,3 @@ function wireSwitch(): void {
     void toggleStatus();
   });
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSwitch, { once: true });
-else wireSwitch();

@@ -15,6 +15,7 @@ import './pull-refresh';
 import './permissions';
 import './app-update';
 import './about';
+import { wireScreens as wireKycScreens } from './kyc-gate';
 
 export { runDashboardLoadOrder } from './startup';
 
@@ -30,3 +31,8 @@ export { openPageOverlay } from './overlay';
 export { syncNativeDriverAuthToken } from './session-actions';
 export { closeSidebar } from './sidebar';
 export { showDriverQuickToast } from './toast';
+
+/** Wires the frame's own screens; main.ts calls it once the page's markup is there. */
+export function wireFrameControls(): void {
+  wireKycScreens();
+}

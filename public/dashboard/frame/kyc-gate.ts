@@ -174,7 +174,7 @@ export async function checkKycStatusNow(): Promise<void> {
   }
 }
 
-function wireScreens(): void {
+export function wireScreens(): void {
   document.getElementById('kyc-check-status-btn')?.addEventListener('click', () => void checkKycStatusNow());
   for (const control of document.querySelectorAll<HTMLElement>('[data-kyc-action]')) {
     control.addEventListener('click', () => {
@@ -183,6 +183,3 @@ function wireScreens(): void {
     });
   }
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireScreens, { once: true });
-else wireScreens();

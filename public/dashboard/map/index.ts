@@ -10,6 +10,9 @@ import './init';
 import './marker-icon';
 import './start-position';
 import './trip';
+import { wireButtons as wireCameraButtons } from './camera/index';
+import { wireVoiceButton } from './guidance/index';
+import { wireRouteRow } from './route/row-ui';
 
 export { recenterMap, resetDriverCameraFlat, syncNavControlButtonsUI } from './camera/camera';
 export { setActiveNavSheetCompact, toggleActiveNavSheetCompact } from './camera/instruments';
@@ -28,3 +31,10 @@ export { handleCompassButtonTap } from './camera/camera';
 export { toggleNavOverviewMode } from './camera/camera';
 export { toggleNavVoice } from './guidance/voice';
 export { speakNavInstruction } from './guidance/voice';
+
+/** Wires the map's buttons; main.ts calls it once the page's markup is there. */
+export function wireMapControls(): void {
+  wireCameraButtons();
+  wireVoiceButton();
+  wireRouteRow();
+}

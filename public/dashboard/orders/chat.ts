@@ -8,7 +8,7 @@ import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
 import '../../../shared/esc';
 import { ordersState } from './state';
 import { QUICK_REPLIES, chatEventMatches, isNearBottom, toChatMessage } from './trip-extras-rules';
-import { byId, whenReady, wireClick } from './trip-extras-dom';
+import { byId, wireClick } from './trip-extras-dom';
 import { playDriverBeep } from './alert';
 
 const REFRESH_MS = 3000;
@@ -173,7 +173,7 @@ function wireQuickReplies(): void {
   }
 }
 
-whenReady(() => {
+export function wireDriverChat(): void {
   wireQuickReplies();
   wireClick('driver-chat-close-btn', closeDriverChat);
   wireClick('driver-chat-send-btn', () => void sendDriverChatMessage());
@@ -182,4 +182,4 @@ whenReady(() => {
     event.preventDefault();
     void sendDriverChatMessage();
   });
-});
+}

@@ -8,6 +8,11 @@ import './socket';
 import './resume';
 import './trip-sheet';
 import './trip-extras';
+import { wireSheet } from './trip-sheet';
+import { wireSosModal } from './sos';
+import { wireNoShowModal } from './no-show';
+import { wireDriverChat } from './chat';
+import { wireRtoModal } from './rto';
 
 export {
   getDriverSoundVolume,
@@ -37,3 +42,12 @@ export { handleNativeDutyToggled } from './socket';
 export { handleNativeIncomingOrder } from './offers';
 export { resetActiveDeliveryState } from './trip-lifecycle';
 export { stopOrderSoundLoop } from './alert';
+
+/** Wires the trip sheet and the trip's modals; main.ts calls it once. */
+export function wireOrdersControls(): void {
+  wireSheet();
+  wireNoShowModal();
+  wireRtoModal();
+  wireDriverChat();
+  wireSosModal();
+}

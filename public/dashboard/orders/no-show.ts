@@ -9,7 +9,7 @@ import { companySupportPhone, isAutoNoShowCancellationEnabled } from '../../../s
 import { ordersState } from './state';
 import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
 import { CLAIM_LABEL, helplineHref, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extras-rules';
-import { byId, spinnerLabel, wireClick, whenReady } from './trip-extras-dom';
+import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
 
 const TICK_MS = 1000;
 const CLAIM_CONFIRM =
@@ -216,8 +216,8 @@ export async function claimNoShowCancel(): Promise<void> {
   if (epoch === currentTripEpoch()) resetActiveDeliveryState();
 }
 
-whenReady(() => {
+export function wireNoShowModal(): void {
   wireClick('modal-alert-company-btn', () => void sendUnreachableAlertToAdmin());
   wireClick('btn-no-show-self-cancel', () => void claimNoShowCancel());
   wireClick('unreachable-close-btn', closeUnreachableSupportModal);
-});
+}

@@ -9,7 +9,7 @@ import { ordersState } from './state';
 import { currentTripEpoch } from './trip-lifecycle';
 import { syncActiveTripUI } from './trip-sheet';
 import { RTO_REASONS, rtoEstimateText, rtoFeeOf, rtoReasonText, rtoStartedAlert } from './trip-extras-rules';
-import { byId, spinnerLabel, whenReady, wireClick } from './trip-extras-dom';
+import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
 import { redrawActiveTripRoute, resetNavPhaseKey } from '../map/index';
 
 const CONFIRM_LABEL = 'Confirm & Return to Pickup';
@@ -107,11 +107,11 @@ function fillReasons(): void {
   }
 }
 
-whenReady(() => {
+export function wireRtoModal(): void {
   fillReasons();
   const select = byId('rto-reason-select') as HTMLSelectElement | null;
   select?.addEventListener('change', () => onRtoReasonChange(select.value));
   wireClick('btn-confirm-initiate-rto', () => void confirmInitiateRTO());
   wireClick('rto-close-btn', closeRtoInitiateModal);
   wireClick('rto-cancel-btn', closeRtoInitiateModal);
-});
+}

@@ -9,7 +9,7 @@ import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { pageHelpline } from './no-show';
 import { SOS_FALLBACK_ALERT, sosAnswerAlert } from './trip-extras-rules';
-import { byId, whenReady, wireClick } from './trip-extras-dom';
+import { byId, wireClick } from './trip-extras-dom';
 
 export function triggerDriverSOS(): void {
   pushDriverNavState('driver_sos');
@@ -45,7 +45,7 @@ export async function confirmTriggerDriverSOS(): Promise<void> {
   window.alert(sosAnswerAlert(result.body, pageHelpline()));
 }
 
-whenReady(() => {
+export function wireSosModal(): void {
   wireClick('driver-sos-confirm-btn', () => void confirmTriggerDriverSOS());
   wireClick('driver-sos-cancel-btn', closeDriverSOSModal);
-});
+}

@@ -22,8 +22,3 @@ export function wireClick(id: string, handler: (event: Event) => void): void {
     handler(event);
   });
 }
-
-export function whenReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}

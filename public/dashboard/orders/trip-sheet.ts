@@ -337,7 +337,7 @@ function wire(id: string, handler: () => void): void {
   });
 }
 
-function wireSheet(): void {
+export function wireSheet(): void {
   wire('delivery-action-btn', () => void updateDeliveryStatus());
   wire('driver-release-btn', () => void confirmReleaseActiveOrder());
   wire('no-show-btn', () => void openUnreachableSupportModal());
@@ -346,6 +346,3 @@ function wireSheet(): void {
   wire('trip-chat-btn', () => void openDriverChat());
   wire('trip-sos-btn', () => void triggerDriverSOS());
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireSheet, { once: true });
-else wireSheet();

@@ -5,12 +5,9 @@ import { handleCompassButtonTap, recenterMap, syncNavControlButtonsUI } from './
 import './camera-math';
 import './instruments';
 
-function wireButtons(): void {
+export function wireButtons(): void {
   const recenter = document.getElementById('recenter-btn');
   recenter?.addEventListener('click', () => recenterMap());
   document.getElementById('nav-compass-btn')?.addEventListener('click', () => handleCompassButtonTap());
   syncNavControlButtonsUI();
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireButtons, { once: true });
-else wireButtons();

@@ -6,10 +6,7 @@ import './banner';
 import './guidance-math';
 import { syncNavVoiceButtonUI, toggleNavVoice } from './voice';
 
-function wireVoiceButton(): void {
+export function wireVoiceButton(): void {
   document.getElementById('nav-voice-btn')?.addEventListener('click', () => toggleNavVoice());
   syncNavVoiceButtonUI();
 }
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireVoiceButton, { once: true });
-else wireVoiceButton();

@@ -6,6 +6,3 @@ import './pins';
 import './plan';
 import './progress';
 import './resets';
-import { wireRouteRow } from './row-ui';
-
-wireRouteRow();
