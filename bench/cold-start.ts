@@ -1,16 +1,17 @@
 /**
  * The dashboard's cold start: from navigation to the end of `bootDriverDashboard` (the page's
  * "vd-boot-end" mark), in Chromium with the CPU slowed four times, each run in a fresh browser context
- * (empty cache). Printed beside the same figure for an empty page from the same backend (its
- * DOMContentLoaded end), the floor, and their ratio; then the dashboard's own script weight.
+ * (empty cache), on the production build. Printed beside the same figure for an empty page from the
+ * same backend (its DOMContentLoaded end), the floor, and their ratio; then the weight of the scripts
+ * the dashboard had fetched by the end of its boot, and of all its scripts.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { paths } from '../scripts/paths.js';
 import {
   CPU_SLOWDOWN,
+  PROD_BUILD,
   isBuilt,
   median,
   newPhoneContext,
@@ -26,6 +27,7 @@ async function timeRun(
   url: string,
   storage: Record<string, string>,
   measure: 'boot' | 'ready',
+  scriptsSeen?: Set<string>,
 ): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
@@ -39,7 +41,16 @@ async function timeRun(
       await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
         timeout: 20_000,
       });
-      return await page.evaluate(() => performance.getEntriesByName('vd-boot-end')[0]?.startTime ?? NaN);
+      const { end, scripts } = await page.evaluate(() => {
+        const bootEnd = performance.getEntriesByName('vd-boot-end')[0]?.startTime ?? NaN;
+        const fetched = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= bootEnd)
+          .map((entry) => new URL(entry.name).pathname);
+        return { end: bootEnd, scripts: fetched };
+      });
+      for (const script of scripts) scriptsSeen?.add(script);
+      return end;
     }
     return await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
@@ -49,29 +60,30 @@ async function timeRun(
   }
 }
 
-function dashboardScriptGzip(): number | null {
-  const htmlFile = path.join(paths.dist, 'dashboard.html');
-  if (!fs.existsSync(htmlFile)) return null;
-  const html = fs.readFileSync(htmlFile, 'utf8');
-  // The page's own bundle: the module script and the chunks it preloads (not config.js or head scripts).
-  const refs = [
-    ...html.matchAll(/(?:type="module"[^>]*src|rel="modulepreload"[^>]*href)="\/driver-app\/(assets\/[^"]+\.js)"/g),
-  ].map((m) => m[1] ?? '');
+function gzipOf(files: Iterable<string>): number {
   let total = 0;
-  for (const ref of new Set(refs)) total += zlib.gzipSync(fs.readFileSync(path.join(paths.dist, ref))).length;
+  for (const file of files) total += zlib.gzipSync(fs.readFileSync(path.join(PROD_BUILD.dist, file))).length;
   return total;
 }
 
+/** Every script of the dashboard's own bundle (not the stand-ins), loaded at start or later. */
+function allDashboardScripts(): string[] {
+  const assets = path.join(PROD_BUILD.dist, 'assets');
+  return fs
+    .readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && !/^(index|kyc|pay-pass)-/.test(f))
+    .map((f) => `assets/${f}`);
+}
+
 export async function coldStart(): Promise<string[]> {
-  if (!isBuilt()) return ['cold start: build first (npm run build)'];
+  if (!isBuilt(PROD_BUILD)) return ['cold start: the production build is missing'];
+  // The floor: an empty page from the same server over HTTP.
+  fs.writeFileSync(
+    path.join(PROD_BUILD.dist, 'bench-empty.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
+  );
   return withBrowserAndBackend(async (browser, backend) => {
     const origin = backend.origin;
-    // The floor: an empty page from the same server over HTTP.
-    fs.mkdirSync(path.join(backend.dir, 'uploads'), { recursive: true });
-    fs.writeFileSync(
-      path.join(backend.dir, 'uploads', 'bench-empty.html'),
-      '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
-    );
     const { driver, token } = await backend.createDriver();
     const storage = {
       vd_custom_api_url: origin,
@@ -82,21 +94,24 @@ export async function coldStart(): Promise<string[]> {
     };
     const empty: number[] = [];
     const dashboard: number[] = [];
+    const beforeBoot = new Set<string>();
     await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'); // warm the server
     for (let i = 0; i < RUNS; i += 1) {
-      empty.push(await timeRun(browser, `${origin}/uploads/bench-empty.html`, {}, 'ready'));
-      dashboard.push(await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'));
+      empty.push(await timeRun(browser, `${origin}/driver-app/bench-empty.html`, {}, 'ready'));
+      dashboard.push(await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot', beforeBoot));
     }
     const floor = median(empty);
     const boot = median(dashboard);
     const lines = [
       `cold start at ${CPU_SLOWDOWN}x CPU, median of ${RUNS}: dashboard boot end ${boot.toFixed(0)} ms, empty page ${floor.toFixed(0)} ms, ratio ${(boot / floor).toFixed(2)}`,
     ];
-    const gzip = dashboardScriptGzip();
-    if (gzip !== null)
-      lines.push(
-        `dashboard script: ${gzip} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${gzip <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}`,
-      );
+    // Only the app's own bundle counts: config.js and the head scripts are the same on every page.
+    const own = [...beforeBoot].map((p) => p.replace(/^\/driver-app\//, '')).filter((p) => p.startsWith('assets/'));
+    const atStart = gzipOf(own);
+    const total = gzipOf(allDashboardScripts());
+    lines.push(
+      `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
+    );
     return lines;
-  });
+  }, PROD_BUILD);
 }

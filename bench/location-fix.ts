@@ -4,7 +4,6 @@
  * while the marker glides. Both are printed beside the 16.7 ms frame budget.
  */
 import path from 'node:path';
-import { paths } from '../scripts/paths.js';
 import {
   CPU_SLOWDOWN,
   isBuilt,
@@ -13,6 +12,7 @@ import {
   p95,
   throttleCpu,
   withBrowserAndBackend,
+  TEST_BUILD,
 } from './support/browser.js';
 
 const FIXES = 300;
@@ -40,11 +40,11 @@ export async function locationFix(): Promise<string[]> {
     );
     // tsx keeps function names through a helper that the page does not have.
     await context.addInitScript('window.__name = (fn) => fn;');
-    await context.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
+    await context.addInitScript({ path: path.join(TEST_BUILD.distDev, 'android-shell.js') });
     await context.addInitScript(() => {
       (window as unknown as { __VD_GEO_OPTIONS__: unknown }).__VD_GEO_OPTIONS__ = { start: { lat: 19.08, lng: 72.88 } };
     });
-    await context.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
+    await context.addInitScript({ path: path.join(TEST_BUILD.distDev, 'geolocation.js') });
     const page = await context.newPage();
     await page.goto(`${backend.origin}/driver-app/dashboard.html`);
     await page.waitForFunction(

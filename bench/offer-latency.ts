@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createOrder, pushOffer } from '../server/routes/orders.js';
-import { paths } from '../scripts/paths.js';
 import {
   CPU_SLOWDOWN,
   isBuilt,
@@ -15,6 +14,7 @@ import {
   p95,
   throttleCpu,
   withBrowserAndBackend,
+  TEST_BUILD,
 } from './support/browser.js';
 
 const OFFERS = 50;
@@ -74,10 +74,10 @@ interface PageMarks {
 }
 
 export async function offerLatency(): Promise<string[]> {
-  const shellScript = path.join(paths.distDev, 'android-shell.js');
+  const shellScript = path.join(TEST_BUILD.distDev, 'android-shell.js');
   if (!isBuilt() || !fs.existsSync(shellScript)) return ['offer latency: build first (npm run build)'];
   // The package's exports hide its browser bundle from resolution; it sits at a fixed place.
-  const socketClient = path.join(paths.root, 'node_modules/socket.io-client/dist/socket.io.min.js');
+  const socketClient = path.join(TEST_BUILD.root, 'node_modules/socket.io-client/dist/socket.io.min.js');
   return withBrowserAndBackend(async (browser, backend) => {
     const { server } = backend;
     const { driver, token } = await backend.createDriver();

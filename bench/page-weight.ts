@@ -1,30 +1,71 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { paths } from '../scripts/paths.js';
+import { PROD_BUILD, isBuilt, startBenchBackend } from './support/browser.js';
 
 const PAGES = ['index', 'kyc', 'dashboard', 'pay-pass'];
+type Kind = 'html' | 'js' | 'css';
 
-/** Bytes and gzip bytes of each page's HTML, scripts and styles, following the built HTML's references. */
+/** The files a page's HTML names directly: its scripts and styles. */
+function pageFiles(page: string): string[] {
+  const html = fs.readFileSync(path.join(PROD_BUILD.dist, `${page}.html`), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\/driver-app\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  return [`${page}.html`, ...new Set(refs)];
+}
+
+function kindOf(file: string): Kind {
+  return file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : 'html';
+}
+
+/** The bytes the server sends for one file when the browser accepts `encoding`, as they cross the wire. */
+function wireBytes(origin: string, file: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${origin}/driver-app/${file}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let total = 0;
+      res.on('data', (chunk: Buffer) => (total += chunk.length));
+      res.on('end', () => resolve(total));
+      res.on('error', reject);
+    });
+    request.setTimeout(10_000, () => request.destroy(new Error(`timed out: ${file}`)));
+    request.on('error', reject);
+  });
+}
+
+/**
+ * Each page's HTML, scripts and styles: raw and gzip bytes of the production build's files, then the
+ * bytes the development backend actually sends with brotli and with gzip accepted.
+ */
 export async function pageWeights(): Promise<string[]> {
+  if (!isBuilt(PROD_BUILD)) return ['page weight: the production build is missing'];
   const lines: string[] = [];
-  if (!fs.existsSync(path.join(paths.dist, 'index.html'))) return ['page weight: build first (npm run build)'];
-  for (const page of PAGES) {
-    const html = fs.readFileSync(path.join(paths.dist, `${page}.html`), 'utf8');
-    const refs = [...html.matchAll(/(?:src|href)="\/driver-app\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
-    const files = [`${page}.html`, ...new Set(refs)];
-    const totals = { html: [0, 0], js: [0, 0], css: [0, 0] };
-    for (const file of files) {
-      const full = path.join(paths.dist, file);
-      if (!fs.existsSync(full)) continue;
-      const bytes = fs.readFileSync(full);
-      const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : 'html';
-      totals[kind][0] = (totals[kind][0] ?? 0) + bytes.length;
-      totals[kind][1] = (totals[kind][1] ?? 0) + zlib.gzipSync(bytes).length;
+  const backend = await startBenchBackend(PROD_BUILD);
+  try {
+    for (const page of PAGES) {
+      const totals: Record<Kind, { raw: number; gzip: number; br: number; gzipWire: number }> = {
+        html: { raw: 0, gzip: 0, br: 0, gzipWire: 0 },
+        js: { raw: 0, gzip: 0, br: 0, gzipWire: 0 },
+        css: { raw: 0, gzip: 0, br: 0, gzipWire: 0 },
+      };
+      for (const file of pageFiles(page)) {
+        const full = path.join(PROD_BUILD.dist, file);
+        if (!fs.existsSync(full)) continue;
+        const bytes = fs.readFileSync(full);
+        const t = totals[kindOf(file)];
+        t.raw += bytes.length;
+        t.gzip += zlib.gzipSync(bytes).length;
+        t.br += await wireBytes(backend.origin, file, 'br');
+        t.gzipWire += await wireBytes(backend.origin, file, 'gzip');
+      }
+      for (const kind of ['html', 'js', 'css'] as const) {
+        const t = totals[kind];
+        lines.push(
+          `${page} ${kind}: ${t.raw} bytes, ${t.gzip} gzip bytes; over the wire ${t.br} bytes with brotli, ${t.gzipWire} with gzip`,
+        );
+      }
     }
-    for (const kind of ['html', 'js', 'css'] as const) {
-      lines.push(`${page} ${kind}: ${totals[kind][0]} bytes, ${totals[kind][1]} gzip bytes`);
-    }
+  } finally {
+    await backend.close();
   }
   return lines;
 }

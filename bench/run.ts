@@ -1,13 +1,16 @@
 /**
- * Benchmarks: each prints its figures one per line. Run with `npm run bench` after `npm run build`
- * (the page-weight figures read the built files).
+ * Benchmarks: each prints its figures one per line. `npm run bench` first builds the production pages
+ * (weights, start-up, audits) and a test build (the benchmarks that drive the page through its hooks)
+ * into folders of their own; `npm run bench -- NAME` runs the benchmarks whose name contains NAME.
  */
+import { buildForBench } from './support/browser.js';
 import { pageWeights } from './page-weight.js';
 import { coldStart } from './cold-start.js';
 import { locationFix } from './location-fix.js';
 import { offerLatency } from './offer-latency.js';
 import { navProgress } from './nav-progress.js';
 import { tripCycles } from './trip-cycles.js';
+import { lighthouseAudits } from './lighthouse.js';
 
 const benches: Array<[string, () => Promise<string[]>]> = [
   ['page weight', pageWeights],
@@ -16,7 +19,10 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['offer latency', offerLatency],
   ['nav progress', navProgress],
   ['trip cycles', tripCycles],
+  ['lighthouse', lighthouseAudits],
 ];
+
+buildForBench();
 
 const only = process.argv[2];
 for (const [name, bench] of benches) {

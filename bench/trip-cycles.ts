@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { paths } from '../scripts/paths.js';
-import { isBuilt, newPhoneContext, withBrowserAndBackend } from './support/browser.js';
+import { isBuilt, newPhoneContext, withBrowserAndBackend, TEST_BUILD } from './support/browser.js';
 
 /**
  * 200 whole deliveries in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
@@ -143,11 +142,11 @@ async function tripRun(withMap: boolean): Promise<string[]> {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     if (!withMap) await page.route('**/api/maps/loader**', (route) => route.abort());
-    await page.addInitScript({ path: path.join(paths.distDev, 'android-shell.js') });
+    await page.addInitScript({ path: path.join(TEST_BUILD.distDev, 'android-shell.js') });
     await page.addInitScript((start) => {
       (window as unknown as { __VD_GEO_OPTIONS__: unknown }).__VD_GEO_OPTIONS__ = { start };
     }, HOME);
-    await page.addInitScript({ path: path.join(paths.distDev, 'geolocation.js') });
+    await page.addInitScript({ path: path.join(TEST_BUILD.distDev, 'geolocation.js') });
     await page.addInitScript(timerProbe);
     await page.addInitScript(
       (seed) => {

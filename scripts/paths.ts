@@ -5,11 +5,22 @@ import path from 'node:path';
  * .build-TAG), so that several builds and browser runs can share one checkout without clobbering.
  */
 const rootDir = path.resolve(import.meta.dirname, '..');
-const tag = process.env.VANDREL_BUILD_TAG ? `-${process.env.VANDREL_BUILD_TAG.replace(/[^\w-]/g, '')}` : '';
+export interface OutputPaths {
+  root: string;
+  dist: string;
+  distDev: string;
+  build: string;
+}
 
-export const paths = {
-  root: rootDir,
-  dist: path.join(rootDir, `dist${tag}`),
-  distDev: path.join(rootDir, `dist-dev${tag}`),
-  build: path.join(rootDir, `.build${tag}`),
-};
+/** The output folders of the set named `tag` (none: the default set). */
+export function pathsFor(tag: string | undefined): OutputPaths {
+  const suffix = tag ? `-${tag.replace(/[^\w-]/g, '')}` : '';
+  return {
+    root: rootDir,
+    dist: path.join(rootDir, `dist${suffix}`),
+    distDev: path.join(rootDir, `dist-dev${suffix}`),
+    build: path.join(rootDir, `.build${suffix}`),
+  };
+}
+
+export const paths = pathsFor(process.env.VANDREL_BUILD_TAG);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import zlib from 'node:zlib';
 import { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.js';
 import { driverForToken, requireDriver } from './auth.js';
@@ -47,6 +49,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logger: settings.mode === 'development' ? { level: 'info' } : { level: 'warn' },
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+  });
+
+  // Text goes out compressed, as a production front would send it; a middling brotli level keeps
+  // on-the-fly compression cheap.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   const io = new SocketServer(app.server, {

@@ -14,7 +14,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/app.js';
-import { paths } from '../../scripts/paths.js';
+import { spawnSync } from 'node:child_process';
+import { pathsFor, type OutputPaths } from '../../scripts/paths.js';
 import { findChromium } from '../../tests/support/chromium.js';
 
 /** How many times slower than this machine the benchmarks' CPU runs: a mid-range phone. */
@@ -47,9 +48,29 @@ export async function throttleCpu(page: Page, rate = CPU_SLOWDOWN): Promise<CDPS
   return cdp;
 }
 
+/** What a driver's phone gets: a production build. Weights, start-up and audits measure this one. */
+export const PROD_BUILD: OutputPaths = pathsFor('bench-prod');
+/** The same code with the test hooks, for the benchmarks that drive the page from outside. */
+export const TEST_BUILD: OutputPaths = pathsFor('bench');
+
+/** Builds both flavours into the benchmarks' own folders, so a bench never measures a stale or test build by mistake. */
+export function buildForBench(): void {
+  for (const [tag, flavor] of [
+    ['bench-prod', ''],
+    ['bench', 'test'],
+  ] as const) {
+    const result = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+      cwd: PROD_BUILD.root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VANDREL_BUILD_TAG: tag, VANDREL_BUILD_FLAVOR: flavor },
+    });
+    if (result.status !== 0) throw new Error(`the ${tag} build failed`);
+  }
+}
+
 /** True once the pages have been built (the benchmarks read the built files). */
-export function isBuilt(): boolean {
-  return fs.existsSync(path.join(paths.dist, 'dashboard.html'));
+export function isBuilt(build: OutputPaths = TEST_BUILD): boolean {
+  return fs.existsSync(path.join(build.dist, 'dashboard.html'));
 }
 
 export interface BenchDriver {
@@ -70,15 +91,15 @@ export interface BenchBackend {
 }
 
 /** A test-mode backend serving the built pages, on a free port with a fresh database. */
-export async function startBenchBackend(): Promise<BenchBackend> {
+export async function startBenchBackend(build: OutputPaths = TEST_BUILD): Promise<BenchBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'));
   const server = await startServer({
     mode: 'test',
     port: 0,
     host: '127.0.0.1',
     dataDir: dir,
-    appDir: paths.dist,
-    devDir: paths.distDev,
+    appDir: build.dist,
+    devDir: build.distDev,
     dbFile: path.join(dir, 'bench.sqlite'),
   });
   return {
@@ -112,8 +133,9 @@ export async function startBenchBackend(): Promise<BenchBackend> {
 /** Runs `bench` with a browser and a backend, and closes both however it ends. */
 export async function withBrowserAndBackend<T>(
   bench: (browser: Browser, backend: BenchBackend) => Promise<T>,
+  build: OutputPaths = TEST_BUILD,
 ): Promise<T> {
-  const backend = await startBenchBackend();
+  const backend = await startBenchBackend(build);
   try {
     const browser = await launchBenchBrowser();
     try {

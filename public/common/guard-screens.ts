@@ -47,6 +47,8 @@ function screen(
   const badgeIcon = el('div', 'vd-guard-icon');
   badgeIcon.appendChild(icon(iconPaths));
   const title = el('h1', 'vd-guard-heading', heading);
+  title.id = `${id}-heading`;
+  root.setAttribute('aria-labelledby', title.id);
   card.append(badgeIcon, el('span', 'vd-guard-badge', badge), title, el('p', 'vd-guard-text', text));
   root.appendChild(card);
   return { root, card };
