@@ -21,6 +21,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     modulePreload: { polyfill: false },
+    // Read by the benchmarks to tell a page's own scripts from the others'.
+    manifest: true,
     rollupOptions: { input: PAGE_ENTRIES },
   },
 });

@@ -66,13 +66,27 @@ function gzipOf(files: Iterable<string>): number {
   return total;
 }
 
-/** Every script of the dashboard's own bundle (not the stand-ins), loaded at start or later. */
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** Every script the dashboard can load, at start or later: its entry and all it imports, statically or on demand. */
 function allDashboardScripts(): string[] {
-  const assets = path.join(PROD_BUILD.dist, 'assets');
-  return fs
-    .readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && !/^(index|kyc|pay-pass)-/.test(f))
-    .map((f) => `assets/${f}`);
+  const manifest = JSON.parse(fs.readFileSync(path.join(PROD_BUILD.dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const entry = Object.keys(manifest).find((key) => key.endsWith('dashboard/dashboard.html'));
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visit(next);
+  };
+  if (entry) visit(entry);
+  return [...seen].map((key) => manifest[key]?.file ?? '').filter((file) => file.endsWith('.js'));
 }
 
 export async function coldStart(): Promise<string[]> {
