@@ -166,3 +166,38 @@ export function percentile(values: readonly number[], p: number): number {
 export function p95(values: readonly number[]): number {
   return percentile(values, 95);
 }
+
+/** Self time per function (ms) of a CPU profile, largest first: what took the time. */
+export function topSelfTimes(
+  profile: {
+    nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+    samples?: number[];
+    timeDeltas?: number[];
+  },
+  count = 15,
+): string[] {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, ms]) => `  ${ms.toFixed(1)} ms ${key}`);
+}
+
+/** With VANDREL_BENCH_PROFILE set, runs `work` under the CPU profiler and returns its top self times. */
+export async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ result: T; top: string[] }> {
+  if (!process.env.VANDREL_BENCH_PROFILE) return { result: await work(), top: [] };
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  return { result, top: ['profile (self time):', ...topSelfTimes(profile, 40)] };
+}

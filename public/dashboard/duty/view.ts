@@ -24,7 +24,8 @@ export function showMandatoryLocationModal(reason?: string): void {
 
 export function hideMandatoryLocationModal(): void {
   const modal = document.getElementById(MODAL_ID);
-  if (modal) modal.hidden = true;
+  // Called on every location fix: an unchanged attribute is not written again.
+  if (modal && !modal.hidden) modal.hidden = true;
 }
 
 export function isMandatoryLocationModalShowing(): boolean {

@@ -9,7 +9,13 @@ import { glideDriverMarkerTo } from './glide';
 import { LAST_LOCATION_KEY } from './start-position';
 import { mapState } from './state';
 
-export function storeLastLocation(point: LatLngPoint): void {
+/** The stored position serves the next start; writing it on every fix would cost each fix a synchronous disk write. */
+const STORE_EVERY_MS = 5000;
+let lastStoredAt = 0;
+let unstored: LatLngPoint | null = null;
+let flushWired = false;
+
+function writeLastLocation(point: LatLngPoint): void {
   try {
     localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(point));
   } catch {
@@ -17,11 +23,34 @@ export function storeLastLocation(point: LatLngPoint): void {
   }
 }
 
+function flushLastLocation(): void {
+  if (!unstored) return;
+  writeLastLocation(unstored);
+  unstored = null;
+  lastStoredAt = Date.now();
+}
+
+/** Keeps the position for the next start: at once when due, else at the latest when the page is hidden or left. */
+export function storeLastLocation(point: LatLngPoint): void {
+  if (!flushWired) {
+    flushWired = true;
+    window.addEventListener('pagehide', flushLastLocation);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushLastLocation();
+    });
+  }
+  unstored = { lat: point.lat, lng: point.lng };
+  if (Date.now() - lastStoredAt >= STORE_EVERY_MS) flushLastLocation();
+}
+
 /** A fix that did not come through the watch: it is still the driver's position. */
 export function takeDriverPositionFix(fix: LatLngPoint): void {
   mapState.currentLat = fix.lat;
   mapState.currentLng = fix.lng;
-  storeLastLocation(fix);
+  // A one-shot fix is rare and may be the last before the app closes: stored at once.
+  writeLastLocation(fix);
+  unstored = null;
+  lastStoredAt = Date.now();
   glideDriverMarkerTo(fix);
 }
 

@@ -90,11 +90,10 @@ function postIfDue(fix: LatLngPoint): void {
   if (!due) return;
   mapState.lastLocationPostAt = now;
   mapState.lastLocationPost = { ...fix };
-  // Not awaited and not read: a lost post is simply followed by the next one.
-  void driverApi('/driver/location', {
-    method: 'POST',
-    body: { driver_id: session.driverId(), lat: fix.lat, lng: fix.lng },
-  });
+  // Not awaited and not read: a lost post is simply followed by the next one. Sent after this
+  // task, so the fix's own work (marker, camera) is not held up by building the request.
+  const body = { driver_id: session.driverId(), lat: fix.lat, lng: fix.lng };
+  setTimeout(() => void driverApi('/driver/location', { method: 'POST', body }), 0);
 }
 
 export function handleLocationFix(position: GeolocationPosition): void {

@@ -32,7 +32,8 @@ export function updateSpeedometerUI(speedMps: number | null, lat: number, lng: n
   mapState.lastSpeedLng = lng;
   if (kmh === null) return;
   const value = document.getElementById('nav-speedo-val');
-  if (value) value.textContent = String(kmh);
+  const text = String(kmh);
+  if (value && value.textContent !== text) value.textContent = text;
 }
 
 function screenAngle(): number | null {
