@@ -1,6 +1,6 @@
 // The dashboard's main script: the subsystems wire their controls, then the frame runs the load order.
 // Nothing runs at import time, so the order of the subsystems' modules does not matter.
-import { runDashboardLoadOrder, wireFrameControls } from './frame/index';
+import { prefetchLazyScreensWhenIdle, runDashboardLoadOrder, wireFrameControls } from './frame/index';
 import { wireMapControls } from './map/index';
 import { wireDutyControls } from './duty/index';
 import { wireOrdersControls } from './orders/index';
@@ -18,3 +18,4 @@ function wireControls(): void {
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', wireControls, { once: true });
 else wireControls();
 runDashboardLoadOrder();
+prefetchLazyScreensWhenIdle();

@@ -1,5 +1,4 @@
 // The account subsystem: its functions, exported for the other subsystems to import.
-import './legal-pages';
 import './account.css';
 import './theme';
 import './profile';
@@ -11,9 +10,9 @@ import './help.css';
 import { wireIdCard } from './id-card';
 import { wireOrderDetail } from './order-detail';
 import { wireNotificationCentre } from './notifications';
+import { lazyModule, withModule } from '../frame/lazy';
 
 export { setDriverOrdersHistory, showOrders } from './history';
-export { showPrivacyPolicy, showTerms } from './legal-pages';
 export { updateNotificationBellBadge } from './notifications';
 export { showProfile } from './profile';
 export { showAppSettings } from './settings';
@@ -30,4 +29,14 @@ export function wireAccountControls(): void {
   wireIdCard();
   wireOrderDetail();
   wireNotificationCentre();
+}
+
+const legalPages = lazyModule(() => import('./legal-pages'));
+
+export function showTerms(): void {
+  withModule(legalPages, (pages) => pages.showTerms());
+}
+
+export function showPrivacyPolicy(): void {
+  withModule(legalPages, (pages) => pages.showPrivacyPolicy());
 }

@@ -36,3 +36,4 @@ export { showDriverQuickToast } from './toast';
 export function wireFrameControls(): void {
   wireKycScreens();
 }
+export { prefetchLazyScreensWhenIdle } from './lazy';

@@ -1,0 +1,52 @@
+/**
+ * Screens a driver reaches only through a tap load on first use, so that the start-up script stays
+ * small; once the page is idle after its boot they are fetched ahead, so the first tap is still instant.
+ */
+import { showDriverQuickToast } from './toast';
+
+export interface LazyModule<T> {
+  load(): Promise<T>;
+}
+
+const waiting: Array<LazyModule<unknown>> = [];
+let prefetchArmed = false;
+
+/** A module behind a dynamic import, loaded once; a failed load (offline) is tried again on the next use. */
+export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+  let pending: Promise<T> | null = null;
+  const module: LazyModule<T> = {
+    load() {
+      pending ??= importer().catch((error: unknown) => {
+        pending = null;
+        throw error;
+      });
+      return pending;
+    },
+  };
+  waiting.push(module);
+  return module;
+}
+
+/** Runs `use` once the module is there; a load that fails says so and leaves the page as it was. */
+export function withModule<T>(module: LazyModule<T>, use: (loaded: T) => void): void {
+  module.load().then(use, (error: unknown) => {
+    console.warn('[Lazy] a screen failed to load:', error);
+    showDriverQuickToast('Could not open this screen. Check your internet and try again.');
+  });
+}
+
+function prefetchAll(): void {
+  for (const module of waiting) module.load().catch(() => undefined);
+}
+
+/** After the page has loaded and gone idle, fetches every lazy screen ahead of its first tap. */
+export function prefetchLazyScreensWhenIdle(): void {
+  if (prefetchArmed) return;
+  prefetchArmed = true;
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(prefetchAll, { timeout: 5000 });
+    else setTimeout(prefetchAll, 2000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
