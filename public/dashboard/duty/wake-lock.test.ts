@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// The lock needs nothing of the page frame but its toast; the whole frame would be imported anew per test.
+vi.mock('../frame/index', () => ({ showDriverQuickToast: vi.fn() }));
+
 interface FakeLock {
   released: boolean;
   release: ReturnType<typeof vi.fn>;
