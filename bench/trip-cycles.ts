@@ -3,7 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { isBuilt, newPhoneContext, withBrowserAndBackend, TEST_BUILD } from './support/browser.js';
 
 /**
- * 200 whole deliveries in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
+ * 200 whole deliveries, then 200 more, in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
  * step, completed), with the JS heap (after a forced collection), the live timers, DOM nodes and
  * listeners counted before and after. Growth beyond noise is a leak.
  *
@@ -15,6 +15,7 @@ import { isBuilt, newPhoneContext, withBrowserAndBackend, TEST_BUILD } from './s
 
 const CYCLES = Number(process.env.VANDREL_TRIP_CYCLES) || 200;
 const WARM_UP = 5;
+const SECOND_ROUND_LIMIT_KB = 50;
 const HOME = { lat: 19.076, lng: 72.8777 };
 
 async function json<T>(origin: string, method: string, p: string, body?: unknown): Promise<T> {
@@ -179,12 +180,17 @@ async function tripRun(withMap: boolean): Promise<string[]> {
     const started = performance.now();
     for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + i);
     const elapsed = performance.now() - started;
+    const middle = await measure(page, cdp);
+    // A second round: what keeps growing with trips shows here, what is paid once (code, caches that
+    // fill to a cap) does not.
+    for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + CYCLES + i);
     const after = await measure(page, cdp);
     const objectsAfter = await mapObjects(page);
     const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+    const second = after.heap - middle.heap;
     const lines = [
       `${label}: ${CYCLES} deliveries in ${(elapsed / 1000).toFixed(1)} s (${(elapsed / CYCLES).toFixed(0)} ms each)`,
-      `${label} heap: ${kb(before.heap)} KB before, ${kb(after.heap)} KB after (${kb(after.heap - before.heap)} KB growth)`,
+      `${label} heap: ${kb(before.heap)} KB before, ${kb(middle.heap)} KB after ${CYCLES} (${kb(middle.heap - before.heap)} KB growth), ${kb(after.heap)} KB after ${CYCLES} more (${kb(second)} KB growth; target under ${SECOND_ROUND_LIMIT_KB} KB: ${second / 1024 < SECOND_ROUND_LIMIT_KB ? 'met' : 'MISSED'})`,
       `${label} live timers: ${before.timers} before, ${after.timers} after`,
       `${label} DOM nodes: ${before.nodes} before, ${after.nodes} after; listeners: ${before.listeners} before, ${after.listeners} after`,
     ];

@@ -6,9 +6,44 @@
 export type BridgeOutcome =
   { kind: 'absent' } | { kind: 'threw'; error: unknown } | { kind: 'returned'; value: unknown };
 
+/**
+ * The shell's methods and what the pages pass them; return values stay `unknown` (the shell is
+ * outside the app: callers read them with care).
+ */
+export interface AndroidBridgeMethods {
+  isNativeApp(): unknown;
+  getNativeLastKnownLocation(): unknown;
+  isGpsHardwareEnabled(): unknown;
+  openLocationSettings(): unknown;
+  startForegroundRadar(driverId: string, lat: number, lng: number): unknown;
+  stopForegroundRadar(): unknown;
+  updateRadarLocation(lat: number, lng: number): unknown;
+  setDriverAuthToken(token: string): unknown;
+  consumePendingNativeOffline(): unknown;
+  setNativeAlarmVolume(volume: number): unknown;
+  testNativeTone(): unknown;
+  startNativeOrderAlarm(): unknown;
+  stopNativeOrderAlarm(): unknown;
+  triggerNativeVibration(ms: number): unknown;
+  openExternalUrl(url: string): unknown;
+  requestAllNativePermissions(): unknown;
+  setHasOpenModal(open: boolean): unknown;
+  exitApp(): unknown;
+  getNativeVersionCode(): unknown;
+  getNativeVersionName(): unknown;
+  downloadAndInstallUpdate(url: string): unknown;
+  isDownloadedApkReady(): unknown;
+  canInstallUnknownApps(): unknown;
+  requestUnknownAppsPermission(): unknown;
+  installDownloadedApk(): unknown;
+}
+
+export type BridgeMethodName = keyof AndroidBridgeMethods;
+
 declare global {
   interface Window {
-    AndroidBridge?: Record<string, (...args: unknown[]) => unknown>;
+    // Indexable by name too: tests and the stand-in wrap methods one by one.
+    AndroidBridge?: Partial<AndroidBridgeMethods> & Record<string, ((...args: unknown[]) => unknown) | undefined>;
   }
 }
 
@@ -17,11 +52,14 @@ function bridge(): Record<string, unknown> | null {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
 
-export function hasBridgeMethod(method: string): boolean {
+export function hasBridgeMethod(method: BridgeMethodName): boolean {
   return typeof bridge()?.[method] === 'function';
 }
 
-export function bridgeCall(method: string, ...args: unknown[]): BridgeOutcome {
+export function bridgeCall<K extends BridgeMethodName>(
+  method: K,
+  ...args: Parameters<AndroidBridgeMethods[K]>
+): BridgeOutcome {
   const target = bridge();
   const fn = target?.[method];
   if (typeof fn !== 'function') return { kind: 'absent' };
@@ -33,7 +71,11 @@ export function bridgeCall(method: string, ...args: unknown[]): BridgeOutcome {
 }
 
 /** The returned value, or `fallback` when the method is absent or threw. */
-export function bridgeValue(method: string, fallback: unknown, ...args: unknown[]): unknown {
+export function bridgeValue<K extends BridgeMethodName>(
+  method: K,
+  fallback: unknown,
+  ...args: Parameters<AndroidBridgeMethods[K]>
+): unknown {
   const outcome = bridgeCall(method, ...args);
   return outcome.kind === 'returned' ? outcome.value : fallback;
 }

@@ -73,7 +73,6 @@ export interface ShellHandle {
 
 declare global {
   interface Window {
-    AndroidBridge?: Record<string, (...args: unknown[]) => unknown>;
     __shell?: ShellHandle;
     __VD_SHELL_OPTIONS__?: ShellOptions;
   }
@@ -179,6 +178,6 @@ export function installAndroidShell(options: ShellOptions = {}): ShellHandle {
       return defaults[method](...args);
     };
   }
-  window.AndroidBridge = bridge;
+  (window as unknown as { AndroidBridge: unknown }).AndroidBridge = bridge;
   return handle;
 }
