@@ -3,7 +3,9 @@
  * `.on('payment.failed', fn)` and `.open()` show a small sheet with three buttons. "Pay" has the
  * backend's provider stand-in sign a payment for the order and hands the result to `options.handler`;
  * "Fail" raises `payment.failed` (the sheet stays, as the real one does); "Close" dismisses the sheet
- * (`options.modal.ondismiss`). Tests read what each checkout was opened with on `window.__checkout`.
+ * (`options.modal.ondismiss`). Tests read what each checkout was opened with on `window.__checkout`;
+ * the payments the provider took for an order, verified or not, are the backend's record
+ * (`GET /__control/payment/orders/:orderId`), so that they survive reloads and other tabs.
  */
 
 interface CheckoutOptions {

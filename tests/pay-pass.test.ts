@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { NO_ACCESS, createOrder, passStatus, setPass } from './support/pass';
+import { NO_ACCESS, createOrder, passStatus, setPass, takenPayments } from './support/pass';
 
 const LANDING = /\/driver-app\/dashboard\.html\?payment=success$/;
 
@@ -11,9 +11,10 @@ async function stubLanding(page: Page) {
   );
 }
 
-function pathOf(url: string, drop: string[] = []): string {
+function pathOf(url: string, drop: string[] = [], set: Record<string, string> = {}): string {
   const parsed = new URL(url);
   for (const key of drop) parsed.searchParams.delete(key);
+  for (const [key, value] of Object.entries(set)) parsed.searchParams.set(key, value);
   return parsed.pathname + parsed.search;
 }
 
@@ -24,7 +25,7 @@ async function opened(page: Page) {
 }
 
 test.describe('pay-pass page', () => {
-  test('opens the checkout by itself with the configured key, and a verified payment leads to the payment landing', async ({
+  test("opens the checkout by itself with the configured key and the backend's price, whatever the address says, and a verified payment leads to the payment landing", async ({
     page,
     backend,
     driver,
@@ -33,12 +34,15 @@ test.describe('pay-pass page', () => {
     await setPass(backend, driver, NO_ACCESS);
     const order = await createOrder(backend, driver, 'WEEKLY');
     await stubLanding(page);
-    await openPage(pathOf(order.checkout_url, ['key_id']));
+    await openPage(pathOf(order.checkout_url, [], { key_id: 'rzp_live_someone_else', amount: '-5' }));
 
     await expect(page.locator('#amount-text')).toHaveText('299');
     await expect(page.locator('#btn-amount')).toHaveText('299');
     await expect(page.locator('#plan-name-label')).toHaveText('Weekly Pass');
     await expect(page.locator('#vehicle-tag')).toHaveText('2-Wheeler • 100% Direct Fare');
+    // The one-order credential leaves the address bar, and a reload still has it.
+    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
+    expect(new URL(page.url()).searchParams.get('order_id')).toBe(order.order_id);
     await expect(page.locator('#standin-checkout')).toBeVisible();
     expect(await opened(page)).toEqual([
       expect.objectContaining({
@@ -57,6 +61,8 @@ test.describe('pay-pass page', () => {
       }),
     ]);
 
+    await page.reload();
+    await expect(page.locator('#standin-checkout')).toBeVisible();
     await page.locator('#standin-checkout-pay').click();
     await page.waitForURL(LANDING);
     const status = await passStatus(backend, driver);
@@ -64,6 +70,98 @@ test.describe('pay-pass page', () => {
     expect(status.active_pass).toMatchObject({ plan_type: 'WEEKLY', is_active: true });
     const [verify] = await backend.requests('/api/driver/duty-pass/verify-razorpay');
     expect(verify?.headers['x-driver-id']).toBe(driver.id);
+    // Verified after the reload: the kept credential went with it.
+    expect(verify?.headers.authorization).toMatch(/^Bearer /);
+    expect(await takenPayments(backend, order.order_id)).toEqual([
+      expect.objectContaining({ amount: 299, via: 'checkout' }),
+    ]);
+  });
+
+  test('a verification lost on the network is sent again with the same payment, also after a reload: the driver is charged once', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await setPass(backend, driver, NO_ACCESS);
+    const order = await createOrder(backend, driver);
+    await stubLanding(page);
+    await openPage(pathOf(order.checkout_url));
+    const dropVerify = () =>
+      page.route('**/api/driver/duty-pass/verify-razorpay', (route) => route.abort('connectionreset'), { times: 1 });
+    await dropVerify();
+
+    await page.locator('#standin-checkout-pay').click();
+    await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Verification');
+    await expect(page.locator('#pay-pass-alert')).toHaveText(
+      'Network error verifying payment. Please return to Driver App; webhook will auto-sync.',
+    );
+    expect((await passStatus(backend, driver)).has_access).toBe(false);
+
+    // Back in the tab later: the page sends the kept result again instead of a second checkout.
+    await dropVerify();
+    await page.reload();
+    await expect(page.locator('#pay-pass-alert')).toHaveText(
+      'Network error verifying payment. Please return to Driver App; webhook will auto-sync.',
+    );
+    await expect(page.locator('#standin-checkout')).toHaveCount(0);
+
+    await page.locator('#open-rzp-btn').click();
+    await page.waitForURL(LANDING);
+    expect(await opened(page)).toEqual([]);
+    const [taken] = await takenPayments(backend, order.order_id);
+    const verifies = await backend.requests('/api/driver/duty-pass/verify-razorpay');
+    expect(verifies.map((r) => (r.body as Record<string, unknown>).razorpay_payment_id)).toEqual([taken?.payment_id]);
+    expect(await takenPayments(backend, order.order_id)).toHaveLength(1);
+    expect(await passStatus(backend, driver)).toMatchObject({ has_access: true, active_pass: { is_active: true } });
+  });
+
+  test('a verification whose answer comes too late: the backend settled it, and the retry finds it settled', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await setPass(backend, driver, NO_ACCESS);
+    const order = await createOrder(backend, driver);
+    await stubLanding(page);
+    await openPage(pathOf(order.checkout_url));
+    await page.clock.runFor(600);
+    await backend.fault({ path: '/api/driver/duty-pass/verify-razorpay', delayMs: 1500, count: 1 });
+
+    await page.locator('#standin-checkout-pay').click();
+    await expect.poll(async () => (await backend.requests('/api/driver/duty-pass/verify-razorpay')).length).toBe(1);
+    await page.clock.runFor(20_000);
+    await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Verification');
+    await expect.poll(async () => (await passStatus(backend, driver)).has_access).toBe(true);
+
+    await page.locator('#open-rzp-btn').click();
+    await page.waitForURL(LANDING);
+    expect(await takenPayments(backend, order.order_id)).toHaveLength(1);
+    const status = await passStatus(backend, driver);
+    expect(status.active_pass).toMatchObject({ plan_type: 'DAILY', is_active: true });
+  });
+
+  test('a checkout script that failed to load is loaded again on the tap', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    const order = await createOrder(backend, driver);
+    await backend.fault({ path: '/api/payment/checkout.js', status: 503, count: 2 });
+    await openPage(pathOf(order.checkout_url));
+    await expect(page.locator('#amount-text')).toHaveText('49');
+
+    await page.locator('#open-rzp-btn').click();
+    await expect(page.locator('#pay-pass-alert')).toHaveText(
+      'Unable to load Razorpay payment gateway SDK. Please check your internet connection.',
+    );
+    await page.locator('#open-rzp-btn').click();
+    await expect(page.locator('#standin-checkout')).toBeVisible();
+    await expect(page.locator('#pay-pass-alert')).toBeHidden();
+    expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
   });
 
   test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({
@@ -110,6 +208,13 @@ test.describe('pay-pass page', () => {
     expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id, order.order_id]);
     await page.locator('#standin-checkout-pay').click();
     await page.waitForURL(LANDING);
+    // The refused result proved no payment, so only the second one settled the order.
+    const [first, second] = await takenPayments(backend, order.order_id);
+    const verifies = await backend.requests('/api/driver/duty-pass/verify-razorpay');
+    expect(verifies.map((r) => (r.body as Record<string, unknown>).razorpay_payment_id)).toEqual([
+      first?.payment_id,
+      second?.payment_id,
+    ]);
   });
 
   test('without an order nothing opens by itself, and the button says the session is missing', async ({
@@ -119,7 +224,7 @@ test.describe('pay-pass page', () => {
     await page.clock.install();
     await openPage('/driver-app/pay-pass.html?amount=9');
     await page.clock.runFor(1000);
-    await expect(page.locator('#amount-text')).toHaveText('9');
+    await expect(page.locator('#amount-text')).toHaveText('…');
     expect(await opened(page)).toEqual([]);
     await page.locator('#open-rzp-btn').click();
     await expect(page.locator('#pay-pass-alert')).toHaveText(
@@ -149,6 +254,14 @@ test.describe('pay-pass page', () => {
     expect(
       (await backend.api('GET', `/api/driver/duty-pass/status?driver_id=${driver.id}`, checkoutToken)).status,
     ).toBe(401);
+
+    // The checkout page reads its own order's price, and no other driver's.
+    const lookup = (token: string, id = order.order_id) =>
+      backend.api<{ order?: { amount: number; status: string } }>('GET', `/api/driver/duty-pass/orders/${id}`, token);
+    expect((await lookup(checkoutToken)).body.order).toMatchObject({ amount: 49, status: 'created' });
+    expect((await lookup(other.token)).status).toBe(404);
+    const otherOrder = await createOrder(backend, other);
+    expect((await lookup(checkoutToken, otherOrder.order_id)).status).toBe(401);
 
     expect((await verify(checkoutToken, signed)).status).toBe(200);
     expect((await verify(driver.token, signed)).status).toBe(200);

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addressWithoutToken,
   checkoutOptions,
   dashboardUrl,
   isLightTheme,
+  passOrderOf,
   paymentFailedText,
   readPayQuery,
+  verifyOutcome,
   verifyRequest,
 } from './pay-rules';
 
 describe('readPayQuery', () => {
-  it('fills the defaults and falls back to the stored token', () => {
-    expect(readPayQuery('', 'stored-token')).toEqual({
-      keyId: '',
+  it('fills the defaults and falls back to the kept, then the stored token', () => {
+    expect(readPayQuery('?key_id=rzp_live_other&amount=-5', null, 'stored-token')).toEqual({
       orderId: '',
-      amount: 49,
       driverId: '',
       planType: 'daily',
       planName: 'Daily Pass',
@@ -22,19 +23,71 @@ describe('readPayQuery', () => {
       driverPhone: '',
       token: 'stored-token',
     });
-    expect(readPayQuery('?token=t1&amount=abc', 'stored').token).toBe('t1');
-    expect(readPayQuery('?amount=abc', null).amount).toBe(49);
+    expect(readPayQuery('?token=t1', 'kept', 'stored').token).toBe('t1');
+    expect(readPayQuery('', 'kept', 'stored').token).toBe('kept');
+  });
+
+  it('takes the one-order credential out of the address and keeps the rest', () => {
+    expect(
+      addressWithoutToken('https://a.example/driver-app/pay-pass.html?order_id=o1&token=secret&plan_type=daily#x'),
+    ).toBe('/driver-app/pay-pass.html?order_id=o1&plan_type=daily#x');
+  });
+});
+
+describe('the backend order', () => {
+  const answer = (order: Record<string, unknown>) => ({ success: true, order: { order_id: 'o1', ...order } });
+  it.each<[string, Record<string, unknown>, unknown]>([
+    [
+      'a priced order',
+      { amount: 299, plan_name: 'Weekly Pass', vehicle_type: '3-Wheeler', status: 'created' },
+      {
+        orderId: 'o1',
+        amount: 299,
+        planName: 'Weekly Pass',
+        vehicleType: '3-Wheeler',
+        paid: false,
+      },
+    ],
+    [
+      'a paid order',
+      { amount: 49, status: 'paid' },
+      { orderId: 'o1', amount: 49, planName: 'Daily Pass', vehicleType: '2-Wheeler', paid: true },
+    ],
+    ['a negative amount', { amount: -5 }, null],
+    ['an amount as text', { amount: '49' }, null],
+    ['another order', { order_id: 'o2', amount: 49 }, null],
+  ])('%s', (_name, order, expected) => {
+    expect(passOrderOf(answer(order), 'o1')).toEqual(expected);
+  });
+  it('needs success', () => {
+    expect(passOrderOf({ success: false, order: { order_id: 'o1', amount: 49 } }, 'o1')).toBeNull();
+  });
+});
+
+describe('verifyOutcome', () => {
+  it.each<[string, Parameters<typeof verifyOutcome>[0], ReturnType<typeof verifyOutcome>]>([
+    ['verified', { kind: 'answer', status: 200, body: { success: true } }, 'verified'],
+    ['success false on 200', { kind: 'answer', status: 200, body: { success: false } }, 'retry'],
+    ['refused signature', { kind: 'answer', status: 400, body: { success: false } }, 'signature-refused'],
+    ['server error', { kind: 'answer', status: 500, body: { success: false } }, 'retry'],
+    ['expired session', { kind: 'answer', status: 401, body: { success: false } }, 'retry'],
+    ['unreadable', { kind: 'unreadable' }, 'retry'],
+    ['network', { kind: 'network' }, 'retry'],
+  ])('%s', (_name, answer, outcome) => {
+    expect(verifyOutcome(answer)).toBe(outcome);
   });
 });
 
 describe('checkoutOptions and verification', () => {
   const query = readPayQuery(
-    '?order_id=order_1&amount=9&driver_id=7&plan_type=weekly&plan_name=Weekly%20Pass&vehicle_type=3-Wheeler&driver_phone=%2B91999',
+    '?order_id=order_1&amount=1&driver_id=7&plan_type=weekly&plan_name=Weekly%20Pass&vehicle_type=3-Wheeler&driver_phone=%2B91999',
+    null,
     null,
   );
+  const order = { orderId: 'order_1', amount: 9, planName: 'Weekly Pass', vehicleType: '3-Wheeler', paid: false };
 
-  it('passes the amount in paise and the notes the backend reads', () => {
-    expect(checkoutOptions(query, 'key_1', 'https://app.example')).toEqual({
+  it("passes the order's amount in paise and the notes the backend reads", () => {
+    expect(checkoutOptions(query, order, 'key_1', 'https://app.example')).toEqual({
       key: 'key_1',
       order_id: 'order_1',
       amount: 900,

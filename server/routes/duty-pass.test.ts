@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isValidPaymentSignature, passExpiryAfter, signPayment } from './duty-pass';
+import { passExpiryAfter } from './duty-pass';
+import { isValidPaymentSignature, signPayment } from '../lib/payment-provider';
 
 describe('passExpiryAfter', () => {
   // 10:00 UTC is 15:30 in India; 20:00 UTC is already the next day there.

@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.js';
 import type { Db } from '../db.js';
 import { bearerOf, driverForToken, hashToken, type DriverRow } from '../auth.js';
 import { nowIso } from '../db.js';
 import { bodyOf, httpError, textOf } from '../lib/http.js';
+import { isValidPaymentSignature, newPaymentId, paymentKeys, recordCapturedPayment } from '../lib/payment-provider.js';
 import { PLANS, PLAN_NAMES, dutyPassStatusOf, freeLaunchRow, type DutyPassRow } from './duty.js';
 
 /** A row of `duty_pass_orders`. */
@@ -40,7 +39,6 @@ const IST_OFFSET_MS = 5.5 * 3600_000;
 const DAY_MS = 86_400_000;
 /** How long the checkout page's one-order credential lasts. */
 const CHECKOUT_TOKEN_MS = 60 * 60_000;
-const CHECKOUT_STANDIN_FILE = 'checkout-standin.js';
 
 export function planKeyOf(value: unknown): PlanKey | null {
   const upper = textOf(value).toUpperCase();
@@ -64,39 +62,6 @@ export function passExpiryAfter(plan: PlanKey, now: Date, runningExpiry: string 
     59,
   );
   return new Date(lastDay - IST_OFFSET_MS).toISOString();
-}
-
-/** The provider's signature of a checkout result: HMAC-SHA256 of "order_id|payment_id" with the key secret. */
-export function signPayment(orderId: string, paymentId: string, secret: string): string {
-  return crypto.createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
-}
-
-export function isValidPaymentSignature(
-  orderId: string,
-  paymentId: string,
-  signature: string,
-  secret: string,
-): boolean {
-  const expected = Buffer.from(signPayment(orderId, paymentId, secret), 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
-}
-
-interface PaymentSettings {
-  keyId: string;
-  keySecret: string;
-}
-
-/**
- * The checkout key pair comes from the environment. Development and tests without one get a test key id
- * and a secret made at start-up; a production server without one takes no payments.
- */
-function paymentSettings(controls: boolean): PaymentSettings | null {
-  const keyId = process.env.VANDREL_CHECKOUT_KEY_ID ?? '';
-  const keySecret = process.env.VANDREL_CHECKOUT_KEY_SECRET ?? '';
-  if (keyId && keySecret) return { keyId, keySecret };
-  if (!controls) return null;
-  return { keyId: 'rzp_test_vandrel_standin', keySecret: crypto.randomBytes(32).toString('hex') };
 }
 
 function randomId(prefix: string): string {
@@ -185,7 +150,7 @@ export function registrationFeePaidWithPass(db: Db, driverId: number): string | 
 
 const dutyPassRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const payments = paymentSettings(ctx.controls);
+  const payments = paymentKeys(ctx.controls);
 
   const driverRow = (id: number) => db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
   const statusOf = (driverId: number) => {
@@ -261,14 +226,15 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post('/api/driver/duty-pass/verify-razorpay', async (req) => {
-    const body = bodyOf(req.body);
-    const orderId = textOf(body.razorpay_order_id);
-    const paymentId = textOf(body.razorpay_payment_id);
-    const signature = textOf(body.razorpay_signature);
-    const order = orderId ? orderOf(db, orderId) : undefined;
-
-    // A driver's session, or the checkout page's credential for this very order.
+  /**
+   * The driver behind a request about one order: a driver's session, or the checkout page's credential
+   * for this very order. Any driver id the request names must be that driver.
+   */
+  const orderDriver = (
+    req: FastifyRequest,
+    order: PassOrderRow | undefined,
+    claimedId: unknown,
+  ): { driver: DriverRow; order: PassOrderRow } => {
     const token = bearerOf(req);
     let driver = driverForToken(db, token);
     if (
@@ -282,12 +248,39 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     }
     if (!driver) throw httpError(401, 'Session expired. Please log in again.');
     const headerId = req.headers['x-driver-id'];
-    for (const claim of [typeof headerId === 'string' ? headerId : '', body.driver_id]) {
+    for (const claim of [typeof headerId === 'string' ? headerId : '', claimedId]) {
       const text = textOf(claim);
       if (text !== '' && text !== String(driver.id))
         throw httpError(403, 'This request is not allowed for your account.');
     }
     if (!order || order.driver_id !== driver.id) throw httpError(404, 'Payment order not found.');
+    return { driver, order };
+  };
+
+  // The checkout page shows and charges what the backend priced, never what its address says.
+  app.get<{ Params: { orderId: string } }>('/api/driver/duty-pass/orders/:orderId', async (req, reply) => {
+    const { order: row } = orderDriver(req, orderOf(db, req.params.orderId), undefined);
+    void reply.header('Cache-Control', 'no-store');
+    return {
+      success: true,
+      order: {
+        order_id: row.order_id,
+        amount: row.amount,
+        currency: 'INR',
+        plan_type: row.plan_type,
+        plan_name: PLAN_NAMES[row.plan_type] ?? 'Duty Pass',
+        vehicle_type: row.vehicle_type,
+        status: row.status,
+      },
+    };
+  });
+
+  app.post('/api/driver/duty-pass/verify-razorpay', async (req) => {
+    const body = bodyOf(req.body);
+    const orderId = textOf(body.razorpay_order_id);
+    const paymentId = textOf(body.razorpay_payment_id);
+    const signature = textOf(body.razorpay_signature);
+    const { driver, order } = orderDriver(req, orderId ? orderOf(db, orderId) : undefined, body.driver_id);
     if (!payments) throw httpError(503, 'Online payment is not available right now.');
     if (!paymentId || !isValidPaymentSignature(orderId, paymentId, signature, payments.keySecret)) {
       throw httpError(400, 'Payment verification failed.');
@@ -298,33 +291,9 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     return { success: true, message: 'Duty Pass activated', status: view.record, has_access: view.hasAccess };
   });
 
-  if (ctx.controls && payments) {
-    // The payment provider's stand-ins: its checkout script, its signature of a checkout payment,
-    // and the page of a payment link, whose payment the provider records itself.
-    app.get('/api/payment/checkout.js', async (_req, reply) => {
-      const file = path.join(ctx.settings.devDir, CHECKOUT_STANDIN_FILE);
-      if (!fs.existsSync(file)) throw httpError(503, 'The checkout stand-in is not built: run the build first.');
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .header('X-Content-Type-Options', 'nosniff')
-        .type('text/javascript; charset=utf-8')
-        .send(fs.readFileSync(file, 'utf8'));
-    });
-
-    app.post('/__control/payment/checkout/pay', async (req) => {
-      const orderId = textOf(bodyOf(req.body).order_id);
-      const order = orderId ? orderOf(db, orderId) : undefined;
-      if (!order) throw httpError(404, 'Payment order not found.');
-      if (order.status === 'paid') throw httpError(409, 'This payment order is already settled.');
-      const paymentId = randomId('pay');
-      return {
-        success: true,
-        razorpay_order_id: order.order_id,
-        razorpay_payment_id: paymentId,
-        razorpay_signature: signPayment(order.order_id, paymentId, payments.keySecret),
-      };
-    });
-
+  if (ctx.controls) {
+    // The payment provider's stand-in of a payment link: its page, whose payment the provider
+    // records itself and settles with the backend.
     const linkPage = (title: string, content: string) =>
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<title>${htmlText(title)}</title><style>body{margin:0;padding:32px 20px;background:#070d18;color:#e5e7eb;font:16px system-ui,sans-serif;text-align:center}` +
@@ -359,7 +328,15 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       const order = linkOrder(req.params.linkId);
       void reply.headers(pageHeaders).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
-      const outcome = settlePassOrder(db, order, order.payment_id ?? randomId('pay'), new Date());
+      const paymentId = order.payment_id ?? newPaymentId();
+      const outcome = settlePassOrder(db, order, paymentId, new Date());
+      if (outcome === 'settled')
+        recordCapturedPayment(db, {
+          payment_id: paymentId,
+          order_id: order.order_id,
+          amount: order.amount,
+          via: 'link',
+        });
       const paid = outcome !== 'conflict';
       return reply.send(
         linkPage(

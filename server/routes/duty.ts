@@ -192,19 +192,23 @@ const dutyRoutes: RouteModule = (app, ctx) => {
     return { success: true, is_online: true, message: 'You are now online' };
   });
 
-  app.get<{ Querystring: { driver_id?: string; order_id?: string } }>(
+  app.get<{ Querystring: { driver_id?: string; order_id?: string | string[] } }>(
     '/api/driver/duty-pass/status',
     async (req, reply) => {
       const driver = ctx.requireDriver(req, req.query.driver_id);
       const pass = dutyPassStatusOf(passOf(driver.id), driver, new Date());
       const activePass = (pass.record.active_pass as Record<string, unknown> | undefined) ?? null;
-      // The payment the app is waiting for, so that access the driver already had is not taken for it.
-      const orderId = textOf(req.query.order_id);
-      const order = orderId
-        ? (db
-            .prepare('SELECT order_id, status FROM duty_pass_orders WHERE order_id = ? AND driver_id = ?')
-            .get(orderId, driver.id) as { order_id: string; status: string } | undefined)
-        : undefined;
+      // The payments the app is waiting for (one key per order it started), so that access the driver
+      // already had is not taken for any of them.
+      const asked = req.query.order_id;
+      const orderIds = [...new Set((Array.isArray(asked) ? asked : [asked]).map(textOf).filter((id) => id !== ''))];
+      const findOrder = db.prepare(
+        'SELECT order_id, status FROM duty_pass_orders WHERE order_id = ? AND driver_id = ?',
+      );
+      const orders = orderIds
+        .slice(0, 10)
+        .map((id) => findOrder.get(id, driver.id) as { order_id: string; status: string } | undefined)
+        .filter((order) => order !== undefined);
       void reply.header('Cache-Control', 'no-store');
       return {
         success: true,
@@ -212,7 +216,7 @@ const dutyRoutes: RouteModule = (app, ctx) => {
         has_access: pass.hasAccess,
         duty_pass: activePass ? { is_active: activePass.is_active, plan_name: activePass.plan_name } : null,
         active_pass: activePass,
-        ...(order ? { payment_order: { order_id: order.order_id, status: order.status } } : {}),
+        ...(orders[0] ? { payment_order: orders[0], payment_orders: orders } : {}),
       };
     },
   );

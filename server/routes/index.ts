@@ -10,6 +10,7 @@ import location from './location.js';
 import maps from './maps.js';
 import push from './push.js';
 import kyc from './kyc.js';
+import paymentStandin from './payment-standin.js';
 import appVersion from './app-version.js';
 import tripExtras from './trip-extras.js';
 import support from './support.js';
@@ -32,6 +33,7 @@ export const routeModules: RouteModule[] = [
   appVersion,
   account,
   kyc,
+  paymentStandin,
   earnings,
   support,
 ];

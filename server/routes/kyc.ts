@@ -8,7 +8,8 @@ import { nowIso, type Db } from '../db.js';
 import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
 import { DAILY_FEE, clearDeferredRegistrationFee, deferRegistrationFee } from './duty.js';
-import { isValidPaymentSignature, registrationFeePaidWithPass, signPayment } from './duty-pass.js';
+import { registrationFeePaidWithPass } from './duty-pass.js';
+import { isValidPaymentSignature, newPaymentId, paymentKeys, recordCapturedPayment } from '../lib/payment-provider.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
@@ -278,20 +279,6 @@ export function feeDueNow(terms: FeeTerms): boolean {
 export function deferredFeeOf(terms: FeeTerms): number {
   if (!terms.enabled || terms.totalPayable <= 0 || terms.freeTripsLimit === 0) return 0;
   return Math.min(terms.registrationFee, terms.totalPayable);
-}
-
-interface PaymentKeys {
-  keyId: string;
-  keySecret: string;
-}
-
-/** The checkout key pair is a setting; development and tests without one use the stand-in's test key. */
-function paymentKeys(controls: boolean): PaymentKeys | null {
-  const keyId = process.env.VANDREL_CHECKOUT_KEY_ID ?? '';
-  const keySecret = process.env.VANDREL_CHECKOUT_KEY_SECRET ?? '';
-  if (keyId && keySecret) return { keyId, keySecret };
-  if (!controls) return null;
-  return { keyId: 'rzp_test_vandrel_standin', keySecret: crypto.randomBytes(32).toString('hex') };
 }
 
 /** Where the links handed to the app point: a setting, else the address the app called. */
@@ -575,36 +562,21 @@ const kycRoutes: RouteModule = (app, ctx) => {
       const order = orderOf(req.params.orderId);
       void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
-      const outcome = settleFeeOrder(
-        db,
-        order.order_id,
-        order.payment_id ?? `pay_${crypto.randomBytes(10).toString('hex')}`,
-      );
+      const paymentId = order.payment_id ?? newPaymentId();
+      const outcome = settleFeeOrder(db, order.order_id, paymentId);
+      if (outcome === 'settled')
+        recordCapturedPayment(db, {
+          payment_id: paymentId,
+          order_id: order.order_id,
+          amount: order.amount,
+          via: 'link',
+        });
       return reply.send(
         linkPage(
           outcome === 'conflict' ? '<h1>Payment failed</h1>' : '<h1 id="payment-link-done">Payment successful</h1>',
         ),
       );
     });
-
-    // The checkout stand-in asks the provider stand-in at one address to sign a payment; the
-    // registration-fee orders are answered here, every other order goes on to its own owner.
-    if (keys) {
-      app.addHook('preHandler', async (req, reply) => {
-        if (req.method !== 'POST' || req.url !== '/__control/payment/checkout/pay') return undefined;
-        const order = orderOf(textOf(bodyOf(req.body).order_id));
-        if (!order) return undefined;
-        if (order.status === 'paid')
-          return reply.code(409).send({ success: false, error: 'This payment order is already settled.' });
-        const paymentId = `pay_${crypto.randomBytes(10).toString('hex')}`;
-        return reply.send({
-          success: true,
-          razorpay_order_id: order.order_id,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: signPayment(order.order_id, paymentId, keys.keySecret),
-        });
-      });
-    }
   }
 };
 

@@ -73,3 +73,15 @@ export async function passStatus(backend: Backend, driver: TestDriver) {
   );
   return res.body;
 }
+
+export interface TakenPayment {
+  payment_id: string;
+  amount: number;
+  via: 'checkout' | 'link';
+}
+
+/** The payments the provider stand-in took for an order, settled or not: "never twice" is read here. */
+export async function takenPayments(backend: Backend, orderId: string): Promise<TakenPayment[]> {
+  const res = await backend.control<{ payments: TakenPayment[] }>('GET', `/__control/payment/orders/${orderId}`);
+  return res.payments;
+}
