@@ -1,5 +1,13 @@
 import { test, expect, shellCalls } from './fixtures';
-import { NO_ACCESS, alerts, openPassDashboard, payOnLinkPage, setPass } from './support/pass';
+import {
+  NO_ACCESS,
+  alerts,
+  openPassDashboard,
+  passStatus,
+  payOnLinkPage,
+  setPass,
+  takenPayments,
+} from './support/pass';
 
 test.use({ geoOptions: { start: { lat: 19.076, lng: 72.8777 } } });
 
@@ -170,4 +178,139 @@ test.describe('duty pass', () => {
     ).toBe(true);
     await expect(page.locator('#duty-pass-modal')).toBeHidden();
   });
+
+  test("two payment starts: paying the first order's link activates the pass and the modal congratulates once", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await setPass(backend, driver, NO_ACCESS);
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+
+    await page.locator('#duty-pass-action-btn').click();
+    await page.locator('#duty-pass-fast-upi-btn').click();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    await page.locator('#duty-pass-razorpay-btn').click();
+    await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Waiting for payment...');
+    const [upiLink] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
+    const orders = (await backend.requests('/api/driver/duty-pass/create-razorpay-order')).length;
+    expect(orders).toBe(2);
+
+    await page.clock.runFor(4000);
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect(await alerts(page)).toEqual([]);
+
+    await payOnLinkPage(page, upiLink ?? '');
+    await page.clock.runFor(2000);
+    await expect(page.locator('#duty-pass-modal')).toBeHidden();
+    expect(await alerts(page)).toEqual([
+      '🎉 Congratulations! Razorpay Payment Verified!\n\nYour Daily Pass is now ACTIVE! You can now go Online with 0% commission.',
+    ]);
+    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
+    await page.clock.runFor(6000);
+    expect(await alerts(page)).toHaveLength(1);
+
+    const polls = await backend.requests('/api/driver/duty-pass/status');
+    const orderIds = polls.at(-2)?.query.order_id;
+    expect(Array.isArray(orderIds) ? orderIds : [orderIds]).toHaveLength(2);
+    const [first, second] = Array.isArray(orderIds) ? (orderIds as string[]) : [];
+    expect(await takenPayments(backend, first ?? '')).toEqual([expect.objectContaining({ via: 'link', amount: 49 })]);
+    expect(await takenPayments(backend, second ?? '')).toEqual([]);
+    expect(await passStatus(backend, driver)).toMatchObject({ has_access: true, active_pass: { plan_type: 'DAILY' } });
+  });
+
+  test('against a backend that does not report its orders, a driver on a free trial is congratulated only for a new pass', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await setPass(backend, driver, { ...NO_ACCESS, is_free_trial: true, free_trips_remaining: 2, free_trips_limit: 5 });
+    // The backend answers the status fields only.
+    await page.route('**/api/driver/duty-pass/status?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      delete body.payment_order;
+      delete body.payment_orders;
+      await route.fulfill({ response, json: body });
+    });
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Trial 2/5');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+
+    await page.locator('#duty-pass-action-btn').click();
+    await page.locator('#duty-pass-fast-upi-btn').click();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    await page.clock.runFor(6000);
+    expect((await passStatus(backend, driver)).has_access).toBe(true);
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect(await alerts(page)).toEqual([]);
+
+    const [link] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
+    await payOnLinkPage(page, link ?? '');
+    await page.clock.runFor(2000);
+    await expect(page.locator('#duty-pass-modal')).toBeHidden();
+    expect(await alerts(page)).toHaveLength(1);
+  });
+
+  test("a refusal's status prices the cards and the button alike", async ({ page, backend, driver, openPage }) => {
+    await setPass(backend, driver, NO_ACCESS);
+    await openPassDashboard(page, openPage, driver);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
+    // The standing changes after the dashboard fetched it: only the refusal brings the new fee.
+    await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 30 });
+
+    await page.locator('#status-toggle').click();
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    await expect(page.locator('#duty-pass-reg-fee-due-val')).toHaveText('₹30');
+    await expect(page.locator('#plan-amount-daily')).toHaveText('49');
+    await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('79');
+    await page.locator('#plan-card-weekly').click();
+    await expect(page.locator('#duty-pass-upi-btn-amount')).toHaveText('329');
+    await page.locator('#duty-pass-fast-upi-btn').click();
+    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    const [link] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
+    const tab = await page.context().newPage();
+    await tab.goto(link ?? '');
+    await expect(tab.locator('#payment-link-pay')).toHaveText('Pay ₹329');
+    await tab.close();
+  });
+
+  for (const [name, standing, congratulated] of [
+    ['no pass', NO_ACCESS, false],
+    ['a running pass', { ...NO_ACCESS, plan_type: 'WEEKLY', expires_in_minutes: 600 }, true],
+  ] as const) {
+    test(`the payment return inside the app congratulates only a driver with a running pass: ${name}`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await page.clock.install();
+      await setPass(backend, driver, standing);
+      await page.addInitScript(() => {
+        window.__alerts = [];
+        window.alert = (message?: unknown) => void window.__alerts.push(String(message));
+      });
+      await openPage('/driver-app/dashboard.html?payment=success', { driver });
+      await expect(page.locator('#header-duty-pass-status')).toHaveText(
+        congratulated ? /^\d\d:\d\d:\d\d$/ : 'Buy Pass',
+      );
+      await page.clock.runFor(2000);
+      expect(new URL(page.url()).search).toBe('');
+      expect(await alerts(page)).toEqual(
+        congratulated
+          ? [
+              '🎉 Congratulations! Payment Verified!\n\nYour Duty Pass is active. You can now go Online and receive direct orders with 0% commission.',
+            ]
+          : [],
+      );
+      expect((await passStatus(backend, driver)).has_access).toBe(congratulated);
+    });
+  }
 });

@@ -22,7 +22,7 @@ export {
 } from './gps';
 export { adjustRecenterButtonPosition, updateHalfDashboard } from './half-dashboard';
 export { openDutyPassModal } from './pass-modal';
-export { fetchDriverDutyPassStatus } from './pass-status';
+export { confirmDutyPassActive, fetchDriverDutyPassStatus } from './pass-status';
 export { applyOfflineUiLocally, ensureDriverOnlineOnServer, goOfflineForLogout, toggleStatus } from './switch';
 export { hideMandatoryLocationModal, showMandatoryLocationModal } from './view';
 export { requestScreenWakeLock } from './wake-lock';

@@ -16,6 +16,7 @@ import {
   modalBannerText,
   offeredPlans,
   passExpiry,
+  passMarkOf,
   passPlanLabel,
   paymentLinkOf,
   planKeyOf,
@@ -34,6 +35,7 @@ const MODAL_ID = 'duty-pass-modal';
 const UPI_BUTTON_ID = 'duty-pass-fast-upi-btn';
 const ALL_BUTTON_ID = 'duty-pass-razorpay-btn';
 const ORDER_FAILED_TEXT = 'Failed to create payment order';
+const REQUEST_TIMEOUT_MS = 15_000;
 
 type PayMethod = 'upi' | 'all';
 
@@ -119,6 +121,8 @@ export function openDutyPassModal(statusOverride?: DutyPassStatus): void {
   if (!modal) return;
   const override = statusOverride && typeof statusOverride === 'object' ? statusOverride : null;
   const status = override ?? dutyState.currentDutyPassData;
+  // The cards, the selection, the button's total and the order all follow what the modal shows.
+  dutyState.dutyPassModalStatus = status;
 
   setText('duty-pass-modal-vehicle', vehicleOf(status));
   fillActiveCard(status);
@@ -163,10 +167,15 @@ function paintSelection(plan: PlanKey): void {
   }
 }
 
-/** Chooses a plan on the last fetched status (a plan it disables is ignored) and writes the total. */
+/** The status that prices the modal: the one it shows, else the last fetched. */
+function pricingStatus(): DutyPassStatus | null {
+  return dutyState.dutyPassModalStatus ?? dutyState.currentDutyPassData;
+}
+
+/** Chooses a plan on the modal's status (a plan it disables is ignored) and writes the total. */
 export function selectDutyPassPlan(plan?: string): void {
   const key = planKeyOf(plan);
-  const status = dutyState.currentDutyPassData;
+  const status = pricingStatus();
   if (!isPlanOffered(status, key)) return;
   dutyState.selectedDutyPassPlan = key;
   paintSelection(key);
@@ -180,21 +189,36 @@ function stopDutyPassPolling(): void {
   dutyState.dutyPassPollTimer = null;
   dutyState.dutyPassPollReturnChecks?.();
   dutyState.dutyPassPollReturnChecks = null;
-  dutyState.dutyPassPollOrderId = null;
+}
+
+/** Forgets the payments of a modal that closed. */
+function forgetStartedPayments(): void {
+  dutyState.dutyPassStartedOrderIds = [];
+  dutyState.dutyPassBaselineMark = undefined;
+}
+
+/** The poll's status request (fresh by `_t`, naming the orders it waits for); without orders, a plain status read. */
+function statusPath(orderIds: readonly string[] | null): string {
+  const query = new URLSearchParams({ driver_id: session.driverIdText() });
+  if (orderIds !== null) query.set('_t', String(Date.now()));
+  for (const id of orderIds ?? []) query.append('order_id', id);
+  return `/driver/duty-pass/status?${query.toString()}`;
 }
 
 async function checkActivation(run: number): Promise<void> {
-  const driverId = session.driverIdText();
-  const orderId = dutyState.dutyPassPollOrderId;
-  let path = `/driver/duty-pass/status?driver_id=${encodeURIComponent(driverId)}&_t=${Date.now()}`;
-  if (orderId !== null) path += `&order_id=${encodeURIComponent(orderId)}`;
-  const result = await driverApi(path, { cache: 'no-store' });
+  const orderIds = [...dutyState.dutyPassStartedOrderIds];
+  const result = await driverApi(statusPath(orderIds), { cache: 'no-store', timeoutMs: REQUEST_TIMEOUT_MS });
   if (run !== pollRun) return;
   if (result.kind !== 'answer') {
     console.warn('[DutyPass] activation check failed:', result.error);
     return;
   }
-  const access = pollAccess(result.body, orderId);
+  // The pass before the payment was not known: this answer is the one to compare with from now on.
+  if (dutyState.dutyPassBaselineMark === undefined && result.body.success === true) {
+    dutyState.dutyPassBaselineMark = passMarkOf(result.body);
+    return;
+  }
+  const access = pollAccess(result.body, { orderIds, baseline: dutyState.dutyPassBaselineMark });
   if (!access.granted) return;
   stopDutyPassPolling();
   closeDutyPassModal();
@@ -202,11 +226,15 @@ async function checkActivation(run: number): Promise<void> {
   await fetchDriverDutyPassStatus();
 }
 
-/** Polls the status every 2000 ms, and when the driver comes back to the page, until access is granted. */
+/**
+ * Polls the status every 2000 ms, and when the driver comes back to the page, until a payment started
+ * in this modal shows. `orderId`: the order just started, added to those the poll waits for.
+ */
 export function startDutyPassPolling(orderId: string | null = null): void {
   stopDutyPassPolling();
   const run = pollRun;
-  dutyState.dutyPassPollOrderId = orderId;
+  if (orderId !== null && !dutyState.dutyPassStartedOrderIds.includes(orderId))
+    dutyState.dutyPassStartedOrderIds.push(orderId);
   const check = () => {
     checkActivation(run).catch((error: unknown) => console.warn('[DutyPass] activation check failed:', error));
   };
@@ -250,14 +278,22 @@ export async function payDutyPassViaRazorpay(method: PayMethod = 'upi'): Promise
   button.disabled = true;
   busyLabel(button, `Opening ${kind === 'upi' ? 'UPI Apps...' : 'Payment...'}`);
 
-  const result = await driverApi('/driver/duty-pass/create-razorpay-order', {
-    method: 'POST',
-    body: {
-      driver_id: session.driverIdText(),
-      vehicle_type: vehicleOf(dutyState.currentDutyPassData),
-      plan_type: dutyState.selectedDutyPassPlan,
-    },
-  });
+  // The pass before the first payment of this modal, asked before any link can be paid.
+  const firstStart = dutyState.dutyPassStartedOrderIds.length === 0 && dutyState.dutyPassBaselineMark === undefined;
+  const [result, baseline] = await Promise.all([
+    driverApi('/driver/duty-pass/create-razorpay-order', {
+      method: 'POST',
+      body: {
+        driver_id: session.driverIdText(),
+        vehicle_type: vehicleOf(pricingStatus()),
+        plan_type: dutyState.selectedDutyPassPlan,
+      },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }),
+    firstStart ? driverApi(statusPath(null), { cache: 'no-store', timeoutMs: REQUEST_TIMEOUT_MS }) : null,
+  ]);
+  if (firstStart && baseline?.kind === 'answer' && baseline.body.success === true)
+    dutyState.dutyPassBaselineMark = passMarkOf(baseline.body);
   if (result.kind !== 'answer') {
     window.alert(`Payment error: ${errorMessage(result.error)}`);
     restore();
@@ -282,6 +318,8 @@ export async function payDutyPassViaRazorpay(method: PayMethod = 'upi'): Promise
 /** Closes the modal: the poll and its return checks stop, both pay buttons go back to idle. */
 export function closeDutyPassModal(): void {
   stopDutyPassPolling();
+  forgetStartedPayments();
+  dutyState.dutyPassModalStatus = null;
   const modal = el(MODAL_ID);
   if (modal) modal.hidden = true;
   syncNativeModalFlag();

@@ -8,6 +8,7 @@ import {
   passPaintFor,
   paymentLinkOf,
   planPrice,
+  passMarkOf,
   pollAccess,
   type DutyPassStatus,
 } from './pass-rules';
@@ -149,44 +150,107 @@ describe('plans and totals', () => {
 });
 
 describe('pollAccess', () => {
-  it.each<[string, Record<string, unknown>, string | null, boolean, string]>([
-    ['access at the top level', { success: true, has_access: true }, null, true, 'Duty Pass'],
+  const pass = (expires_at: string, extra: Record<string, unknown> = {}) => ({
+    is_active: true,
+    plan_type: 'WEEKLY',
+    expires_at,
+    ...extra,
+  });
+  const started = { orderIds: ['o1', 'o2'], baseline: null };
+  it.each<[string, Record<string, unknown>, Parameters<typeof pollAccess>[1], boolean, string]>([
     [
-      'a running pass names itself',
-      { success: true, active_pass: { is_active: true, plan_name: 'Weekly Pass' } },
-      null,
+      'any started order settled, also the first of two',
+      {
+        success: true,
+        has_access: true,
+        active_pass: pass('2026-03-07'),
+        payment_orders: [
+          { order_id: 'o1', status: 'paid' },
+          { order_id: 'o2', status: 'created' },
+        ],
+      },
+      started,
+      true,
+      'WEEKLY',
+    ],
+    [
+      'access before any started order is paid does not count, even with a new pass',
+      {
+        success: true,
+        has_access: true,
+        active_pass: pass('2026-03-07'),
+        payment_order: { order_id: 'o2', status: 'created' },
+      },
+      started,
+      false,
+      'WEEKLY',
+    ],
+    [
+      'another order settled is not this payment',
+      { success: true, has_access: true, payment_orders: [{ order_id: 'o9', status: 'paid' }] },
+      { orderIds: ['o1'], baseline: null },
+      false,
+      'Duty Pass',
+    ],
+    // A backend that answers only the status fields: the pass itself must be new.
+    [
+      'a pass where there was none',
+      { success: true, has_access: true, active_pass: pass('2026-03-07', { plan_name: 'Weekly Pass' }) },
+      started,
       true,
       'Weekly Pass',
     ],
     [
-      'the alternative form',
-      { success: true, duty_pass: { is_active: true, plan_name: '15-Day Pass' } },
-      null,
+      'an extended pass',
+      { success: true, has_access: true, active_pass: pass('2026-03-07') },
+      { orderIds: ['o1'], baseline: '|2026-03-01' },
       true,
+      'WEEKLY',
+    ],
+    [
+      'the pass the driver already had',
+      { success: true, has_access: true, active_pass: pass('2026-03-01') },
+      { orderIds: ['o1'], baseline: '|2026-03-01' },
+      false,
+      'WEEKLY',
+    ],
+    [
+      'access alone (a trial, free launch)',
+      { success: true, has_access: true, duty_pass: { is_active: true, plan_name: '15-Day Pass' } },
+      started,
+      false,
       '15-Day Pass',
     ],
-    ['no success, no access', { has_access: true }, null, false, 'Duty Pass'],
     [
-      'access before the started order is paid does not count',
-      { success: true, has_access: true, payment_order: { order_id: 'o1', status: 'created' } },
-      'o1',
+      'a new pass while the pass before is not known',
+      { success: true, has_access: true, active_pass: pass('2026-03-07') },
+      { orderIds: ['o1'], baseline: undefined },
+      false,
+      'WEEKLY',
+    ],
+    [
+      'a new pass that is not active',
+      { success: true, has_access: false, active_pass: pass('2026-03-07', { is_active: false }) },
+      started,
+      false,
+      'WEEKLY',
+    ],
+    [
+      'no success',
+      { has_access: true, payment_orders: [{ order_id: 'o1', status: 'paid' }] },
+      started,
       false,
       'Duty Pass',
     ],
-    [
-      'the started order paid',
-      {
-        success: true,
-        has_access: true,
-        active_pass: { is_active: true, plan_type: 'DAILY' },
-        payment_order: { order_id: 'o1', status: 'paid' },
-      },
-      'o1',
-      true,
-      'DAILY',
-    ],
-  ])('%s', (_name, answer, orderId, granted, plan) => {
-    expect(pollAccess(answer, orderId)).toEqual({ granted, plan });
+  ])('%s', (_name, answer, proof, granted, plan) => {
+    expect(pollAccess(answer, proof)).toEqual({ granted, plan });
+  });
+
+  it('marks a pass by its id and expiry, in either form of the answer', () => {
+    expect(passMarkOf({ active_pass: { id: 7, expires_at: 'x' } })).toBe('7|x');
+    expect(passMarkOf({ status: { active_pass: { expires_at: 'x' } } })).toBe('|x');
+    expect(passMarkOf({ status: {} })).toBeNull();
+    expect(passMarkOf(null)).toBeNull();
   });
 });
 

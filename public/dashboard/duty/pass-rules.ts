@@ -232,6 +232,13 @@ export function countdownPaint(status: DutyPassStatus, nowMs: number): PassPaint
   };
 }
 
+/** A pass that runs now: present, not said inactive, and its expiry still ahead. */
+export function hasActivePass(status: DutyPassStatus | null, nowMs: number): boolean {
+  const pass = status ? objectOf(status.active_pass) : null;
+  if (!status || !pass || pass.is_active === false) return false;
+  return formatRemainingTime(passExpiry(status), nowMs) !== null;
+}
+
 /** The daily price D: `fee`, else `applicable_fee`, else 49. */
 export function dailyFee(status: DutyPassStatus | null): number {
   return numberOf(status?.fee) ?? numberOf(status?.applicable_fee) ?? DEFAULT_DAILY_FEE;
@@ -300,24 +307,56 @@ export function validTillText(expiresAt: string): string {
   });
 }
 
-/** Whether a poll answer grants access, and the plan name for the congratulation. */
-export function pollAccess(
-  answer: Record<string, unknown>,
-  startedOrderId: string | null,
-): { granted: boolean; plan: string } {
+/**
+ * The running pass as the poll compares it: its id and expiry, or null without a pass. A pass whose
+ * mark changed while a payment was under way is a new (or extended) pass.
+ */
+export function passMarkOf(record: Record<string, unknown> | null): string | null {
+  if (!record) return null;
+  const pass = objectOf(record.active_pass) ?? objectOf(objectOf(record.status)?.active_pass);
+  if (!pass) return null;
+  const part = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+  return `${part(pass.id)}|${part(pass.expires_at)}`;
+}
+
+/** What the poll knows of the payments started in the open modal. */
+export interface PollProof {
+  /** The orders started, oldest first. */
+  orderIds: readonly string[];
+  /** The pass before the first start; undefined while not known. */
+  baseline: string | null | undefined;
+}
+
+function settledOrders(answer: Record<string, unknown>, orderIds: readonly string[]) {
+  const listed = Array.isArray(answer.payment_orders) ? answer.payment_orders : [answer.payment_order];
+  return listed
+    .map(objectOf)
+    .filter((o): o is Record<string, unknown> => o !== null && orderIds.includes(String(o.order_id)));
+}
+
+/**
+ * Whether a poll answer proves a payment, and the plan name for the congratulation. Access the driver
+ * already had (a running pass, a trial, free launch) proves nothing: an order started in this modal
+ * must be settled, or, where the backend does not report its orders, the pass itself must be new.
+ */
+export function pollAccess(answer: Record<string, unknown>, proof: PollProof): { granted: boolean; plan: string } {
   const activePass = objectOf(answer.active_pass);
   const dutyPass = objectOf(answer.duty_pass);
-  let granted = answer.has_access === true || activePass?.is_active === true || dutyPass?.is_active === true;
-  // Access the driver already had (a running pass, a trial) is no proof of this payment: when the
-  // backend reports the started order, only its settlement counts.
-  const order = objectOf(answer.payment_order);
-  if (startedOrderId !== null && order && order.order_id === startedOrderId) {
-    granted = granted && order.status === 'paid';
+  const access = answer.has_access === true || activePass?.is_active === true || dutyPass?.is_active === true;
+  const orders = settledOrders(answer, proof.orderIds);
+  let paid: boolean;
+  if (orders.length > 0) {
+    paid = orders.some((o) => o.status === 'paid');
+  } else {
+    const mark = passMarkOf(answer);
+    const pass = activePass ?? objectOf(objectOf(answer.status)?.active_pass);
+    paid =
+      access && proof.baseline !== undefined && mark !== null && mark !== proof.baseline && pass?.is_active !== false;
   }
   const name = [activePass?.plan_name, activePass?.plan_type, dutyPass?.plan_name].find(
     (v): v is string => typeof v === 'string' && v !== '',
   );
-  return { granted: answer.success === true && granted, plan: name ?? 'Duty Pass' };
+  return { granted: answer.success === true && paid, plan: name ?? 'Duty Pass' };
 }
 
 export function activationAlertText(plan: string): string {

@@ -7,6 +7,7 @@ import { session } from '../frame/session';
 import { dutyState } from './state';
 import {
   countdownPaint,
+  hasActivePass,
   passPaintFor,
   type DutyPassStatus,
   type PassIcon,
@@ -15,6 +16,7 @@ import {
 } from './pass-rules';
 
 const COUNTDOWN_MS = 1000;
+const STATUS_TIMEOUT_MS = 15_000;
 const TONES: readonly PassTone[] = ['green', 'blue', 'amber', 'red'];
 
 /** One path per icon (24 x 24, stroked). */
@@ -75,26 +77,37 @@ export function updateDutyPassUi(status: DutyPassStatus): void {
   dutyState.dutyPassCountdownInterval = setInterval(tick, COUNTDOWN_MS);
 }
 
-/** Asks the backend for the status; a failure is logged and leaves the last paint and record. */
-export async function fetchDriverDutyPassStatus(): Promise<void> {
+/**
+ * Asks the backend for the status; a failure is logged and leaves the last paint and record. Resolves
+ * with the record fetched, or null when none came.
+ */
+export async function fetchDriverDutyPassStatus(): Promise<DutyPassStatus | null> {
   const driverId = session.driverId();
-  if (driverId === null) return;
+  if (driverId === null) return null;
   try {
     const result = await driverApi(`/driver/duty-pass/status?driver_id=${encodeURIComponent(driverId)}`, {
       cache: 'no-store',
+      timeoutMs: STATUS_TIMEOUT_MS,
     });
     if (result.kind !== 'answer') {
       console.warn('[DutyPass] status fetch failed:', result.error);
-      return;
+      return null;
     }
-    if (result.body.success !== true) return;
+    if (result.body.success !== true) return null;
     const nested = result.body.status;
     const record = (
       nested && typeof nested === 'object' && !Array.isArray(nested) ? nested : result.body
     ) as DutyPassStatus;
     dutyState.currentDutyPassData = record;
     updateDutyPassUi(record);
+    return record;
   } catch (error) {
     console.warn('[DutyPass] status paint failed:', error);
+    return null;
   }
+}
+
+/** The payment return's proof: a status fetched now that shows a running pass. */
+export async function confirmDutyPassActive(): Promise<boolean> {
+  return hasActivePass(await fetchDriverDutyPassStatus(), Date.now());
 }

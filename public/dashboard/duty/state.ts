@@ -20,6 +20,10 @@ export const dutyState = {
   dutyPassPollTimer: null as ReturnType<typeof setInterval> | null,
   /** Removes the running poll's focus and visibility checks; null without a poll. */
   dutyPassPollReturnChecks: null as (() => void) | null,
-  /** The payment order the running poll waits for, when the backend named it. */
-  dutyPassPollOrderId: null as string | null,
+  /** The payment orders started since the modal opened, oldest first; any of them settled is the payment. */
+  dutyPassStartedOrderIds: [] as string[],
+  /** The pass (`passMarkOf`) before the first payment start; undefined until known. */
+  dutyPassBaselineMark: undefined as string | null | undefined,
+  /** The status the open modal shows (the override, else the last fetched): its one price source. */
+  dutyPassModalStatus: null as DutyPassStatus | null,
 };

@@ -8,6 +8,7 @@ import { executeDirectApkInstall, onNativeApkDownloadComplete } from './app-upda
 import { promptBackendServerUrl, setBackendServerUrl } from './session-actions';
 import {
   closeDutyPassModal,
+  confirmDutyPassActive,
   fetchDriverDutyPassStatus,
   handleGpsTurnedOffGlobally,
   handleGpsTurnedOnGlobally,
@@ -54,6 +55,7 @@ export const PAGE_GLOBALS = {
   payDutyPassViaRazorpay,
   closeDutyPassModal,
   fetchDriverDutyPassStatus,
+  confirmDutyPassActive,
   confirmReleaseActiveOrder,
   resetActiveDeliveryState,
   toggleNavVoice,

@@ -19,7 +19,7 @@ export const PAYMENT_VERIFIED_ALERT =
 
 /** The app is opened a second time in case the first hand-over was swallowed. */
 export const INTENT_RETRY_MS = 400;
-/** Inside the app the congratulation waits for the pass status to come back. */
+/** Inside the app the congratulation waits at least this long, and for the pass status to show the pass. */
 export const PAYMENT_ALERT_DELAY_MS = 500;
 
 export interface GuardEnv {
@@ -30,7 +30,7 @@ export interface GuardEnv {
   /** Navigates to the intent link in place of the page; may throw. */
   openIntent(link: string): void;
   /** The page's function of that name, when it exists. */
-  pageFunction(name: 'fetchDriverDutyPassStatus' | 'closeDutyPassModal'): (() => unknown) | null;
+  pageFunction(name: 'confirmDutyPassActive' | 'closeDutyPassModal'): (() => unknown) | null;
   replaceHistory(path: string): void;
   alert(message: string): void;
   later(fn: () => void, ms: number): void;
@@ -59,10 +59,24 @@ function callQuietly(fn: (() => unknown) | null): void {
   }
 }
 
+/** Resolves true only when the page confirms a running pass; a missing or failing check is no proof. */
+function confirmedQuietly(fn: (() => unknown) | null): Promise<boolean> {
+  if (!fn) return Promise.resolve(false);
+  try {
+    return Promise.resolve(fn()).then(
+      (value) => value === true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
 /** Runs at document ready, after the dashboard's boot. */
 export function runGuardsAtReady(env: GuardEnv): void {
   if (hasPaymentReturn(env.search)) {
-    callQuietly(env.pageFunction('fetchDriverDutyPassStatus'));
+    // The address alone proves nothing: the congratulation waits for the backend's status.
+    const confirmed = confirmedQuietly(env.pageFunction('confirmDutyPassActive'));
     if (!env.isNativeApp) {
       openIntentQuietly(env);
       env.cover(buildPaymentReturnScreen(env.intentLink));
@@ -75,8 +89,11 @@ export function runGuardsAtReady(env: GuardEnv): void {
       // the query stays in the address; nothing else depends on it
     }
     env.later(() => {
-      callQuietly(env.pageFunction('closeDutyPassModal'));
-      env.alert(PAYMENT_VERIFIED_ALERT);
+      void confirmed.then((active) => {
+        if (!active) return;
+        callQuietly(env.pageFunction('closeDutyPassModal'));
+        env.alert(PAYMENT_VERIFIED_ALERT);
+      });
     }, PAYMENT_ALERT_DELAY_MS);
   }
   if (!env.isNativeApp) env.cover(buildBlockScreen({ text: DASHBOARD_BLOCK_TEXT }));
