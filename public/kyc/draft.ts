@@ -222,6 +222,8 @@ function readDraft(): DraftRecord | null {
 function writeFields(fields: Record<string, string | boolean>): void {
   const form = kycForm();
   for (const [name, value] of Object.entries(fields)) {
+    // The fee fields say what the backend last confirmed on that page, not now: the fee card sets them.
+    if (name.startsWith('registration_fee_')) continue;
     if (name === '_dob_picker') {
       const picker = byId<HTMLInputElement>('dob_picker');
       if (picker) picker.value = String(value);

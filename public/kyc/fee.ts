@@ -4,13 +4,16 @@ import { containerSaysNative, userAgentMarksWebView } from '../../shared/native-
 import type { ApiResult } from '../../shared/api';
 import { feeReceipt, feeViewOf, mandatoryDocumentCount, payLabel, phoneDigits, type FeeAnswer } from './kyc-rules';
 import { byId, setButtonLabel, setShown } from './dom';
-import { kycApi } from './kyc-api';
+import { SERVER_URL, kycApi } from './kyc-api';
 import { ensureCheckoutLoaded, openCheckout } from '../checkout/loader';
+import { isPaymentLink } from '../checkout/links';
 import { isTwoWheelerSelected, nextStep, validateStep } from './steps';
 import { kycState } from './state';
 
 const POLL_MS = 2000;
 const RETURN_STEP_DELAY_MS = 400;
+const REQUEST_TIMEOUT_MS = 20_000;
+const RETRY_VERIFICATION_LABEL = 'Retry Verification';
 
 type Badge = 'grey' | 'green' | 'amber';
 
@@ -52,11 +55,44 @@ function payButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('payFeeBtn');
 }
 
+/**
+ * A payment the checkout took that the backend has not verified yet, kept per tab and driver: until
+ * it is verified or its signature refused, the pay button sends it again and never makes a new order.
+ */
+function unverifiedKey(): string {
+  return `vd_kyc_fee_unverified_${kycState.driverId ?? ''}`;
+}
+
+function unverifiedPayment(): Record<string, unknown> | null {
+  try {
+    const text = sessionStorage.getItem(unverifiedKey());
+    const value: unknown = text ? JSON.parse(text) : null;
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepUnverifiedPayment(result: Record<string, unknown> | null): void {
+  try {
+    if (result) sessionStorage.setItem(unverifiedKey(), JSON.stringify(result));
+    else sessionStorage.removeItem(unverifiedKey());
+  } catch {
+    // private mode: the result lasts as long as the page
+  }
+  kycState.unverifiedFeePayment = result;
+}
+
+function idlePayLabel(button: HTMLButtonElement): void {
+  if (kycState.unverifiedFeePayment) setButtonLabel(button, RETRY_VERIFICATION_LABEL, '🔁');
+  else setButtonLabel(button, payLabel(kycState.requiredFee), '💳');
+}
+
 function restorePayButton(): void {
   const button = payButton();
   if (!button) return;
   button.disabled = false;
-  setButtonLabel(button, payLabel(kycState.requiredFee), '💳');
+  idlePayLabel(button);
 }
 
 function busyPayButton(text: string, disabled: boolean): void {
@@ -73,6 +109,7 @@ export function stopRegistrationFeePolling(): void {
 
 export function markFeeAsPaid(txnId: string): void {
   stopRegistrationFeePolling();
+  keepUnverifiedPayment(null);
   kycState.isFeePaid = true;
   setHidden('form_fee_paid', 'true');
   setHidden('form_fee_amount', String(kycState.requiredFee));
@@ -96,11 +133,13 @@ function feeAnswerOf(result: ApiResult): (FeeAnswer & { success: true }) | null 
 
 export async function loadRegistrationFee(): Promise<void> {
   const category = selectedCategory();
-  const answer = feeAnswerOf(await kycApi(feeQuery()));
+  const answer = feeAnswerOf(await kycApi(feeQuery(), { timeoutMs: REQUEST_TIMEOUT_MS }));
   if (!answer) {
     console.warn('[KYC Fee] fee settings unavailable');
     return;
   }
+  // A late answer for a category the driver has left would price the wrong vehicle.
+  if (selectedCategory() !== category) return;
   const view = feeViewOf(answer, category);
   kycState.requiredFee = view.requiredFee;
   kycState.isFeeEnabled = view.isFeeEnabled;
@@ -122,7 +161,7 @@ export async function loadRegistrationFee(): Promise<void> {
     setBadge(state.badge, 'amber');
     const button = payButton();
     setShown(button, true);
-    if (button && !button.disabled) setButtonLabel(button, state.payLabel, '💳');
+    if (button && !button.disabled) idlePayLabel(button);
     setSubmit(false, 'Pay Onboarding Fee First');
     kycState.isFeePaid = false;
   } else {
@@ -136,7 +175,7 @@ export async function loadRegistrationFee(): Promise<void> {
 
 /** Asks the fee endpoint whether this driver has paid; marks the fee paid only on its word. */
 async function askPaid(fallbackTxn: string): Promise<boolean> {
-  const answer = feeAnswerOf(await kycApi(feeQuery({ _t: String(Date.now()) })));
+  const answer = feeAnswerOf(await kycApi(feeQuery({ _t: String(Date.now()) }), { timeoutMs: REQUEST_TIMEOUT_MS }));
   if (!answer || answer.is_paid !== true) return false;
   markFeeAsPaid(typeof answer.txn_id === 'string' && answer.txn_id ? answer.txn_id : fallbackTxn);
   return true;
@@ -178,10 +217,17 @@ function isInsideNativeApp(): boolean {
   return (container !== null && containerSaysNative(container)) || userAgentMarksWebView(navigator.userAgent);
 }
 
-function openOutside(url: string, viaBridge: boolean): void {
-  if (viaBridge && hasBridgeMethod('openExternalUrl') && bridgeCall('openExternalUrl', url).kind === 'returned') return;
+/** Opens a payment link outside the app, only when it may leave it; false when it may not. */
+function openOutside(url: string, viaBridge: boolean): boolean {
+  if (!isPaymentLink(url, SERVER_URL)) {
+    console.warn('[KYC Fee] payment link refused:', url);
+    return false;
+  }
+  if (viaBridge && hasBridgeMethod('openExternalUrl') && bridgeCall('openExternalUrl', url).kind === 'returned')
+    return true;
   const opened = window.open(url, '_system');
   if (!opened) window.location.href = url;
+  return true;
 }
 
 function errorText(value: unknown, fallback: string): string {
@@ -194,6 +240,7 @@ function failureReason(event: unknown, fallback: string): string {
 }
 
 async function verifyPayment(result: Record<string, unknown>): Promise<void> {
+  keepUnverifiedPayment(result);
   busyPayButton('Verifying Payment...', true);
   const answer = await kycApi('/payment/verify', {
     method: 'POST',
@@ -204,11 +251,14 @@ async function verifyPayment(result: Record<string, unknown>): Promise<void> {
       driver_id: kycState.driverId,
       amount: kycState.requiredFee,
     },
+    timeoutMs: REQUEST_TIMEOUT_MS,
   });
   if (answer.kind === 'answer' && answer.status >= 200 && answer.status < 300 && answer.body.success === true) {
     markFeeAsPaid(errorText(result.razorpay_payment_id, errorText(result.razorpay_order_id, '')));
     return;
   }
+  // Only a refused signature proves that no money was taken; otherwise the result is sent again.
+  if (answer.kind === 'answer' && answer.status === 400) keepUnverifiedPayment(null);
   const message =
     answer.kind === 'network'
       ? String((answer.error as Error | undefined)?.message ?? answer.error)
@@ -219,9 +269,27 @@ async function verifyPayment(result: Record<string, unknown>): Promise<void> {
   restorePayButton();
 }
 
+/** The text of a failed order request, as the driver reads it. */
+function orderFailureText(result: ApiResult): string | null {
+  if (result.kind === 'network') return 'Network error';
+  const ok = result.status >= 200 && result.status < 300;
+  if (result.kind === 'unreadable')
+    return ok ? 'Failed to create payment order' : `Server responded with status ${result.status}`;
+  const body = result.body;
+  if (!ok) return errorText(body.error, `Server responded with status ${result.status}`);
+  if (body.success !== true || !body.order) return errorText(body.error, 'Failed to create payment order');
+  return null;
+}
+
 export async function payRegistrationFee(): Promise<void> {
   if (kycState.isFeePaid) {
     window.alert('Registration fee already paid!');
+    return;
+  }
+  // Money already taken: verify it again, never a second order.
+  const unverified = unverifiedPayment();
+  if (unverified) {
+    await verifyPayment(unverified);
     return;
   }
   for (let step = 1; step <= 3; step += 1) {
@@ -252,18 +320,17 @@ export async function payRegistrationFee(): Promise<void> {
           driver_phone: phone,
         },
       },
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    if (result.kind !== 'answer') throw new Error(result.kind === 'network' ? 'Network error' : 'Unreadable answer');
+    const failure = orderFailureText(result);
+    if (failure !== null || result.kind !== 'answer') throw new Error(failure ?? 'Failed to create payment order');
     const body = result.body;
-    if (result.status < 200 || result.status >= 300)
-      throw new Error(errorText(body.error, `Server responded with status ${result.status}`));
-    const order = body.order as { id?: unknown; amount?: unknown } | undefined;
-    if (body.success !== true || !order) throw new Error(errorText(body.error, 'Failed to create payment order'));
+    const order = body.order as { id?: unknown; amount?: unknown };
     const linkUrl = typeof body.payment_link_url === 'string' && body.payment_link_url ? body.payment_link_url : null;
     kycState.lastPaymentLinkUrl = linkUrl;
 
     if (isInsideNativeApp() && linkUrl) {
-      openOutside(linkUrl, true);
+      if (!openOutside(linkUrl, true)) throw new Error('Failed to create payment order');
       busyPayButton('Waiting for payment verification...', false);
       startRegistrationFeePolling();
       return;
@@ -288,8 +355,7 @@ export async function payRegistrationFee(): Promise<void> {
             const accepted = window.confirm(
               `In-app payment notice: ${reason}.\n\nWould you like to pay directly using Google Pay / PhonePe / Paytm?`,
             );
-            if (accepted) {
-              openOutside(linkUrl, false);
+            if (accepted && openOutside(linkUrl, false)) {
               startRegistrationFeePolling();
             } else {
               restorePayButton();
@@ -309,6 +375,7 @@ export async function payRegistrationFee(): Promise<void> {
 }
 
 export function wireFee(): void {
+  kycState.unverifiedFeePayment = unverifiedPayment();
   payButton()?.addEventListener('click', () => void payRegistrationFee());
   window.addEventListener('pagehide', () => stopRegistrationFeePolling());
 }

@@ -24,6 +24,8 @@ export const kycState = {
   draftDebounceTimer: null as ReturnType<typeof setTimeout> | null,
   /** Set after a successful submission: no draft may be written again on this page. */
   draftClosed: false,
+  /** A payment the checkout took that the backend has not verified yet (kept per tab). */
+  unverifiedFeePayment: null as Record<string, unknown> | null,
   /** The last payment order's link, offered when the in-page checkout fails. */
   lastPaymentLinkUrl: null as string | null,
 };

@@ -176,6 +176,8 @@ export async function submitKYC(): Promise<void> {
   if (result.kind === 'answer') {
     const error = typeof result.body.error === 'string' && result.body.error ? result.body.error : 'Submission failed';
     window.alert(error);
+    // The backend wants the fee that the card could not load: load it again, so that it can be paid.
+    if (result.status === 402) void loadRegistrationFee();
   } else {
     window.alert('Error submitting KYC. Please check your internet connection.');
   }

@@ -2,7 +2,7 @@
  * The duty-pass modal: the running pass, the free modes and any registration fee, up to four plans,
  * and the payment start, paid through a link opened outside the app while the status is polled.
  */
-import { driverApi } from '../frame/api';
+import { SERVER_URL, driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { dutyState } from './state';
@@ -300,7 +300,7 @@ export async function payDutyPassViaRazorpay(method: PayMethod = 'upi'): Promise
     return;
   }
   const answer = result.body;
-  const link = answer.success === true ? paymentLinkOf(answer, kind) : null;
+  const link = answer.success === true ? paymentLinkOf(answer, kind, SERVER_URL) : null;
   if (link === null) {
     // An order without a link that can be opened is as good as no order.
     window.alert(

@@ -257,10 +257,15 @@ describe('pollAccess', () => {
 describe('paymentLinkOf', () => {
   const answer = { payment_link_url: 'https://pay.example/upi', checkout_url: 'https://app.example/pay' };
   it('prefers the UPI link for UPI and the checkout page otherwise, and opens only web links', () => {
-    expect(paymentLinkOf(answer, 'upi')).toBe('https://pay.example/upi');
-    expect(paymentLinkOf(answer, 'all')).toBe('https://app.example/pay');
-    expect(paymentLinkOf({ checkout_url: 'https://app.example/pay' }, 'upi')).toBe('https://app.example/pay');
-    expect(paymentLinkOf({ payment_link_url: 'javascript:alert(1)' }, 'upi')).toBeNull();
-    expect(paymentLinkOf({}, 'all')).toBeNull();
+    const origin = 'http://127.0.0.1:3000';
+    expect(paymentLinkOf(answer, 'upi', origin)).toBe('https://pay.example/upi');
+    expect(paymentLinkOf(answer, 'all', origin)).toBe('https://app.example/pay');
+    expect(paymentLinkOf({ checkout_url: 'https://app.example/pay' }, 'upi', origin)).toBe('https://app.example/pay');
+    expect(paymentLinkOf({ payment_link_url: 'javascript:alert(1)' }, 'upi', origin)).toBeNull();
+    expect(paymentLinkOf({ payment_link_url: 'http://elsewhere.example/pay' }, 'upi', origin)).toBeNull();
+    expect(paymentLinkOf({ payment_link_url: `${origin}/__dev/payment-link/p1` }, 'upi', origin)).toBe(
+      `${origin}/__dev/payment-link/p1`,
+    );
+    expect(paymentLinkOf({}, 'all', origin)).toBeNull();
   });
 });

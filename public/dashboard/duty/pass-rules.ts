@@ -3,6 +3,7 @@
  * for a status, the plan prices, the registration fee, and what the activation poll counts as access.
  * No DOM, no timers, no storage.
  */
+import { isPaymentLink } from '../../checkout/links';
 
 /** The backend's view of the driver's right to go online (amounts in rupees, date-times ISO texts). */
 export interface DutyPassStatus {
@@ -363,20 +364,17 @@ export function activationAlertText(plan: string): string {
   return `🎉 Congratulations! Razorpay Payment Verified!\n\nYour ${plan} is now ACTIVE! You can now go Online with 0% commission.`;
 }
 
-/** The payment link to open: for UPI the UPI link first; otherwise the checkout page first. */
-export function paymentLinkOf(answer: Record<string, unknown>, method: 'upi' | 'all'): string | null {
+/**
+ * The payment link to open: for UPI the UPI link first; otherwise the checkout page first. Only a link
+ * that may leave the app (`isPaymentLink`) is opened.
+ */
+export function paymentLinkOf(
+  answer: Record<string, unknown>,
+  method: 'upi' | 'all',
+  configuredOrigin: string,
+): string | null {
   const upi = typeof answer.payment_link_url === 'string' ? answer.payment_link_url : '';
   const checkout = typeof answer.checkout_url === 'string' ? answer.checkout_url : '';
   const link = method === 'upi' ? upi || checkout : checkout || upi;
-  return isWebLink(link) ? link : null;
-}
-
-/** Only web addresses leave the app: no script or data links. */
-export function isWebLink(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
+  return isPaymentLink(link, configuredOrigin) ? link : null;
 }
