@@ -281,9 +281,16 @@ test.describe('duty pass', () => {
     await tab.close();
   });
 
-  for (const [name, standing, congratulated] of [
-    ['no pass', NO_ACCESS, false],
-    ['a running pass', { ...NO_ACCESS, plan_type: 'WEEKLY', expires_in_minutes: 600 }, true],
+  for (const [name, standing, congratulated, clockAheadMs] of [
+    ['no pass', NO_ACCESS, false, 0],
+    ['a running pass', { ...NO_ACCESS, plan_type: 'WEEKLY', expires_in_minutes: 600 }, true, 0],
+    // The phone's clock is past the expiry; the backend's word holds.
+    [
+      'a running pass on a phone whose clock runs 3 h fast',
+      { ...NO_ACCESS, expires_in_minutes: 120 },
+      true,
+      3 * 3600_000,
+    ],
   ] as const) {
     test(`the payment return inside the app congratulates only a driver with a running pass: ${name}`, async ({
       page,
@@ -291,7 +298,7 @@ test.describe('duty pass', () => {
       driver,
       openPage,
     }) => {
-      await page.clock.install();
+      await page.clock.install({ time: Date.now() + clockAheadMs });
       await setPass(backend, driver, standing);
       await page.addInitScript(() => {
         window.__alerts = [];
@@ -299,7 +306,7 @@ test.describe('duty pass', () => {
       });
       await openPage('/driver-app/dashboard.html?payment=success', { driver });
       await expect(page.locator('#header-duty-pass-status')).toHaveText(
-        congratulated ? /^\d\d:\d\d:\d\d$/ : 'Buy Pass',
+        congratulated && clockAheadMs === 0 ? /^\d\d:\d\d:\d\d$/ : 'Buy Pass',
       );
       await page.clock.runFor(2000);
       expect(new URL(page.url()).search).toBe('');

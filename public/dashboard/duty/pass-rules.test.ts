@@ -3,6 +3,7 @@ import {
   checkoutTotal,
   countdownPaint,
   formatRemainingTime,
+  hasActivePass,
   modalBannerText,
   offeredPlans,
   passPaintFor,
@@ -146,6 +147,24 @@ describe('plans and totals', () => {
     );
     expect(modalBannerText({ is_free_trial: true, free_trips_remaining: 1 })).toBe('1 of 2 Free Trips Left');
     expect(modalBannerText({ fee: 49 })).toBeNull();
+  });
+});
+
+describe('hasActivePass', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    [
+      'the backend says active, though the phone clock is past the expiry',
+      { active_pass: { is_active: true, expires_at: '2026-03-01T09:00:00Z' } },
+      true,
+    ],
+    ['the backend says inactive', { active_pass: { is_active: false, expires_at: '2026-03-02T00:00:00Z' } }, false],
+    ['no word from the backend: the expiry ahead', { active_pass: { expires_at: '2026-03-01T11:00:00Z' } }, true],
+    ['no word from the backend: the expiry passed', { active_pass: {}, expires_at: '2026-03-01T09:00:00Z' }, false],
+    ['no pass', { is_free_launch_mode: true }, false],
+    ['no status', null, false],
+  ])('%s', (_name, status, active) => {
+    expect(hasActivePass(status, now)).toBe(active);
   });
 });
 

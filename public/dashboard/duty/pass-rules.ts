@@ -233,10 +233,14 @@ export function countdownPaint(status: DutyPassStatus, nowMs: number): PassPaint
   };
 }
 
-/** A pass that runs now: present, not said inactive, and its expiry still ahead. */
+/**
+ * A pass that runs now. The backend's `is_active` decides when it says; the phone's clock (which may
+ * run fast or slow) only when it does not.
+ */
 export function hasActivePass(status: DutyPassStatus | null, nowMs: number): boolean {
   const pass = status ? objectOf(status.active_pass) : null;
-  if (!status || !pass || pass.is_active === false) return false;
+  if (!status || !pass) return false;
+  if (typeof pass.is_active === 'boolean') return pass.is_active;
   return formatRemainingTime(passExpiry(status), nowMs) !== null;
 }
 
