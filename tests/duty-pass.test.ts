@@ -4,6 +4,7 @@ import {
   alerts,
   openPassDashboard,
   passStatus,
+  expectInFront,
   payOnLinkPage,
   setPass,
   takenPayments,
@@ -318,6 +319,35 @@ test.describe('duty pass', () => {
           : [],
       );
       expect((await passStatus(backend, driver)).has_access).toBe(congratulated);
+    });
+  }
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} the plans and both pay buttons of the modal are in front`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await page.setViewportSize(viewport);
+      await setPass(backend, driver, { ...NO_ACCESS, registration_fee_paid: false, registration_fee_due: 30 });
+      await openPassDashboard(page, openPage, driver);
+      await page.locator('#duty-pass-action-btn').click();
+      for (const selector of [
+        '#duty-pass-modal-close',
+        '#plan-card-daily',
+        '#plan-card-monthly',
+        '#duty-pass-fast-upi-btn',
+        '#duty-pass-razorpay-btn',
+      ]) {
+        await expectInFront(page, selector);
+      }
+      await page.locator('#duty-pass-fast-upi-btn').click();
+      await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+      await expectInFront(page, '#duty-pass-fast-upi-btn');
     });
   }
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { NO_ACCESS, createOrder, passStatus, setPass, takenPayments } from './support/pass';
+import { NO_ACCESS, createOrder, expectInFront, passStatus, setPass, takenPayments } from './support/pass';
 
 const LANDING = /\/driver-app\/dashboard\.html\?payment=success$/;
 
@@ -268,4 +268,29 @@ test.describe('pay-pass page', () => {
     const status = await passStatus(backend, driver);
     expect(status).toMatchObject({ has_access: true, active_pass: { plan_type: 'DAILY', is_active: true } });
   });
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height} the retry after a lost verification and its banner are in front`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await page.setViewportSize(viewport);
+      const order = await createOrder(backend, driver);
+      await openPage(pathOf(order.checkout_url));
+      await page.route('**/api/driver/duty-pass/verify-razorpay', (route) => route.abort('connectionreset'), {
+        times: 1,
+      });
+      await expectInFront(page, '#standin-checkout-pay');
+      await page.locator('#standin-checkout-pay').click();
+      await expect(page.locator('#open-rzp-btn')).toHaveText('Retry Verification');
+      await expectInFront(page, '#open-rzp-btn');
+      await expectInFront(page, '#pay-pass-alert');
+      await expectInFront(page, '#return-to-app-btn');
+    });
+  }
 });

@@ -85,3 +85,19 @@ export async function takenPayments(backend: Backend, orderId: string): Promise<
   const res = await backend.control<{ payments: TakenPayment[] }>('GET', `/__control/payment/orders/${orderId}`);
   return res.payments;
 }
+
+/** The control is what a tap at its centre reaches (scrolled into view first), and its text fits. */
+export async function expectInFront(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector);
+  await target.scrollIntoViewIfNeeded();
+  const front = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      reached: hit !== null && (hit === el || el.contains(hit)),
+      fits: el.scrollWidth <= el.clientWidth + 1,
+      inside: box.left >= 0 && box.right <= window.innerWidth + 1,
+    };
+  });
+  expect(front, selector).toEqual({ reached: true, fits: true, inside: true });
+}
