@@ -54,7 +54,11 @@ test.describe('duty pass', () => {
     await page.clock.runFor(SECOND);
     await expect(page.locator('#header-duty-pass-status')).toHaveText('00:59:04');
 
-    await page.clock.runFor((59 * 60 + 4) * SECOND);
+    // Jump to just before the expiry (an hour of one-second ticks is slow to replay on a loaded
+    // machine), then let the last ticks run: within a second of the expiry the badge turns.
+    await page.clock.fastForward((59 * 60 + 2) * SECOND);
+    await expect(page.locator('#header-duty-pass-status')).toHaveText('00:00:02');
+    await page.clock.runFor(2 * SECOND);
     await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
     await expect(page.locator('#duty-pass-title')).toHaveText('⚠ PASS EXPIRED');
     await expect(page.locator('#duty-pass-subtitle')).toHaveText('Recharge Daily, Weekly or Monthly Pass');

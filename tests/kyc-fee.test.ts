@@ -1,4 +1,5 @@
-import { test, expect, shellCalls, type Backend, type TestDriver } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, shellCalls, type Backend, type SessionSeed, type TestDriver } from './fixtures';
 import { collectDialogs, fillStep1, fillStep2, newKycDriver, openKyc, reachStep4, setFee } from './support/kyc';
 import { takenPayments } from './support/pass';
 
@@ -11,6 +12,17 @@ async function feeOf(backend: Backend, driver: TestDriver) {
     driver.token,
   );
   return res.body;
+}
+
+type OpenPage = (path: string, seed?: SessionSeed) => Promise<void>;
+
+/** A new driver at step 4 with every document, the fee due now; the page's dialogs recorded. */
+async function atStep4(page: Page, backend: Backend, openPage: OpenPage) {
+  const driver = await newKycDriver(backend);
+  const dialogs = collectDialogs(page);
+  await openKyc(page, openPage, driver);
+  await reachStep4(page);
+  return { driver, dialogs };
 }
 
 /** The orders the page sent for verification, one entry per verification request. */
@@ -26,10 +38,7 @@ test.describe('KYC registration fee payments', () => {
     backend,
     openPage,
   }) => {
-    const driver = await newKycDriver(backend);
-    const dialogs = collectDialogs(page);
-    await openKyc(page, openPage, driver);
-    await reachStep4(page);
+    const { driver, dialogs } = await atStep4(page, backend, openPage);
     await page.route('**/api/payment/verify', (route) => route.abort('connectionreset'), { times: 2 });
 
     await page.click('#payFeeBtn');
@@ -67,10 +76,7 @@ test.describe('KYC registration fee payments', () => {
     backend,
     openPage,
   }) => {
-    const driver = await newKycDriver(backend);
-    const dialogs = collectDialogs(page);
-    await openKyc(page, openPage, driver);
-    await reachStep4(page);
+    const { driver, dialogs } = await atStep4(page, backend, openPage);
     await backend.fault({ path: '/api/payment/verify', status: 400, error: 'Payment verification failed.', count: 1 });
 
     await page.click('#payFeeBtn');
@@ -178,10 +184,7 @@ test.describe('KYC registration fee payments', () => {
   });
 
   test("an unreadable refusal of the fee's order shows its status", async ({ page, backend, openPage }) => {
-    const driver = await newKycDriver(backend);
-    const dialogs = collectDialogs(page);
-    await openKyc(page, openPage, driver);
-    await reachStep4(page);
+    const { dialogs } = await atStep4(page, backend, openPage);
     await backend.fault({ path: '/api/payment/create-order', kind: 'malformed', status: 502, count: 1 });
     await page.click('#payFeeBtn');
     await expect(page.locator('#payFeeBtn')).toHaveText(PAY_LABEL);

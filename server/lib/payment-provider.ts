@@ -67,3 +67,21 @@ export function capturedPaymentsOf(db: Db, orderId: string): CapturedPayment[] {
     .prepare('SELECT * FROM standin_captured_payments WHERE order_id = ? ORDER BY captured_at, rowid')
     .all(orderId) as CapturedPayment[];
 }
+
+export type SettleOutcome = 'settled' | 'already' | 'conflict';
+
+/**
+ * A payment link paid: the provider takes the money once (a paid order's link takes nothing more) and
+ * settles the order with the backend itself, as a real provider's record of the link does.
+ */
+export function payByLink(
+  db: Db,
+  order: { order_id: string; amount: number; payment_id: string | null },
+  settle: (paymentId: string) => SettleOutcome,
+): SettleOutcome {
+  const paymentId = order.payment_id ?? newPaymentId();
+  const outcome = settle(paymentId);
+  if (outcome === 'settled')
+    recordCapturedPayment(db, { payment_id: paymentId, order_id: order.order_id, amount: order.amount, via: 'link' });
+  return outcome;
+}

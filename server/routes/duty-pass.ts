@@ -5,7 +5,7 @@ import type { Db } from '../db.js';
 import { bearerOf, driverForToken, hashToken, type DriverRow } from '../auth.js';
 import { nowIso } from '../db.js';
 import { bodyOf, httpError, textOf } from '../lib/http.js';
-import { isValidPaymentSignature, newPaymentId, paymentKeys, recordCapturedPayment } from '../lib/payment-provider.js';
+import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-provider.js';
 import { PLANS, PLAN_NAMES, dutyPassStatusOf, freeLaunchRow, type DutyPassRow } from './duty.js';
 
 /** A row of `duty_pass_orders`. */
@@ -328,15 +328,7 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       const order = linkOrder(req.params.linkId);
       void reply.headers(pageHeaders).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('Payment link', '<h1>Payment link not found</h1>'));
-      const paymentId = order.payment_id ?? newPaymentId();
-      const outcome = settlePassOrder(db, order, paymentId, new Date());
-      if (outcome === 'settled')
-        recordCapturedPayment(db, {
-          payment_id: paymentId,
-          order_id: order.order_id,
-          amount: order.amount,
-          via: 'link',
-        });
+      const outcome = payByLink(db, order, (paymentId) => settlePassOrder(db, order, paymentId, new Date()));
       const paid = outcome !== 'conflict';
       return reply.send(
         linkPage(

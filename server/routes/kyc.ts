@@ -9,7 +9,7 @@ import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
 import { DAILY_FEE, clearDeferredRegistrationFee, deferRegistrationFee } from './duty.js';
 import { registrationFeePaidWithPass } from './duty-pass.js';
-import { isValidPaymentSignature, newPaymentId, paymentKeys, recordCapturedPayment } from '../lib/payment-provider.js';
+import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-provider.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
@@ -562,15 +562,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
       const order = orderOf(req.params.orderId);
       void reply.headers(LINK_PAGE_HEADERS).type('text/html; charset=utf-8');
       if (!order) return reply.code(404).send(linkPage('<h1>Payment link not found</h1>'));
-      const paymentId = order.payment_id ?? newPaymentId();
-      const outcome = settleFeeOrder(db, order.order_id, paymentId);
-      if (outcome === 'settled')
-        recordCapturedPayment(db, {
-          payment_id: paymentId,
-          order_id: order.order_id,
-          amount: order.amount,
-          via: 'link',
-        });
+      const outcome = payByLink(db, order, (paymentId) => settleFeeOrder(db, order.order_id, paymentId));
       return reply.send(
         linkPage(
           outcome === 'conflict' ? '<h1>Payment failed</h1>' : '<h1 id="payment-link-done">Payment successful</h1>',
