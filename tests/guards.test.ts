@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DASHBOARD, prepareDashboard, seamCalls } from './support/frame';
+import { DASHBOARD } from './support/frame';
 
 const ANDROID_WEBVIEW =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -11,17 +11,35 @@ test.describe('dashboard head guards inside the app', () => {
     page,
     openPage,
     driver,
+    backend,
   }) => {
-    await prepareDashboard(page, { names: ['fetchDriverDutyPassStatus', 'closeDutyPassModal'] });
+    // The page's timers wait for the test: the return's 500 ms wait runs only when told.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 100);
+    await backend.control('POST', '/__control/duty/pass', {
+      driver_id: driver.id,
+      plan_type: 'DAILY',
+      expires_in_minutes: 300,
+    });
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
     await openPage(`${DASHBOARD}?payment=success&plan=daily`, { driver });
+    // The driver taps the pass before the congratulation: the return closes the modal.
+    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
+    await page.locator('#btn-header-duty-pass').click();
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect(alerts).toEqual([]);
+    await page.clock.runFor(1000);
     await expect.poll(() => alerts).toEqual([CONGRATULATIONS]);
+    await expect(page.locator('#duty-pass-modal')).toBeHidden();
     expect(new URL(page.url()).search).toBe('');
-    expect((await seamCalls(page)).map((c) => c.name)).toEqual(['fetchDriverDutyPassStatus', 'closeDutyPassModal']);
+    const fetched = await backend.requests('/api/driver/duty-pass/status');
+    expect(fetched.length).toBeGreaterThanOrEqual(1);
+    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
     await expect(page.locator('#web-driver-blocked-overlay, #payment-success-overlay')).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, shellCalls, type Backend, type SessionSeed, type TestDriver } from './fixtures';
 import { collectDialogs, fillStep1, fillStep2, newKycDriver, openKyc, reachStep4, setFee } from './support/kyc';
-import { takenPayments } from './support/pass';
+import { expectInFront, takenPayments } from './support/pass';
 
 const PAY_LABEL = '💳 Pay ₹98 via UPI / Card / NetBanking';
 
@@ -38,6 +38,7 @@ test.describe('KYC registration fee payments', () => {
     backend,
     openPage,
   }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
     const { driver, dialogs } = await atStep4(page, backend, openPage);
     await page.route('**/api/payment/verify', (route) => route.abort('connectionreset'), { times: 2 });
 
@@ -54,6 +55,7 @@ test.describe('KYC registration fee payments', () => {
     await page.reload();
     await page.locator('#step4.active').waitFor();
     await expect(page.locator('#payFeeBtn')).toHaveText('🔁 Retry Verification');
+    await expectInFront(page, '#payFeeBtn');
     await page.click('#payFeeBtn');
     await expect(page.locator('#payFeeBtn')).toHaveText('🔁 Retry Verification');
     await page.click('#payFeeBtn');

@@ -205,7 +205,9 @@ test.describe('pay-pass page', () => {
     await expect(page.locator('#pay-pass-alert')).toHaveText('Payment verification failed.');
 
     await page.locator('#open-rzp-btn').click();
-    expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id, order.order_id]);
+    await expect
+      .poll(async () => (await opened(page)).map((o) => o.order_id))
+      .toEqual([order.order_id, order.order_id]);
     await page.locator('#standin-checkout-pay').click();
     await page.waitForURL(LANDING);
     // The refused result proved no payment, so only the second one settled the order.
