@@ -79,7 +79,9 @@ test.describe('dashboard head guards in a plain browser', () => {
     await page.goto(`${backend.origin}${DASHBOARD}?payment=success`, { waitUntil: 'commit' });
     const screen = page.locator('#payment-success-overlay');
     await expect(screen).toBeVisible();
-    await expect(screen).toContainText('Duty Pass Activated Successfully!');
+    // The address alone is no proof of a payment: the screen sends the driver back without claiming a pass.
+    await expect(screen).toContainText('Return to the App');
+    await expect(screen).not.toContainText('Activated');
     await expect(screen.getByRole('link', { name: 'Return to App' })).toHaveAttribute(
       'href',
       /^intent:\/\/.+\/driver-app\/#Intent;scheme=https;package=.+;end$/,

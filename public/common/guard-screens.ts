@@ -77,12 +77,14 @@ export function buildBlockScreen(copy: BlockScreenText): HTMLElement {
 
 /** The payment-return screen `payment-success-overlay`, with its button back into the app. */
 export function buildPaymentReturnScreen(intentLink: string): HTMLElement {
+  // The return address alone proves nothing (anyone can open it): this screen claims no activation;
+  // the app checks the pass with the backend once the driver is back.
   const { root, card } = screen(
     'payment-success-overlay',
     CHECK_ICON,
-    'Razorpay Payment Successful',
-    'Duty Pass Activated Successfully!',
-    'Your Duty Pass has been verified via Razorpay. Please tap the button below to return to Vandrel App.',
+    'Payment Submitted',
+    'Return to the App',
+    'Please tap the button below to return to Vandrel App, where your Duty Pass is checked and shown.',
   );
   const back = el('a', 'vd-guard-button', 'Return to App');
   back.href = intentLink;

@@ -37,7 +37,8 @@ describe('head guards at document ready', () => {
     expect(h.events).toEqual(['confirmDutyPassActive', 'open intent://host']);
     expect(h.covers.map((c) => c.id)).toEqual(['payment-success-overlay']);
     expect(h.covers[0]?.querySelector('a')?.getAttribute('href')).toBe(h.env.intentLink);
-    expect(h.covers[0]?.textContent).toContain('Duty Pass Activated Successfully!');
+    expect(h.covers[0]?.textContent).toContain('Return to the App');
+    expect(h.covers[0]?.textContent).not.toContain('Activated');
     expect(h.timers.map((t) => t.ms)).toEqual([400]);
     await h.runTimers();
     expect(h.events.filter((e) => e.startsWith('open'))).toHaveLength(2);
