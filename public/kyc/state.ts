@@ -24,6 +24,8 @@ export const kycState = {
   draftDebounceTimer: null as ReturnType<typeof setTimeout> | null,
   /** Set after a successful submission: no draft may be written again on this page. */
   draftClosed: false,
+  /** A category came from the draft or the driver: the profile's category does not replace it. */
+  categoryChosen: false,
   /** The last payment order's link, offered when the in-page checkout fails. */
   lastPaymentLinkUrl: null as string | null,
 };

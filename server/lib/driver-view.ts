@@ -1,4 +1,5 @@
 import type { DriverRow } from '../auth.js';
+import { dobToIso } from '../../shared/kyc-rules';
 
 /** Fields kept in `extra_json`, served as they are. */
 const EXTRA_FIELDS = [
@@ -53,5 +54,7 @@ export function profileOf(row: DriverRow): Record<string, unknown> {
     if (field in extra) profile[field] = extra[field];
     else if (!(field in profile)) profile[field] = '';
   }
+  // Served as year-month-day, also for a date kept as typed before the backend stored one form.
+  if (typeof profile.dob === 'string' && profile.dob !== '') profile.dob = dobToIso(profile.dob) ?? profile.dob;
   return profile;
 }
