@@ -1,22 +1,30 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Backend, type TestDriver } from './fixtures';
 import { DASHBOARD, collectDialogs, historyEntryState, openFromDrawer } from './support/account';
-import type { Page } from '@playwright/test';
 
-/** The start-up KYC sync answers nothing, so the profile reaches memory only through the screen. */
-async function withoutStartupProfileSync(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, () => unknown> };
-    w.__vdSeamDoubles = { ...w.__vdSeamDoubles, syncKycStatus: () => Promise.resolve(false) };
-  });
+/**
+ * The KYC sync's profile reads (at start-up and on the socket's connect; they carry "_cb") are refused,
+ * so that no profile reaches memory before the screen opens: waits until both were refused.
+ */
+async function failStartupProfileSyncs(backend: Backend, driver: TestDriver, open: () => Promise<void>): Promise<void> {
+  // Refused with an error status: a dropped read would be retried by the browser, perhaps after the fault is gone.
+  await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1000, status: 503 });
+  await open();
+  await expect
+    .poll(
+      async () => (await backend.requests(`/api/driver/profile/${driver.id}`)).filter((r) => '_cb' in r.query).length,
+    )
+    .toBeGreaterThanOrEqual(2);
+  await backend.control('DELETE', '/__control/faults');
 }
 
 test.describe('my profile', () => {
   test('shows the stored copy at once, then the backend profile', async ({ page, backend, driver, openPage }) => {
     // No start-up sync puts the profile in memory, and the screen's fetch answers late.
-    await withoutStartupProfileSync(page);
-    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
     const cached = { full_name: 'Cached Name', phone_number: driver.phone_number, approval_status: 'approved' };
-    await openPage(DASHBOARD, { driver, storage: { driver_profile_cache: JSON.stringify(cached) } });
+    await failStartupProfileSyncs(backend, driver, () =>
+      openPage(DASHBOARD, { driver, storage: { driver_profile_cache: JSON.stringify(cached) } }),
+    );
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
     await openFromDrawer(page, 'profile');
 
     await expect(page.locator('#page-title')).toHaveText('My Profile');
@@ -37,8 +45,8 @@ test.describe('my profile', () => {
     driver,
     openPage,
   }) => {
-    await withoutStartupProfileSync(page);
-    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 20, kind: 'drop' });
+    // Every profile read fails, the start-up syncs included: no copy in memory or storage.
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1000, kind: 'drop' });
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'profile');
     await expect(page.locator('.acct-error-card')).toContainText('Network error loading profile');
