@@ -123,6 +123,46 @@ test.describe('my profile', () => {
   });
 });
 
+test.describe('what the driver did not change stays', () => {
+  test('a birth date kept as typed shows in the date field and survives a save of the e-mail; a removed blood group leaves the card', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    // An older record keeps the date as typed on the KYC form; the backend serves year-month-day.
+    const driver = await backend.createDriver({ extra: { dob: '15/08/1995', blood_group: 'B+' } });
+    const dialogs = collectDialogs(page);
+    await openPage(DASHBOARD, { driver, storage: { driver_blood_group: 'B+' } });
+    await openFromDrawer(page, 'profile');
+    await expect(page.locator('#prof-dob')).toHaveValue('1995-08-15');
+
+    await page.locator('#btn-edit-rider-profile').click();
+    await page.locator('#prof-email').fill('ravi@example.in');
+    await page.locator('#prof-blood-group').selectOption('');
+    await page.locator('#btn-save-rider-profile').click();
+    await expect.poll(() => dialogs.at(-1)).toBe('✅ Rider profile updated successfully into database!');
+
+    const [put] = (await backend.requests(`/api/driver/profile/${driver.id}`)).filter((q) => q.method === 'PUT');
+    expect(Object.keys(put?.body as object)).toEqual(['full_name', 'blood_group', 'email', 'residence']);
+    const saved = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${driver.id}`);
+    expect(saved.driver).toMatchObject({ dob: '1995-08-15', blood_group: '', email: 'ravi@example.in' });
+
+    await page.getByRole('button', { name: 'View Digital Partner ID Card' }).click();
+    await expect(page.locator('#id-blood-group')).toHaveText('Not Set');
+    await expect(page.locator('#id-dob')).toHaveText('1995-08-15');
+    expect(await page.evaluate(() => localStorage.getItem('driver_blood_group'))).toBeNull();
+
+    // A changed date is sent in the form the backend keeps.
+    await page.locator('#id-card-close').click();
+    await page.locator('#btn-edit-rider-profile').click();
+    await page.locator('#prof-dob').fill('1994-02-01');
+    await page.locator('#btn-save-rider-profile').click();
+    await expect.poll(() => dialogs.filter((d) => d.startsWith('✅')).length).toBe(2);
+    const after = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${driver.id}`);
+    expect(after.driver.dob).toBe('1994-02-01');
+  });
+});
+
 test.describe('digital ID card', () => {
   test('opens over the profile and closes with back or its close icon, leaving the profile open', async ({
     page,

@@ -337,6 +337,30 @@ test.describe('KYC page: submission and fee', () => {
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
   });
 
+  test('a stalled submission gives up after its time-out; the form stays and goes again', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const dialogs = collectDialogs(page);
+    await page.clock.install();
+    await openKyc(page, openPage, driver);
+    await reachStep4(page);
+    // Held past the page's time-out; its late answer reaches nobody.
+    await backend.fault({ path: '/api/driver/submit_kyc', count: 1, delayMs: 8000, status: 503 });
+    await page.click('#submitBtn');
+    await expect(page.locator('#submitBtn')).toBeDisabled();
+    await page.clock.runFor(110_000);
+    expect(dialogs).toEqual([]);
+    await page.clock.runFor(11_000);
+    await expect.poll(() => dialogs.at(-1)).toBe('Error submitting KYC. Please check your internet connection.');
+    await expect(page.locator('#submitBtn')).toBeEnabled();
+    await page.click('#submitBtn');
+    await page.waitForURL(/\/driver-app\/dashboard\.html$/);
+  });
+
   test('a fee due now locks the submission until the backend verifies the payment', async ({
     page,
     backend,
