@@ -1,7 +1,7 @@
 import type { DriverRow } from '../auth.js';
-import { dobToIso } from '../../shared/kyc-rules';
+import { DOCUMENT_FIELDS, dobToIso } from '../../shared/kyc-rules';
 
-/** Fields kept in `extra_json`, served as they are. */
+/** Fields kept in `extra_json`, served as they are (the document photos among them). */
 const EXTRA_FIELDS = [
   'bike_make',
   'bike_model',
@@ -12,18 +12,10 @@ const EXTRA_FIELDS = [
   'state',
   'city',
   'rider_code',
-  'profile_photo',
   'aadhaar_no',
   'pan_no',
   'dl_no',
-  'aadhaar_photo',
-  'aadhaar_back_photo',
-  'pan_card_photo',
-  'dl_photo',
-  'rc_book_photo',
-  'rc_book_back_photo',
-  'vehicle_front_photo',
-  'vehicle_back_photo',
+  ...DOCUMENT_FIELDS,
 ] as const;
 
 export function parseExtra(row: DriverRow): Record<string, unknown> {
