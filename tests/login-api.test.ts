@@ -112,6 +112,7 @@ test.describe('login backend', () => {
 
     expect((await auth(backend, { phone_number: '+919876533331', device_id: 'DEV-DRV-C' })).body).toEqual({
       success: true,
+      demo_login: true,
     });
     const again = await auth(backend, {
       phone_number: '09876533331',
