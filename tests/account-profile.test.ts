@@ -1,22 +1,30 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Backend, type TestDriver } from './fixtures';
 import { DASHBOARD, collectDialogs, historyEntryState, openFromDrawer } from './support/account';
-import type { Page } from '@playwright/test';
 
-/** The start-up KYC sync answers nothing, so the profile reaches memory only through the screen. */
-async function withoutStartupProfileSync(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, () => unknown> };
-    w.__vdSeamDoubles = { ...w.__vdSeamDoubles, syncKycStatus: () => Promise.resolve(false) };
-  });
+/**
+ * The KYC sync's profile reads (at start-up and on the socket's connect; they carry "_cb") are refused,
+ * so that no profile reaches memory before the screen opens: waits until both were refused.
+ */
+async function failStartupProfileSyncs(backend: Backend, driver: TestDriver, open: () => Promise<void>): Promise<void> {
+  // Refused with an error status: a dropped read would be retried by the browser, perhaps after the fault is gone.
+  await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1000, status: 503 });
+  await open();
+  await expect
+    .poll(
+      async () => (await backend.requests(`/api/driver/profile/${driver.id}`)).filter((r) => '_cb' in r.query).length,
+    )
+    .toBeGreaterThanOrEqual(2);
+  await backend.control('DELETE', '/__control/faults');
 }
 
 test.describe('my profile', () => {
   test('shows the stored copy at once, then the backend profile', async ({ page, backend, driver, openPage }) => {
     // No start-up sync puts the profile in memory, and the screen's fetch answers late.
-    await withoutStartupProfileSync(page);
-    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
     const cached = { full_name: 'Cached Name', phone_number: driver.phone_number, approval_status: 'approved' };
-    await openPage(DASHBOARD, { driver, storage: { driver_profile_cache: JSON.stringify(cached) } });
+    await failStartupProfileSyncs(backend, driver, () =>
+      openPage(DASHBOARD, { driver, storage: { driver_profile_cache: JSON.stringify(cached) } }),
+    );
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
     await openFromDrawer(page, 'profile');
 
     await expect(page.locator('#page-title')).toHaveText('My Profile');
@@ -37,8 +45,8 @@ test.describe('my profile', () => {
     driver,
     openPage,
   }) => {
-    await withoutStartupProfileSync(page);
-    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 20, kind: 'drop' });
+    // Every profile read fails, the start-up syncs included: no copy in memory or storage.
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1000, kind: 'drop' });
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'profile');
     await expect(page.locator('.acct-error-card')).toContainText('Network error loading profile');
@@ -112,6 +120,46 @@ test.describe('my profile', () => {
     await expect(page.locator('#prof-email')).toHaveValue('not-an-email');
     await expect(page.locator('#btn-save-rider-profile')).toHaveText('Save');
     await expect(page.locator('#btn-save-rider-profile')).toBeEnabled();
+  });
+});
+
+test.describe('what the driver did not change stays', () => {
+  test('a birth date kept as typed shows in the date field and survives a save of the e-mail; a removed blood group leaves the card', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    // An older record keeps the date as typed on the KYC form; the backend serves year-month-day.
+    const driver = await backend.createDriver({ extra: { dob: '15/08/1995', blood_group: 'B+' } });
+    const dialogs = collectDialogs(page);
+    await openPage(DASHBOARD, { driver, storage: { driver_blood_group: 'B+' } });
+    await openFromDrawer(page, 'profile');
+    await expect(page.locator('#prof-dob')).toHaveValue('1995-08-15');
+
+    await page.locator('#btn-edit-rider-profile').click();
+    await page.locator('#prof-email').fill('ravi@example.in');
+    await page.locator('#prof-blood-group').selectOption('');
+    await page.locator('#btn-save-rider-profile').click();
+    await expect.poll(() => dialogs.at(-1)).toBe('✅ Rider profile updated successfully into database!');
+
+    const [put] = (await backend.requests(`/api/driver/profile/${driver.id}`)).filter((q) => q.method === 'PUT');
+    expect(Object.keys(put?.body as object)).toEqual(['full_name', 'blood_group', 'email', 'residence']);
+    const saved = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${driver.id}`);
+    expect(saved.driver).toMatchObject({ dob: '1995-08-15', blood_group: '', email: 'ravi@example.in' });
+
+    await page.getByRole('button', { name: 'View Digital Partner ID Card' }).click();
+    await expect(page.locator('#id-blood-group')).toHaveText('Not Set');
+    await expect(page.locator('#id-dob')).toHaveText('1995-08-15');
+    expect(await page.evaluate(() => localStorage.getItem('driver_blood_group'))).toBeNull();
+
+    // A changed date is sent in the form the backend keeps.
+    await page.locator('#id-card-close').click();
+    await page.locator('#btn-edit-rider-profile').click();
+    await page.locator('#prof-dob').fill('1994-02-01');
+    await page.locator('#btn-save-rider-profile').click();
+    await expect.poll(() => dialogs.filter((d) => d.startsWith('✅')).length).toBe(2);
+    const after = await backend.control<{ driver: Record<string, unknown> }>('GET', `/__control/drivers/${driver.id}`);
+    expect(after.driver.dob).toBe('1994-02-01');
   });
 });
 

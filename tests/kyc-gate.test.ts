@@ -97,10 +97,15 @@ test.describe('KYC approval gate', () => {
       const driver = await backend.createDriver({ approval_status: 'pending' });
       const alerts = collectAlerts(page);
       await watchDashboard(page);
+      // The review poll must not tick: it would take the delay meant for the button's read, or
+      // announce the approval before the button does.
+      await freezeClock(page);
       await openPage('/driver-app/dashboard.html', { driver });
       await settledKycSyncs(page, backend, driver.id);
       await setApproval(backend, driver.id, status, { rejection_reason: 'PAN card blurred' });
-      await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 400 });
+      // Every read is held a while (a stray sync must not take the only delayed one), so the
+      // button's in-flight state is there to be seen.
+      await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 1500, count: 5 });
 
       const button = page.locator('#kyc-check-status-btn');
       await button.click();

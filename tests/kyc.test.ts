@@ -8,9 +8,13 @@ import {
   reachStep4,
   setFee,
   shownStep,
+  storedExtra,
+  storedImageCount,
   takePhoto,
   TINY_JPEG,
+  walkToStep4,
 } from './support/kyc';
+import { standInPushService } from './support/sw';
 
 /** A complete submission as the page sends it, every document a photo. */
 function completeForm(driverId: string): FormData {
@@ -215,23 +219,6 @@ test.describe('KYC page: steps and checks', () => {
   });
 });
 
-/** Records in the page's draft image store. */
-function storedImageCount(): Promise<number> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open('vandrel_kyc_db', 1);
-    open.onerror = () => resolve(-1);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('draft_images')) return resolve(0);
-      const count = db.transaction('draft_images').objectStore('draft_images').count();
-      count.onsuccess = () => {
-        db.close();
-        resolve(count.result);
-      };
-    };
-  });
-}
-
 test.describe('KYC page: draft', () => {
   test('typed fields, the step and a photo survive a reload', async ({ page, backend, openPage }) => {
     const driver = await newKycDriver(backend);
@@ -244,7 +231,7 @@ test.describe('KYC page: draft', () => {
       .poll(() => page.evaluate((id) => localStorage.getItem(`vd_kyc_draft_${id}`) ?? '', driver.id))
       .toContain('"aadhaar_no":"123412341234"');
     // The image is written after the box shows it.
-    await expect.poll(() => page.evaluate(storedImageCount)).toBe(1);
+    await expect.poll(() => storedImageCount(page)).toBe(1);
 
     await page.reload();
     await page.locator('#step2.active').waitFor();
@@ -254,6 +241,35 @@ test.describe('KYC page: draft', () => {
     await expect(page.locator('#kyc-draft-text')).toHaveText(
       'Draft restored: All previously entered details & 1 document(s) are preserved.',
     );
+  });
+
+  test('a non-two-wheeler keeps its category, its back photo and its step across a reload', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    await openKyc(page, openPage, driver);
+    await reachStep4(page, 'Tata Ace');
+    await expect.poll(() => storedImageCount(page)).toBe(9);
+
+    // The test's storage seed runs once per test: the reload sees only what the page itself kept.
+    await page.reload();
+    await page.locator('#step4.active').waitFor();
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    await expect(page.locator('#kyc-draft-text')).toHaveText(
+      'Draft restored: All previously entered details & 9 document(s) are preserved.',
+    );
+    await expect(page.locator('#group-vehicle_back_photo')).toHaveJSProperty('hidden', false);
+    await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ vehicle_back_photo.jpg (Restored)');
+    expect(await storedImageCount(page)).toBe(9);
+
+    // Only the driver's own change to a two-wheeler drops it.
+    await page.click('#step4 [data-step="3"]');
+    await page.selectOption('#kyc_vehicle_type', '2-Wheeler');
+    await expect.poll(() => storedImageCount(page)).toBe(8);
+    await expect(page.locator('#upload-box-vehicle_back_photo')).not.toHaveClass(/has-file/);
   });
 });
 
@@ -319,6 +335,30 @@ test.describe('KYC page: submission and fee', () => {
     expect(record.approval_status).toBe('pending');
     const photo = await fetch(backend.origin + record.profile_photo);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  test('a stalled submission gives up after its time-out; the form stays and goes again', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const dialogs = collectDialogs(page);
+    await page.clock.install();
+    await openKyc(page, openPage, driver);
+    await reachStep4(page);
+    // Held past the page's time-out; its late answer reaches nobody.
+    await backend.fault({ path: '/api/driver/submit_kyc', count: 1, delayMs: 8000, status: 503 });
+    await page.click('#submitBtn');
+    await expect(page.locator('#submitBtn')).toBeDisabled();
+    await page.clock.runFor(110_000);
+    expect(dialogs).toEqual([]);
+    await page.clock.runFor(11_000);
+    await expect.poll(() => dialogs.at(-1)).toBe('Error submitting KYC. Please check your internet connection.');
+    await expect(page.locator('#submitBtn')).toBeEnabled();
+    await page.click('#submitBtn');
+    await page.waitForURL(/\/driver-app\/dashboard\.html$/);
   });
 
   test('a fee due now locks the submission until the backend verifies the payment', async ({
@@ -450,5 +490,197 @@ test.describe('KYC page: submission and fee', () => {
       .poll(() => backend.requests('/api/driver/registration-fee').then((r) => r.length))
       .toBeGreaterThanOrEqual(3);
     expect(dialogs.filter((d) => d.startsWith('✅ Registration Fee paid'))).toHaveLength(1);
+  });
+});
+
+test.describe('KYC page: correction after a rejection', () => {
+  test('a rejected truck driver corrects one photo; the backend keeps the category, the date and the other documents', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const dialogs = collectDialogs(page);
+    await openKyc(page, openPage, driver);
+    await reachStep4(page, 'Tata Ace');
+    await page.click('#submitBtn');
+    await page.waitForURL(/\/driver-app\/dashboard\.html$/);
+    const first = storedExtra(backend, driver);
+    // The date as the backend stores it, whatever form the page typed.
+    expect(first.dob).toBe('1995-08-15');
+    expect(first.vehicle_back_photo).toEqual(expect.stringMatching(/^\/uploads\/kyc\//));
+
+    // The desk rejects the application.
+    await backend.control('POST', '/__control/login/approval', {
+      driver_id: driver.id,
+      approval_status: 'rejected',
+      rejection_reason: 'RC book back is blurred',
+    });
+    await backend.control('DELETE', '/__control/requests');
+    await page.goto(`${backend.origin}/driver-app/kyc.html`);
+    await expect(page.locator('#kyc-correction-reason-text')).toHaveText('RC book back is blurred');
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    await expect(page.locator('#dob_input')).toHaveValue('15/08/1995');
+    await expect(page.locator('#group-vehicle_back_photo')).toHaveJSProperty('hidden', false);
+    await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ On File (Tap to replace/update)');
+
+    await takePhoto(page, 'rc_book_back_photo', 'rc-back-sharp.jpg');
+    await walkToStep4(page);
+    await page.click('#submitBtn');
+    await page.waitForURL(/\/driver-app\/dashboard\.html$/);
+    expect(dialogs.filter((d) => !d.startsWith('🎉'))).toEqual([]);
+
+    const [sent] = await backend.requests('/api/driver/submit_kyc');
+    const body = sent?.body as { fields: Record<string, string>; files: Record<string, { size: number }> };
+    expect(body.fields.vehicle_type).toBe('Tata Ace');
+    expect(
+      Object.entries(body.files)
+        .filter(([, file]) => file.size > 0)
+        .map(([name]) => name),
+    ).toEqual(['rc_book_back_photo']);
+
+    const { driver: record } = await backend.control<{ driver: Record<string, string> }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    );
+    expect(record).toMatchObject({ approval_status: 'pending', vehicle_type: 'Tata Ace', rejection_reason: '' });
+    const second = storedExtra(backend, driver);
+    expect(second.dob).toBe('1995-08-15');
+    expect(second.rc_book_back_photo).not.toBe(first.rc_book_back_photo);
+    for (const kept of ['vehicle_back_photo', 'aadhaar_photo', 'profile_photo'])
+      expect(second[kept], kept).toBe(first[kept]);
+  });
+
+  test('a date of birth kept as typed reads back into the form', async ({ page, backend, openPage }) => {
+    const driver = await newKycDriver(backend, { approval_status: 'rejected', extra: { dob: '15/08/1995' } });
+    await openKyc(page, openPage, driver);
+    await expect(page.locator('#dob_input')).toHaveValue('15/08/1995');
+  });
+});
+
+test.describe('KYC page: photos and limits', () => {
+  /** Larger than the backend keeps, and no picture the page can shrink. */
+  const HUGE = Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(10 * 1024 * 1024)]);
+
+  test('a photo too large to send is refused at intake, naming the document', async ({ page, backend, openPage }) => {
+    const driver = await newKycDriver(backend);
+    const dialogs = collectDialogs(page);
+    await openKyc(page, openPage, driver);
+    await page.locator('#file-aadhaar_photo').setInputFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: HUGE });
+    await expect.poll(() => dialogs.at(-1)).toBe('The Aadhaar Card (FRONT) photo is too large. Please take it again.');
+    await expect(page.locator('#upload-box-aadhaar_photo')).not.toHaveClass(/has-file/);
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('');
+    expect(await storedImageCount(page)).toBe(0);
+  });
+
+  test('the backend names the document or the field it refuses', async ({ backend }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const cases: Array<[string, (form: FormData) => void, number, string]> = [
+      [
+        'a photo above the limit',
+        (form) => form.set('pan_card_photo', new File([HUGE], 'pan.jpg', { type: 'image/jpeg' })),
+        413,
+        'The PAN Card photo is too large. Please take it again.',
+      ],
+      [
+        'an address above 300 characters',
+        (form) => form.set('residence', 'x'.repeat(301)),
+        400,
+        'Current Residence / Full Address can have at most 300 characters.',
+      ],
+      [
+        'a birth year of 0001',
+        (form) => form.set('dob', '01/01/0001'),
+        400,
+        'Please enter a valid Date of Birth (DD/MM/YYYY) indicating you are at least 18 years old.',
+      ],
+    ];
+    for (const [name, change, status, error] of cases) {
+      const form = completeForm(driver.id);
+      change(form);
+      const res = await fetch(`${backend.origin}/api/driver/submit_kyc`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${driver.token}` },
+        body: form,
+      });
+      expect([res.status, ((await res.json()) as { error?: string }).error], name).toEqual([status, error]);
+    }
+    expect(
+      (await backend.control<{ driver: { approval_status: string } }>('GET', `/__control/drivers/${driver.id}`)).driver
+        .approval_status,
+    ).toBe('incomplete');
+  });
+
+  test('the page holds the same limits: typing stops at them and a longer draft value is named', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    const dialogs = collectDialogs(page);
+    const draft = { savedAt: 1, currentStep: 1, fields: { residence: 'y'.repeat(301) } };
+    await openKyc(page, openPage, driver, { [`vd_kyc_draft_${driver.id}`]: JSON.stringify(draft) });
+    await fillStep1(page);
+    await page.fill('#kyc_residence', 'y'.repeat(301));
+    await page.evaluate(() => {
+      // A value put there other than by typing (as a restored draft does).
+      (document.getElementById('kyc_residence') as HTMLInputElement).value = 'z'.repeat(301);
+    });
+    await page.click('#step1 [data-step="2"]');
+    expect(dialogs.pop()).toBe('Current Residence / Full Address can have at most 300 characters.');
+    await page.locator('#kyc_residence').fill('');
+    await page.locator('#kyc_residence').pressSequentially('w'.repeat(305), { delay: 0 });
+    await expect(page.locator('#kyc_residence')).toHaveValue('w'.repeat(300));
+
+    await page.fill('#dob_input', '');
+    await page.locator('#dob_input').pressSequentially('01010001');
+    await page.locator('#dob_input').blur();
+    await expect(page.locator('#dob-error')).toHaveText('Please enter your real Date of Birth (DD/MM/YYYY).');
+  });
+});
+
+test.describe('KYC page: web push', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with notifications allowed the page registers the worker and subscribes the driver', async ({
+    page,
+    context,
+    backend,
+    openPage,
+  }) => {
+    await standInPushService(context);
+    const driver = await newKycDriver(backend);
+    await openKyc(page, openPage, driver, { zuv_device_id: 'DEV-DRV-KYCPUSH1-ABC' });
+    await expect
+      .poll(
+        async () =>
+          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
+      )
+      .toEqual([
+        expect.objectContaining({ endpoint: 'https://push.example.test/send/device-1', driver_id: Number(driver.id) }),
+      ]);
+    const [sent] = await backend.requests('/api/push/subscribe');
+    expect(sent?.headers).toMatchObject({
+      // The request log keeps the token's digest only.
+      authorization: expect.stringMatching(/^Bearer \S+/),
+      'x-driver-id': driver.id,
+      'x-device-id': 'DEV-DRV-KYCPUSH1-ABC',
+      'content-type': 'application/json',
+    });
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(
+      `${backend.origin}/driver-app/`,
+    );
+  });
+
+  test('with notifications denied no subscription is made', async ({ page, backend, openPage }) => {
+    const driver = await newKycDriver(backend);
+    await openKyc(page, openPage, driver);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.active))))
+      .toBe(true);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    expect(await backend.requests('/api/push/subscribe')).toEqual([]);
   });
 });

@@ -90,7 +90,7 @@ test.describe('login backend', () => {
   test('registration keys the driver by the normalised number and keeps the name on record', async ({ backend }) => {
     await setLoginSettings(backend, { demo_login: true });
     const lookup = await auth(backend, { phone_number: '98765 33331', device_id: 'DEV-DRV-C' });
-    expect(lookup.body).toEqual({ success: false, needs_name: true });
+    expect(lookup.body).toEqual({ success: false, needs_name: true, demo_login: true });
 
     const first = await auth(backend, {
       phone_number: '98765 33331',
@@ -112,6 +112,7 @@ test.describe('login backend', () => {
 
     expect((await auth(backend, { phone_number: '+919876533331', device_id: 'DEV-DRV-C' })).body).toEqual({
       success: true,
+      demo_login: true,
     });
     const again = await auth(backend, {
       phone_number: '09876533331',

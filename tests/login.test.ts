@@ -171,16 +171,69 @@ test.describe('login page', () => {
     expect(await stored(page, 'driver_name')).toBe('Demo Driver');
   });
 
-  test('with the demo login off the backend refuses and the code step stays', async ({ page, openPage, backend }) => {
+  test('with the demo login off the demo code is neither offered nor sent, and the code step stays', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
     await setLoginSettings(backend, { demo_login: false });
     const alerts = collectAlerts(page);
     await openLogin(openPage);
     await loginPage.enterPhone(page, '9999900001');
+    await expect(loginPage.otpMessage(page)).toHaveText(
+      'ℹ The OTP SMS could not be sent. Please tap "Resend OTP" to try again.',
+    );
     await loginPage.enterCode(page, '8067');
-    expect(await nextAlert(alerts, 1)).toBe('Demo verification is turned off. Please use the OTP sent by SMS.');
+    expect(await nextAlert(alerts, 1)).toBe('The OTP SMS could not be sent. Please tap "Resend OTP" to try again.');
     await expect(loginPage.button(page)).toHaveText(/Verify & Login/);
     await expect(page.locator('#otp-group')).toBeVisible();
     expect(await stored(page, 'driver_id')).toBeNull();
+    // Only the lookup reached the backend.
+    expect((await backend.requests('/api/driver/auth')).map((r) => Object.keys(r.body as object))).toEqual([
+      ['phone_number', 'device_id'],
+    ]);
+    expect(alerts.join(' ')).not.toContain('8067');
+  });
+
+  test('a stalled request gives up after its time-out and the button works again', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    const alerts = collectAlerts(page);
+    await freezeClock(page);
+    await openLogin(openPage);
+    await backend.fault({ path: '/api/driver/auth', kind: 'delay', delayMs: 20_000 });
+    await page.locator('#auth-phone').fill('9999900001');
+    await loginPage.button(page).click();
+    await expect(loginPage.button(page)).toHaveText(/Checking\.\.\./);
+    await page.clock.runFor(14_000);
+    expect(alerts).toEqual([]);
+    await page.clock.runFor(1_500);
+    expect(await nextAlert(alerts, 1)).toBe('Connection error.');
+    await expect(loginPage.button(page)).toHaveText(/Continue/);
+    await loginPage.button(page).click();
+    await loginPage.expectCodeStep(page);
+  });
+
+  test('a name longer than the KYC form takes is refused on the page and by the backend', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    const alerts = collectAlerts(page);
+    await openLogin(openPage);
+    await loginPage.enterPhone(page, '9876512399');
+    await expect(page.locator('#name-group')).toBeVisible();
+    await page.locator('#auth-name').pressSequentially('R'.repeat(85), { delay: 0 });
+    await expect(page.locator('#auth-name')).toHaveValue('R'.repeat(80));
+    const refused = await backend.api<{ error: string }>('POST', '/api/driver/auth', undefined, {
+      phone_number: '9876512398',
+      full_name: 'R'.repeat(81),
+      demo_code: '8067',
+    });
+    expect([refused.status, refused.body.error]).toEqual([400, 'Full Name can have at most 80 characters.']);
+    expect(alerts).toEqual([]);
   });
 
   test('the main button ignores a second tap while its step runs', async ({ page, openPage, backend }) => {
@@ -226,7 +279,7 @@ test.describe('login page', () => {
   test('a login answer without a status or token stores "incomplete" and goes to kyc', async ({ page, openPage }) => {
     await page.route('**/api/driver/auth', async (route) => {
       const body = route.request().postDataJSON() as Record<string, unknown>;
-      if (!('full_name' in body)) return route.fulfill({ json: { success: true } });
+      if (!('full_name' in body)) return route.fulfill({ json: { success: true, demo_login: true } });
       return route.fulfill({ json: { success: true, driver: { id: 41, phone_number: '+919999900001' } } });
     });
     await openLogin(openPage);

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { ANDROID_BROWSER, ANDROID_WEBVIEW, offerInstallPrompt, platformPromptShown } from './support/legal';
-import { openLogin } from './support/login';
+import { loginPage, openLogin, setLoginSettings } from './support/login';
+import { checkForWorkerUpdate, publishNewWorkerBuild, waitForControl } from './support/sw';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 
@@ -132,5 +133,38 @@ test.describe('the login page and its service worker', () => {
     await page.waitForTimeout(500);
     expect(loads).toBe(2);
     await expect(page.locator('#auth-phone')).toBeVisible();
+  });
+
+  test('a new build found while the driver waits for the code takes over without reloading the code step', async ({
+    page,
+    openPage,
+    backend,
+  }) => {
+    await setLoginSettings(backend, { demo_login: true });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await openLogin(openPage);
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
+    await waitForControl(page);
+    await loginPage.enterPhone(page, '9999900001');
+    await loginPage.expectCodeStep(page);
+    await page.locator('#auth-otp').fill('80');
+    await page.evaluate(() => {
+      const w = window as unknown as { __takeovers: number };
+      w.__takeovers = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => (w.__takeovers += 1));
+    });
+
+    // As when the driver comes back from the SMS app and the page looks for an update.
+    await publishNewWorkerBuild(backend);
+    await checkForWorkerUpdate(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers), { timeout: 10_000 })
+      .toBe(1);
+    await page.waitForTimeout(500);
+    expect(loads).toBe(2);
+    await expect(page.locator('#auth-otp')).toHaveValue('80');
+    await loginPage.enterCode(page, '8067');
+    await expect(page).toHaveURL(/\/driver-app\/dashboard\.html$/);
   });
 });

@@ -12,7 +12,13 @@ import {
   type AuthStep,
   type LoginDriver,
 } from './login-rules';
-import { currentIdToken, sendPhoneCode, verifyDriverOtpCode, type PhoneSignInConfig } from './phone-signin';
+import {
+  SMS_NOT_SENT,
+  currentIdToken,
+  sendPhoneCode,
+  verifyDriverOtpCode,
+  type PhoneSignInConfig,
+} from './phone-signin';
 import { markResendSending, resendLocked, startDriverResendCountdown } from './resend';
 import { byId, fieldValue, setButtonLabel, setOtpMessage, showGroup } from './ui';
 
@@ -26,8 +32,19 @@ const signInConfig: PhoneSignInConfig = {
 };
 
 const JSON_ONLY = { 'Content-Type': 'application/json' };
+/** A stalled request gives up after this long, and the button works again. */
+export const AUTH_REQUEST_TIMEOUT_MS = 15_000;
 
 let authState: AuthStep = 'PHONE';
+/**
+ * Whether the backend takes the demo code, as its lookup answer says: the code and the hints that
+ * name it are offered only then.
+ */
+let demoLoginOn = false;
+
+function demoCode(): string | null {
+  return demoLoginOn ? DEMO_OTP_CODE : null;
+}
 /** True while a step of the main button runs: a second tap would repeat its request or its SMS. */
 let stepRunning = false;
 
@@ -44,12 +61,22 @@ function mainButton(): HTMLButtonElement | null {
 }
 
 function postAuth(body: Record<string, unknown>): Promise<ApiResult> {
-  return requestJson(`${API_BASE_URL}/driver/auth`, { method: 'POST', headers: JSON_ONLY, body });
+  return requestJson(`${API_BASE_URL}/driver/auth`, {
+    method: 'POST',
+    headers: JSON_ONLY,
+    body,
+    timeoutMs: AUTH_REQUEST_TIMEOUT_MS,
+  });
 }
 
 /** Never awaited; its answer and failures are ignored. */
 function reportSignInOutcome(phone: string, error: string): void {
-  void requestJson(`${API_BASE_URL}/auth/debug`, { method: 'POST', headers: JSON_ONLY, body: { phone, error } });
+  void requestJson(`${API_BASE_URL}/auth/debug`, {
+    method: 'POST',
+    headers: JSON_ONLY,
+    body: { phone, error },
+    timeoutMs: AUTH_REQUEST_TIMEOUT_MS,
+  });
 }
 
 /** Starts phone sign-in; always resolves true, since the code step opens whatever happens. */
@@ -60,8 +87,10 @@ export async function sendFirebasePhoneOtpDriver(phoneNum: string, btn?: HTMLEle
     signInConfig,
     btn ? () => setButtonLabel(btn, 'Sending SMS OTP...', 'spinner') : undefined,
   );
+  const demo = demoCode();
   if (outcome.kind === 'unavailable') {
-    setOtpMessage('check', demoCodeHint(DEMO_OTP_CODE));
+    if (demo) setOtpMessage('check', demoCodeHint(demo));
+    else setOtpMessage('info', SMS_NOT_SENT);
   } else if (outcome.kind === 'sent') {
     reportSignInOutcome(signInPhone, 'SUCCESS_OTP_DISPATCHED_DRIVER');
     setOtpMessage('check', `SMS sent to +91 ${signInPhone.slice(3)}!`);
@@ -69,12 +98,19 @@ export async function sendFirebasePhoneOtpDriver(phoneNum: string, btn?: HTMLEle
     const described =
       outcome.code || outcome.message ? `${outcome.code || 'ERR'}: ${outcome.message}` : String(outcome.error);
     reportSignInOutcome(signInPhone, described);
-    const reason =
-      outcome.code === 'auth/quota-exceeded'
-        ? `Daily SMS quota reached. Please use demo OTP: ${DEMO_OTP_CODE}`
+    const quota = outcome.code === 'auth/quota-exceeded';
+    if (demo) {
+      const reason = quota
+        ? `Daily SMS quota reached. Please use demo OTP: ${demo}`
         : outcome.message || 'SMS service error.';
-    window.alert(`${reason} (Tip: You can still use ${DEMO_OTP_CODE} for testing)`);
-    setOtpMessage('info', demoCodeHint(DEMO_OTP_CODE));
+      window.alert(`${reason} (Tip: You can still use ${demo} for testing)`);
+      setOtpMessage('info', demoCodeHint(demo));
+    } else {
+      window.alert(
+        quota ? 'Daily SMS quota reached. Please try again later.' : outcome.message || 'SMS service error.',
+      );
+      setOtpMessage('info', SMS_NOT_SENT);
+    }
   }
   return true;
 }
@@ -96,6 +132,7 @@ async function lookUpNumber(phone: string): Promise<void> {
     setButtonLabel(btn, 'Continue', 'arrow');
     return;
   }
+  demoLoginOn = result.body.demo_login === true;
   if (result.body.success === true) {
     await sendFirebasePhoneOtpDriver(phone, btn);
     enterCodeStep();
@@ -134,7 +171,7 @@ async function logIn(phone: string, name: string, otp: string): Promise<void> {
     return;
   }
   setButtonLabel(btn, 'Verifying OTP...', 'spinner');
-  const check = await verifyDriverOtpCode(otp, DEMO_OTP_CODE);
+  const check = await verifyDriverOtpCode(otp, demoCode());
   if (!check.success) {
     window.alert(check.error);
     setButtonLabel(btn, 'Verify & Login', 'check');

@@ -1,4 +1,5 @@
 /** The login page's rules: field checks, the number sent to phone sign-in, where a session belongs. No DOM. */
+import { FIELD_LIMITS, tooLongMessage } from '../../shared/kyc-rules';
 
 export type AuthStep = 'PHONE' | 'NAME' | 'OTP';
 
@@ -22,6 +23,8 @@ export function registrationProblem(name: string, tncTicked: boolean | null): st
   if (/^\d+$/.test(trimmed.replace(/\s+/g, ''))) {
     return `⚠️ Please enter your real full name in letters (e.g. ${NAME_EXAMPLE}). Numbers are not allowed.`;
   }
+  // The KYC form and the profile take no longer name.
+  if (trimmed.length > FIELD_LIMITS.full_name.max) return tooLongMessage('Full Name', FIELD_LIMITS.full_name.max);
   if (tncTicked === false) return 'Please accept the Partner Terms & Conditions and Privacy Policy to register.';
   return null;
 }

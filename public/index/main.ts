@@ -1,6 +1,7 @@
 // Entry of the login page.
 import './login.css';
-import { handleAuth, resendDriverOtp } from './auth-flow';
+import { currentAuthState, handleAuth, resendDriverOtp } from './auth-flow';
+import { FIELD_LIMITS } from '../../shared/kyc-rules';
 import { wireDriverInstall } from './install';
 import { wireLegalLinks } from './legal-links';
 import { mountLoginLegalModals } from './legal-modals';
@@ -14,10 +15,14 @@ if (!localStorage.getItem('driver_id') || !localStorage.getItem('driver_token'))
   document.body.classList.add('is-ready');
 }
 
+const nameInput = document.getElementById('auth-name');
+if (nameInput instanceof HTMLInputElement) nameInput.maxLength = FIELD_LIMITS.full_name.max;
+
 document.getElementById('auth-btn')?.addEventListener('click', () => void handleAuth());
 document.getElementById('auth-resend-btn')?.addEventListener('click', () => void resendDriverOtp());
 mountLoginLegalModals();
 wireLegalLinks();
 wireDriverInstall();
 runOnboardingGate();
-registerLoginServiceWorker();
+// A new build reloads the page only while nothing typed or sent would be lost.
+registerLoginServiceWorker(() => currentAuthState() === 'PHONE');

@@ -3,7 +3,7 @@
  * fails to load counts as no SDK, and then only the demo code passes.
  */
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, ConfirmationResult, RecaptchaVerifier } from 'firebase/auth';
+import type { Auth, ConfirmationResult, RecaptchaVerifier, User } from 'firebase/auth';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -28,6 +28,11 @@ let vdDriverRecaptchaVerifier: RecaptchaVerifier | null = null;
 /** The confirmation of the current SMS send; null means only the demo code can pass. */
 let confirmationResult: ConfirmationResult | null = null;
 let vdDriverFirebaseIdToken: string | null = null;
+/**
+ * The user of the current confirmation once its code was confirmed. A confirmation serves once: a
+ * retry after a failed login asks this user for its ID token (renewed by the SDK when it ran out).
+ */
+let confirmedUser: User | null = null;
 
 /**
  * Phone sign-in needs its web settings; a "demo-" project exists only in the emulator, so without an
@@ -121,6 +126,7 @@ export async function sendPhoneCode(
   onSending?: () => void,
 ): Promise<SendOutcome> {
   confirmationResult = null;
+  confirmedUser = null;
   const ready = await ensureFirebaseInitializedDriver(config);
   if (!ready) return { kind: 'unavailable' };
   const verifier = getDriverRecaptchaVerifier();
@@ -136,26 +142,43 @@ export async function sendPhoneCode(
   }
 }
 
-/** Checks the code: with a confirmation, phone sign-in decides; without one, only the demo code passes. */
-export async function verifyDriverOtpCode(otpCode: string, demoCode: string): Promise<VerifyOutcome> {
+async function idTokenOf(user: User): Promise<string | null> {
+  try {
+    return await user.getIdToken();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks the code: with a confirmation, phone sign-in decides (once; a retry reuses the confirmed
+ * user); without one, only the demo code passes, and only where the demo login is on (`demoCode`
+ * null: it is off).
+ */
+export async function verifyDriverOtpCode(otpCode: string, demoCode: string | null): Promise<VerifyOutcome> {
   const code = otpCode.trim();
   vdDriverFirebaseIdToken = null;
   if (confirmationResult) {
+    if (confirmedUser) {
+      vdDriverFirebaseIdToken = await idTokenOf(confirmedUser);
+      return { success: true };
+    }
     try {
       const credential = await confirmationResult.confirm(code);
-      try {
-        vdDriverFirebaseIdToken = await credential.user.getIdToken();
-      } catch {
-        vdDriverFirebaseIdToken = null;
-      }
+      confirmedUser = credential.user;
+      vdDriverFirebaseIdToken = await idTokenOf(credential.user);
       return { success: true };
     } catch (error) {
       return { success: false, error: errorParts(error).message || 'Invalid OTP code entered.' };
     }
   }
+  if (demoCode === null) return { success: false, error: SMS_NOT_SENT };
   if (code === demoCode) return { success: true };
   return { success: false, error: `Invalid OTP. Use ${demoCode} for instant verification.` };
 }
+
+/** Without a sent SMS and without the demo login, no code can pass until a new one is sent. */
+export const SMS_NOT_SENT = 'The OTP SMS could not be sent. Please tap "Resend OTP" to try again.';
 
 /** The ID token of the last confirmed code, or null (demo path). */
 export function currentIdToken(): string | null {

@@ -6,7 +6,7 @@ import { formatBytes, isDocumentField } from './kyc-rules';
 import { byId, kycForm, setShown } from './dom';
 import { confirmReportedPayment } from './fee';
 import { setBadge } from './photos';
-import { isTwoWheelerSelected, nextStep, toggleVehicleBackPhotoUI, validateStep } from './steps';
+import { isTwoWheelerSelected, nextStep, selectCategory, toggleVehicleBackPhotoUI, validateStep } from './steps';
 import { kycState } from './state';
 
 export const DRAFT_DB_NAME = 'vandrel_kyc_db';
@@ -227,6 +227,10 @@ function writeFields(fields: Record<string, string | boolean>): void {
     if (name === '_dob_picker') {
       const picker = byId<HTMLInputElement>('dob_picker');
       if (picker) picker.value = String(value);
+      continue;
+    }
+    if (name === 'vehicle_type') {
+      if (typeof value === 'string' && value !== '') selectCategory(value);
       continue;
     }
     const named = form?.elements.namedItem(name);

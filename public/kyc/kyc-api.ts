@@ -28,11 +28,17 @@ export function kycHeaders(options: { multipart?: boolean; alwaysBearer?: boolea
   return headers;
 }
 
+/** A stalled request gives up after this long and the screen is usable again. */
+export const KYC_REQUEST_TIMEOUT_MS = 15_000;
+/** The submission carries up to nine photos: a slow connection gets longer. */
+export const KYC_UPLOAD_TIMEOUT_MS = 120_000;
+
 export function kycApi(path: string, options: RequestOptions & { alwaysBearer?: boolean } = {}): Promise<ApiResult> {
   const multipart = typeof FormData !== 'undefined' && options.body instanceof FormData;
   const { alwaysBearer, ...rest } = options;
   const headers = kycHeaders({ multipart, alwaysBearer });
   // A GET carries no body, so no content type either.
   if (rest.body === undefined) delete headers['Content-Type'];
-  return requestJson(API_BASE_URL + path, { ...rest, headers });
+  const timeoutMs = rest.timeoutMs ?? (multipart ? KYC_UPLOAD_TIMEOUT_MS : KYC_REQUEST_TIMEOUT_MS);
+  return requestJson(API_BASE_URL + path, { ...rest, headers, timeoutMs });
 }

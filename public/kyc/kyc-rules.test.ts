@@ -10,7 +10,7 @@ import {
   formatBytes,
   formatDobText,
   isAlreadySmall,
-  isoDateToDob,
+  dobToTyped,
   jpegNameOf,
   looksLikeImage,
   readyBadge,
@@ -117,8 +117,8 @@ describe('birth date', () => {
     expect(checkDobAge('16/06/2008', TODAY)).toMatchObject({
       message: expect.stringContaining('(Current age: 17).') as unknown,
     });
-    expect(isoDateToDob('1995-08-15T00:00:00.000Z')).toBe('15/08/1995');
-    expect(isoDateToDob('1995/08/15')).toBeNull();
+    expect(dobToTyped('1995-08-15T00:00:00.000Z')).toBe('15/08/1995');
+    expect(dobToTyped('1995/08/15')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { restoreKycDraft, wireDraft } from './draft';
 import { checkReturnPayment, loadRegistrationFee, wireFee } from './fee';
 import { initDriverKycHeader, loadDynamicVehicles, submitKYC } from './submit';
 import { byId } from './dom';
+import { registerKycServiceWorker } from './push';
 import { mountLegalModals } from '../legal/kyc-modals';
 import { runOnboardingGate } from '../common/native-gate';
 
@@ -31,13 +32,15 @@ function start(): void {
 
   void loadRegistrationFee();
   byId('kyc_vehicle_type')?.addEventListener('change', () => {
-    toggleVehicleBackPhotoUI();
+    kycState.categoryChosen = true;
+    toggleVehicleBackPhotoUI({ discard: true });
     void loadRegistrationFee();
   });
   toggleVehicleBackPhotoUI();
   mountLegalModals();
   runOnboardingGate();
   void initDriverKycHeader();
+  registerKycServiceWorker();
   void loadDynamicVehicles();
   wireDraft();
   // The module runs after parsing, so the draft's fields are back before any network answer.

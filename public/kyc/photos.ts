@@ -1,7 +1,9 @@
 /** Document photo intake: each chosen photo is shrunk on the device before it is held for the submission and the draft. */
 import {
   COMPRESS_TIMEOUT_MS,
+  MAX_DOCUMENT_BYTES,
   MAX_PHOTO_SIDE,
+  documentTooLargeMessage,
   PHOTO_QUALITY,
   fitSize,
   isAlreadySmall,
@@ -21,6 +23,9 @@ export interface CompressionResult {
   origSize: number;
   newSize: number;
 }
+
+/** How long a photo too large to send waits for its decode before it is refused. */
+const OVERSIZE_DECODE_WAIT_MS = 15_000;
 
 type Decoded = { source: CanvasImageSource; width: number; height: number; release(): void };
 
@@ -85,9 +90,16 @@ export function compressImageFile(
       clearTimeout(timer);
       resolve(result);
     };
-    const timer = setTimeout(() => {
-      console.warn('Image compression timed out after 2s, using original file:', file.name);
-      finish(fallback);
+    // The original stands in for a slow decode only when the backend would keep it; a larger one
+    // waits for the decode a while longer, since sending it would only be refused.
+    let timer = setTimeout(() => {
+      if (file.size <= MAX_DOCUMENT_BYTES) {
+        console.warn('Image compression timed out after 2s, using original file:', file.name);
+        finish(fallback);
+        return;
+      }
+      console.warn('Image compression is slow; the original is too large to send, still waiting:', file.name);
+      timer = setTimeout(() => finish(fallback), OVERSIZE_DECODE_WAIT_MS);
     }, COMPRESS_TIMEOUT_MS);
 
     void (async () => {
@@ -151,6 +163,22 @@ function otherInputOf(input: HTMLInputElement, field: DocumentField): HTMLInputE
   return byId<HTMLInputElement>(otherId);
 }
 
+/**
+ * A photo the backend would refuse is not kept: the box keeps what it had before (an earlier photo
+ * or the document on file) and the driver is told which document to take again.
+ */
+function refusePhoto(input: HTMLInputElement, field: DocumentField): void {
+  input.value = '';
+  const name = byId(`name-${field}`);
+  const kept = kycState.compressedFiles.get(field);
+  if (name) {
+    if (kept) name.textContent = `✓ ${kept.name}`;
+    else if (kycState.existingServerDocs.has(field)) name.textContent = '✓ On File (Tap to replace/update)';
+    else name.textContent = '';
+  }
+  window.alert(documentTooLargeMessage(field));
+}
+
 export async function handleDocUpload(input: HTMLInputElement, fieldName: DocumentField): Promise<void> {
   const chosen = input.files?.[0];
   if (!chosen) return;
@@ -161,6 +189,10 @@ export async function handleDocUpload(input: HTMLInputElement, fieldName: Docume
   try {
     const result = await compressImageFile(chosen, MAX_PHOTO_SIDE, PHOTO_QUALITY);
     const used = result.file ?? chosen;
+    if (used.size > MAX_DOCUMENT_BYTES) {
+      refusePhoto(input, fieldName);
+      return;
+    }
     kycState.compressedFiles.set(fieldName, used);
     markBox(fieldName, result.previewUrl, `✓ ${used.name || chosen.name}`);
     const origSize = result.file ? result.origSize : chosen.size;
@@ -172,6 +204,10 @@ export async function handleDocUpload(input: HTMLInputElement, fieldName: Docume
     });
   } catch (error) {
     console.warn('[KYC] photo intake failed:', error);
+    if (chosen.size > MAX_DOCUMENT_BYTES) {
+      refusePhoto(input, fieldName);
+      return;
+    }
     kycState.compressedFiles.set(fieldName, chosen);
     markBox(fieldName, null, `✓ ${chosen.name}`);
     saveKycDraft();

@@ -26,6 +26,8 @@ export const kycState = {
   draftClosed: false,
   /** A payment the checkout took that the backend has not verified yet (kept per tab). */
   unverifiedFeePayment: null as Record<string, unknown> | null,
+  /** A category came from the draft or the driver: the profile's category does not replace it. */
+  categoryChosen: false,
   /** The last payment order's link, offered when the in-page checkout fails. */
   lastPaymentLinkUrl: null as string | null,
 };

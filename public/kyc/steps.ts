@@ -1,5 +1,6 @@
 /** The four steps: moving between them, the back arrow, the step checks and the category rule. */
 import {
+  FIELD_LIMITS,
   checkDobAge,
   firstStepFailure,
   formatDobText,
@@ -69,12 +70,35 @@ export function clearDocumentBox(field: DocumentField): void {
   }
 }
 
-export function toggleVehicleBackPhotoUI(): void {
+/**
+ * Shows the category in the select (adding it when the list lacks it) and marks it as chosen, so that
+ * a later answer does not replace it.
+ */
+export function selectCategory(category: string): void {
+  const select = byId<HTMLSelectElement>('kyc_vehicle_type');
+  if (!select || category === '') return;
+  if (![...select.options].some((option) => option.value === category)) {
+    const option = document.createElement('option');
+    option.value = category;
+    option.textContent = category;
+    select.appendChild(option);
+  }
+  select.value = category;
+  kycState.categoryChosen = true;
+}
+
+/**
+ * The category rule: the back-photo group shows and is required for every category but two-wheelers.
+ * Only a change the driver makes to a two-wheeler (`discard`) drops a back photo already taken: at
+ * start-up and when answers arrive the select may still show its default, and a stored photo must
+ * survive that.
+ */
+export function toggleVehicleBackPhotoUI(options: { discard?: boolean } = {}): void {
   const twoWheeler = isTwoWheelerSelected();
   setShown(byId('group-vehicle_back_photo'), !twoWheeler);
   const gallery = byId<HTMLInputElement>('file-vehicle_back_photo');
   if (gallery) gallery.required = !twoWheeler;
-  if (!twoWheeler) return;
+  if (!twoWheeler || !options.discard) return;
   for (const id of ['file-vehicle_back_photo', 'file-cam-vehicle_back_photo']) {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = '';
@@ -200,5 +224,11 @@ export function wireSteps(): void {
   const picker = byId<HTMLInputElement>('dob_picker');
   picker?.addEventListener('change', () => syncDobFromPicker(picker));
   byId('dob_calendar_btn')?.addEventListener('click', () => triggerDobPicker());
+  // The backend's limits, so that typing stops where a refusal would start.
+  for (const [name, { max }] of Object.entries(FIELD_LIMITS)) {
+    const control = formControl(name);
+    if (control instanceof HTMLInputElement && (control.maxLength < 0 || control.maxLength > max))
+      control.maxLength = max;
+  }
   showStep(kycState.currentStep);
 }

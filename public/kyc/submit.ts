@@ -3,7 +3,7 @@ import {
   DOCUMENT_FIELDS,
   documentUrl,
   isDigitsOnly,
-  isoDateToDob,
+  dobToTyped,
   vehicleOptions,
   type DocumentField,
 } from './kyc-rules';
@@ -11,9 +11,10 @@ import { byId, formControl, kycForm, setButtonLabel } from './dom';
 import { kycApi } from './kyc-api';
 import { clearKycDraft } from './draft';
 import { loadRegistrationFee } from './fee';
-import { isTwoWheelerSelected, nextStep, toggleVehicleBackPhotoUI, validateStep } from './steps';
+import { isTwoWheelerSelected, nextStep, selectCategory, toggleVehicleBackPhotoUI, validateStep } from './steps';
 import { setBadge } from './photos';
 import { kycState } from './state';
+import { toDriverProfile } from '../../shared/driver-profile';
 
 /** A stored or served name worth showing: not empty and not digits only. */
 function usableName(name: unknown): string | null {
@@ -53,7 +54,8 @@ export async function initDriverKycHeader(): Promise<void> {
       typeof result.body.profile !== 'object'
     )
       return;
-    const profile = result.body.profile as Record<string, unknown>;
+    const profile = toDriverProfile(result.body.profile);
+    if (!profile) return;
 
     const reason = typeof profile.rejection_reason === 'string' ? profile.rejection_reason.trim() : '';
     if (reason) {
@@ -65,6 +67,9 @@ export async function initDriverKycHeader(): Promise<void> {
     const served = usableName(profile.full_name);
     if (served) fillIfEmpty('full_name', served);
 
+    // A correction keeps the driver's category: without one from the draft or the driver, the
+    // profile's is shown before the category rule and the documents on file are read.
+    if (!kycState.categoryChosen && profile.vehicle_type) selectCategory(profile.vehicle_type);
     toggleVehicleBackPhotoUI();
     void loadRegistrationFee();
 
@@ -77,7 +82,7 @@ export async function initDriverKycHeader(): Promise<void> {
       if (!kycState.compressedFiles.has(field)) markOnFile(field, value);
     }
 
-    if (typeof profile.dob === 'string') fillIfEmpty('dob', isoDateToDob(profile.dob) ?? '');
+    fillIfEmpty('dob', dobToTyped(profile.dob) ?? '');
     fillIfEmpty('state', profile.state);
     for (const name of [
       'city',
@@ -88,7 +93,7 @@ export async function initDriverKycHeader(): Promise<void> {
       'vehicle_number',
       'bike_make',
       'bike_model',
-    ]) {
+    ] as const) {
       fillIfEmpty(name, profile[name]);
     }
   } catch (error) {

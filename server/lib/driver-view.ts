@@ -1,6 +1,7 @@
 import type { DriverRow } from '../auth.js';
+import { DOCUMENT_FIELDS, dobToIso } from '../../shared/kyc-rules';
 
-/** Fields kept in `extra_json`, served as they are. */
+/** Fields kept in `extra_json`, served as they are (the document photos among them). */
 const EXTRA_FIELDS = [
   'bike_make',
   'bike_model',
@@ -11,18 +12,10 @@ const EXTRA_FIELDS = [
   'state',
   'city',
   'rider_code',
-  'profile_photo',
   'aadhaar_no',
   'pan_no',
   'dl_no',
-  'aadhaar_photo',
-  'aadhaar_back_photo',
-  'pan_card_photo',
-  'dl_photo',
-  'rc_book_photo',
-  'rc_book_back_photo',
-  'vehicle_front_photo',
-  'vehicle_back_photo',
+  ...DOCUMENT_FIELDS,
 ] as const;
 
 export function parseExtra(row: DriverRow): Record<string, unknown> {
@@ -53,5 +46,7 @@ export function profileOf(row: DriverRow): Record<string, unknown> {
     if (field in extra) profile[field] = extra[field];
     else if (!(field in profile)) profile[field] = '';
   }
+  // Served as year-month-day, also for a date kept as typed before the backend stored one form.
+  if (typeof profile.dob === 'string' && profile.dob !== '') profile.dob = dobToIso(profile.dob) ?? profile.dob;
   return profile;
 }

@@ -8,6 +8,7 @@ import { nowIso } from '../db.js';
 import { bodyOf, httpError, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
 import { createOrder } from './orders.js';
+import { EARLIEST_BIRTH_YEAR, FIELD_LIMITS, dobToIso, tooLongMessage } from '../../shared/kyc-rules';
 
 /**
  * The driver's own account: the five personal fields of the profile, a new profile photo (one image
@@ -15,9 +16,10 @@ import { createOrder } from './orders.js';
  */
 
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
-const NAME_MAX = 80;
+/** The same limits as the KYC form, which fills the same fields. */
+const NAME_MAX = FIELD_LIMITS.full_name.max;
 const EMAIL_MAX = 254;
-const RESIDENCE_MAX = 500;
+const RESIDENCE_MAX = FIELD_LIMITS.residence.max;
 export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 /** Room for the form's boundaries and part headers around the largest photo. */
 const AVATAR_BODY_LIMIT = AVATAR_MAX_BYTES + 64 * 1024;
@@ -40,14 +42,17 @@ export function readProfileEdit(raw: unknown, today = new Date()): ProfileEdit {
   if (given('full_name')) {
     const name = textOf(body.full_name);
     if (name.length === 1) throw httpError(400, 'Please enter a valid Full Name.');
-    if (name.length > NAME_MAX) throw httpError(400, `Full Name can have at most ${NAME_MAX} characters.`);
+    if (name.length > NAME_MAX) throw httpError(400, tooLongMessage('Full Name', NAME_MAX));
     edit.full_name = name;
   }
   if (given('dob')) {
+    // Either written form is taken; the backend keeps year-month-day.
     const dob = textOf(body.dob);
-    if (dob !== '' && (!isRealDate(dob) || dob > today.toISOString().slice(0, 10)))
+    const iso = dob === '' ? '' : dobToIso(dob);
+    const real = iso !== null && (dob.includes('/') || isRealDate(dob.slice(0, 10)));
+    if (dob !== '' && (!real || iso < `${EARLIEST_BIRTH_YEAR}-01-01` || iso > today.toISOString().slice(0, 10)))
       throw httpError(400, 'Please enter a valid Date of Birth.');
-    edit.dob = dob;
+    edit.dob = iso ?? '';
   }
   if (given('blood_group')) {
     const group = textOf(body.blood_group).toUpperCase();
@@ -62,8 +67,7 @@ export function readProfileEdit(raw: unknown, today = new Date()): ProfileEdit {
   }
   if (given('residence')) {
     const residence = textOf(body.residence);
-    if (residence.length > RESIDENCE_MAX)
-      throw httpError(400, `Home Address can have at most ${RESIDENCE_MAX} characters.`);
+    if (residence.length > RESIDENCE_MAX) throw httpError(400, tooLongMessage('Home Address', RESIDENCE_MAX));
     edit.residence = residence;
   }
   return edit;

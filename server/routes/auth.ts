@@ -8,6 +8,7 @@ import type { RouteModule, ServerContext } from '../context.js';
 import { createSession, type DriverRow } from '../auth.js';
 import { bodyOf, httpError, textOf } from '../lib/http.js';
 import { checkEmulatorIdToken, createAttemptCounter, normalizePhone } from '../lib/phone-login.js';
+import { FIELD_LIMITS, tooLongMessage } from '../../shared/kyc-rules';
 
 export interface LoginSettings {
   /** The demo code is accepted only while this is on (on by default under `npm start`). */
@@ -61,7 +62,8 @@ function registrationNameProblem(name: string): string | null {
   if (name.length < 3) return 'Please enter your full name (at least 3 characters)';
   if (/^\d+$/.test(name.replace(/\s+/g, '')))
     return 'Please enter your real full name in letters. Numbers are not allowed.';
-  if (name.length > 100) return 'Please enter a shorter name.';
+  // The KYC form and the profile take the same length; a longer name would be refused there.
+  if (name.length > FIELD_LIMITS.full_name.max) return tooLongMessage('Full Name', FIELD_LIMITS.full_name.max);
   return null;
 }
 
@@ -142,7 +144,9 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
     const isLogin = 'full_name' in body || 'firebase_id_token' in body || 'demo_code' in body;
     if (isLogin) return logIn(body, phone, deviceId);
     const known = findByPhone.get(phone) !== undefined;
-    return known ? { success: true } : { success: false, needs_name: true };
+    // The page offers the demo code only where this server takes it.
+    const demo = { demo_login: settings.demoLogin };
+    return known ? { success: true, ...demo } : { success: false, needs_name: true, ...demo };
   });
 
   const insertReport = db.prepare('INSERT INTO auth_debug_reports (phone, error) VALUES (?, ?)');

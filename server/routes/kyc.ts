@@ -10,6 +10,15 @@ import { parseExtra, profileOf } from '../lib/driver-view.js';
 import { DAILY_FEE, clearDeferredRegistrationFee, deferRegistrationFee } from './duty.js';
 import { registrationFeePaidWithPass } from './duty-pass.js';
 import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-provider.js';
+import {
+  DOCUMENT_FIELDS,
+  MAX_DOCUMENT_BYTES,
+  documentTooLargeMessage,
+  dobToIso,
+  firstTextFailure,
+  isTwoWheeler,
+  type DocumentField,
+} from '../../shared/kyc-rules';
 
 // ---------------------------------------------------------------------------------------------------
 // Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
@@ -134,80 +143,18 @@ export const VEHICLES = [
   { type: 'Eicher', capacity_kg: 3500 },
 ] as const;
 
-const DOCUMENTS = [
-  'profile_photo',
-  'aadhaar_photo',
-  'aadhaar_back_photo',
-  'pan_card_photo',
-  'dl_photo',
-  'rc_book_photo',
-  'rc_book_back_photo',
-  'vehicle_front_photo',
-  'vehicle_back_photo',
-] as const;
-type DocumentName = (typeof DOCUMENTS)[number];
+const DOCUMENTS = DOCUMENT_FIELDS;
+type DocumentName = DocumentField;
 
-const TEXT_LIMITS: Record<string, number> = {
-  full_name: 80,
-  dob: 10,
-  state: 40,
-  city: 60,
-  residence: 300,
-  aadhaar_no: 14,
-  pan_no: 10,
-  vehicle_type: 40,
-  dl_no: 20,
-  vehicle_number: 15,
-  bike_make: 40,
-  bike_model: 40,
-};
-
-/** Largest accepted document photo, and the whole submission. */
-const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+/** The whole submission: every document at its largest, and room for the texts. */
 const MAX_SUBMISSION_BYTES = 9 * MAX_DOCUMENT_BYTES + 1024 * 1024;
 
-function isTwoWheeler(category: string): boolean {
-  return (category.trim() || '2-Wheeler').toLowerCase() === '2-wheeler';
-}
-
-function isDigitsOnly(text: string): boolean {
-  const compact = text.replace(/\s+/g, '');
-  return compact !== '' && /^\d+$/.test(compact);
-}
-
-/** Age in whole years of a "DD/MM/YYYY" date on `today`, or null when it is no date. */
-export function ageOf(dob: string, today: Date): number | null {
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(dob.trim());
-  if (!match) return null;
-  const born = new Date(Number(match[3]), Number(match[2]) - 1, Number(match[1]));
-  if (Number.isNaN(born.getTime())) return null;
-  let age = today.getFullYear() - born.getFullYear();
-  const monthDiff = today.getMonth() - born.getMonth();
-  if (monthDiff < 0 || (monthDiff === 0 && today.getDate() < born.getDate())) age -= 1;
-  return age;
-}
-
-/** The first text rule a submission breaks, in the driver's words, or null. */
+/** The first text rule a submission breaks, in the driver's words (naming the field), or null. */
 export function submissionTextProblem(fields: Record<string, string>, today: Date): string | null {
-  const value = (name: string) => (fields[name] ?? '').trim();
-  for (const [name, limit] of Object.entries(TEXT_LIMITS)) {
-    if (value(name).length > limit) return 'Some details are too long. Please check the form.';
-  }
-  if (value('full_name').length < 3) return 'Please enter your full name (at least 3 characters).';
-  if (isDigitsOnly(value('full_name'))) return 'Please enter your real full name in letters. Numbers are not allowed.';
-  const age = ageOf(value('dob'), today);
-  if (age === null || age < 18)
-    return 'Please enter a valid Date of Birth (DD/MM/YYYY) indicating you are at least 18 years old.';
-  if (!value('state')) return 'Please select your State.';
-  if (!value('city')) return 'Please enter your City.';
-  if (!value('residence')) return 'Please enter your Current Residence / Full Address.';
-  if (value('aadhaar_no').replace(/\D/g, '').length !== 12) return 'Please enter a valid 12-digit Aadhaar number.';
-  if (value('pan_no').length !== 10) return 'Please enter a valid 10-digit PAN Card Number.';
-  if (!VEHICLES.some((v) => v.type === value('vehicle_type'))) return 'Please select your Vehicle Category.';
-  if (value('dl_no').length < 5) return 'Please enter your Driving Licence (DL) Number.';
-  if (value('vehicle_number').length < 4) return 'Please enter your Vehicle Registration Number (Plate).';
-  if (!value('bike_make')) return 'Please enter your Vehicle Brand / Make.';
-  if (!value('bike_model')) return 'Please enter your Vehicle Model.';
+  const failure = firstTextFailure(fields, today);
+  if (failure) return failure.message;
+  if (!VEHICLES.some((v) => v.type === (fields.vehicle_type ?? '').trim()))
+    return 'Please select your Vehicle Category.';
   return null;
 }
 
@@ -428,8 +375,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
       if (field === 'vehicle_back_photo' && isTwoWheeler(category)) continue;
       const part = files[field];
       if (part && part.data.length > 0) {
-        if (part.data.length > MAX_DOCUMENT_BYTES)
-          throw httpError(413, 'A document photo is too large. Please take it again.');
+        if (part.data.length > MAX_DOCUMENT_BYTES) throw httpError(413, documentTooLargeMessage(field));
         const ext = imageExtensionOf(part.data);
         if (!ext) throw httpError(400, 'Please upload each document as a photo (JPG, PNG or WebP).');
         uploads.push({ field, data: part.data, ext });
@@ -457,17 +403,9 @@ const kycRoutes: RouteModule = (app, ctx) => {
       }
       const text = (name: string) => (fields[name] ?? '').trim();
       const nextExtra: Record<string, unknown> = { ...extra, ...paths };
-      for (const name of [
-        'dob',
-        'state',
-        'city',
-        'residence',
-        'aadhaar_no',
-        'pan_no',
-        'dl_no',
-        'bike_make',
-        'bike_model',
-      ]) {
+      // Stored as year-month-day, whichever form the page sent.
+      nextExtra.dob = dobToIso(text('dob')) ?? '';
+      for (const name of ['state', 'city', 'residence', 'aadhaar_no', 'pan_no', 'dl_no', 'bike_make', 'bike_model']) {
         nextExtra[name] = text(name);
       }
       if (isTwoWheeler(category)) delete nextExtra.vehicle_back_photo;

@@ -73,15 +73,49 @@ export async function fillStep3(page: Page, category = '2-Wheeler'): Promise<voi
   if (category !== '2-Wheeler') await takePhoto(page, 'vehicle_back_photo');
 }
 
-/** Fills steps 1 to 3 and moves on to step 4. */
-export async function reachStep4(page: Page): Promise<void> {
+/** Fills steps 1 to 3 (with every photo the category needs) and moves on to step 4. */
+export async function reachStep4(page: Page, category = '2-Wheeler'): Promise<void> {
   await fillStep1(page);
   await page.click('#step1 [data-step="2"]');
   await fillStep2(page);
   await page.click('#step2 [data-step="3"]');
-  await fillStep3(page);
+  await fillStep3(page, category);
   await page.click('#step3 [data-step="4"]');
   await page.locator('#step4.active').waitFor();
+}
+
+/** Moves through the steps with what the form holds (each step checked on the way). */
+export async function walkToStep4(page: Page): Promise<void> {
+  for (const step of [1, 2, 3]) await page.click(`#step${step} [data-step="${step + 1}"]`);
+  await page.locator('#step4.active').waitFor();
+}
+
+/** What the backend keeps for the driver beyond the row's columns, as stored (not as served). */
+export function storedExtra(backend: Backend, driver: TestDriver): Record<string, unknown> {
+  const row = backend.server.db.prepare('SELECT extra_json FROM drivers WHERE id = ?').get(Number(driver.id)) as {
+    extra_json: string;
+  };
+  return JSON.parse(row.extra_json) as Record<string, unknown>;
+}
+
+/** Records in the page's draft image store. */
+export function storedImageCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('vandrel_kyc_db', 1);
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('draft_images')) return resolve(0);
+          const count = db.transaction('draft_images').objectStore('draft_images').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
 }
 
 export async function shownStep(page: Page): Promise<string | null> {

@@ -20,11 +20,17 @@ import {
   type ProfileEdit,
 } from './format';
 import { showIdCard } from './id-card';
-import { closeSidebar, openPageOverlay, showDriverQuickToast } from '../frame/index';
+import {
+  PROFILE_CACHE_KEY,
+  closeSidebar,
+  openPageOverlay,
+  rememberDriverProfile,
+  showDriverQuickToast,
+} from '../frame/index';
+import { parseStoredProfile, toDriverProfile, type DriverProfile } from '../../../shared/driver-profile';
+import { FIELD_LIMITS, dobToIso } from '../../../shared/kyc-rules';
 
-type Profile = Record<string, unknown>;
-
-export const PROFILE_CACHE_KEY = 'driver_profile_cache';
+type Profile = DriverProfile;
 export const BLOOD_GROUP_KEY = 'driver_blood_group';
 const PAGE = 'profile';
 
@@ -68,16 +74,10 @@ export function isProfileEditing(): boolean {
 function readCachedProfile(): Profile | null {
   if (frameState.currentProfileData) return frameState.currentProfileData;
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(PROFILE_CACHE_KEY) ?? 'null');
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Profile) : null;
+    return parseStoredProfile(localStorage.getItem(PROFILE_CACHE_KEY));
   } catch {
     return null;
   }
-}
-
-// The profile in memory is the frame's page state; the KYC sync and this screen both keep it current.
-function setProfileInMemory(profile: Profile): void {
-  frameState.currentProfileData = profile;
 }
 
 export async function showProfile(): Promise<void> {
@@ -101,15 +101,9 @@ export async function showProfile(): Promise<void> {
     showError('📡', 'Network error loading profile');
     return;
   }
-  const profile = result.body.profile;
-  if (result.body.success === true && profile && typeof profile === 'object' && !Array.isArray(profile)) {
-    const record = profile as Profile;
-    setProfileInMemory(record);
-    try {
-      localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify(record));
-    } catch {
-      // a full storage only loses the cache
-    }
+  const record = result.body.success === true ? toDriverProfile(result.body.profile) : null;
+  if (record) {
+    rememberDriverProfile(record, { store: true });
     renderDriverProfileContent(record);
     return;
   }
@@ -137,6 +131,12 @@ function lockedInput(id: string, type: string, value: string, placeholder?: stri
   input.value = value;
   input.disabled = true;
   if (placeholder) input.placeholder = placeholder;
+  return input;
+}
+
+function nameInput(value: string): HTMLInputElement {
+  const input = lockedInput('prof-full-name', 'text', value);
+  input.maxLength = FIELD_LIMITS.full_name.max;
   return input;
 }
 
@@ -210,7 +210,10 @@ export function renderDriverProfileContent(profile: Profile | null): void {
     statusPill(status),
   ]);
 
-  const dob = lockedInput('prof-dob', 'date', profileText(profile, 'dob', ''));
+  // The date field takes year-month-day only: a date kept in another form is shown converted, and the
+  // value shown is remembered so that a save sends the date only when the driver changed it.
+  const dob = lockedInput('prof-dob', 'date', dobToIso(profile.dob) ?? '');
+  dob.dataset.shown = dob.value;
   const dobPicker = el('button', {
     id: 'btn-picker-dob',
     className: 'acct-btn prof-picker-btn',
@@ -221,6 +224,7 @@ export function renderDriverProfileContent(profile: Profile | null): void {
   const phone = lockedInput('prof-phone', 'tel', profileText(profile, 'phone_number', ''));
   phone.classList.add('is-muted');
   const residence = el('textarea', { id: 'prof-residence', className: 'prof-input is-locked', attrs: { rows: '2' } });
+  residence.maxLength = FIELD_LIMITS.residence.max;
   residence.value = profileText(profile, 'residence', '');
   residence.placeholder = 'Full residential home address';
   residence.disabled = true;
@@ -246,7 +250,7 @@ export function renderDriverProfileContent(profile: Profile | null): void {
         actionButton('btn-cancel-rider-profile', 'Cancel', 'acct-btn', cancelRiderProfileEdit, true),
       ]),
     ]),
-    labelled('1. Full Name', lockedInput('prof-full-name', 'text', profileText(profile, 'full_name', ''))),
+    labelled('1. Full Name', nameInput(profileText(profile, 'full_name', ''))),
     labelled('2. Date of Birth (DOB)', dob, dobPicker),
     labelled('3. Blood Group', bloodGroupChoice(profileText(profile, 'blood_group', ''))),
     labelled('4. Mobile Number', phone),
@@ -326,21 +330,27 @@ export function cancelRiderProfileEdit(): void {
   if (profile) {
     for (const [key, id] of EDITABLE) {
       const input = field(id);
-      if (input) input.value = textValue(profile[key]) ?? '';
+      if (!input) continue;
+      input.value = key === 'dob' ? (dobToIso(profile.dob) ?? '') : (textValue(profile[key]) ?? '');
+      if (key === 'dob') input.dataset.shown = input.value;
     }
   }
   lockForm();
 }
 
-function readEdits(): ProfileEdit {
+/** The update body; the date goes only when the driver changed it, so a save never erases it. */
+function readEdits(): Partial<ProfileEdit> & Omit<ProfileEdit, 'dob'> {
   const value = (id: string) => field(id)?.value ?? '';
-  return profileEditBody({
+  const body: Partial<ProfileEdit> & Omit<ProfileEdit, 'dob'> = profileEditBody({
     full_name: value('prof-full-name'),
     dob: value('prof-dob'),
     blood_group: value('prof-blood-group'),
     email: value('prof-email'),
     residence: value('prof-residence'),
   });
+  const dob = field('prof-dob');
+  if (!dob || dob.value === (dob.dataset.shown ?? '')) delete body.dob;
+  return body;
 }
 
 export async function saveRiderProfile(): Promise<void> {
@@ -372,10 +382,14 @@ export async function saveRiderProfile(): Promise<void> {
     return;
   }
   const profile = frameState.currentProfileData;
-  if (profile) setProfileInMemory({ ...profile, ...body });
+  if (profile) rememberDriverProfile({ ...profile, ...body }, { store: false });
+  const dob = field('prof-dob');
+  if (dob) dob.dataset.shown = dob.value;
   try {
     localStorage.setItem('driver_name', body.full_name);
+    // A removed blood group is removed from the card's fallback too.
     if (body.blood_group !== '') localStorage.setItem(BLOOD_GROUP_KEY, body.blood_group);
+    else localStorage.removeItem(BLOOD_GROUP_KEY);
   } catch {
     // the backend has the change; only the local copies are stale
   }
@@ -453,6 +467,6 @@ export async function uploadRiderAvatar(event: Event): Promise<void> {
   const cardPhoto = document.getElementById('id-photo');
   if (cardPhoto instanceof HTMLImageElement) cardPhoto.src = finalUrl;
   const profile = frameState.currentProfileData;
-  if (profile) setProfileInMemory({ ...profile, profile_photo: photo ?? avatarUrl });
+  if (profile) rememberDriverProfile({ ...profile, profile_photo: photo ?? avatarUrl ?? '' }, { store: false });
   window.alert('✅ Profile picture uploaded & saved successfully!');
 }

@@ -25,7 +25,7 @@ export {
   getCurrentDriverVersionCode,
   getCurrentDriverVersionName,
 } from './app-update';
-export { syncKycStatus } from './kyc-gate';
+export { PROFILE_CACHE_KEY, rememberDriverProfile, syncKycStatus } from './kyc-gate';
 export { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
 export { openPageOverlay } from './overlay';
 export { syncNativeDriverAuthToken } from './session-actions';

@@ -18,6 +18,23 @@ import {
 } from './kyc-rules';
 import { applyOfflineUiLocally, updateTodayEarnings as refreshDriverWallet } from '../duty/index';
 import { logout } from './session-actions';
+import { toDriverProfile, type DriverProfile } from '../../../shared/driver-profile';
+
+export const PROFILE_CACHE_KEY = 'driver_profile_cache';
+
+/**
+ * Keeps a profile read as the one in memory and, with `store`, as the stored copy (a full storage
+ * only loses the copy). The KYC sync and the profile screen both keep it current through this.
+ */
+export function rememberDriverProfile(profile: DriverProfile, options: { store: boolean }): void {
+  frameState.currentProfileData = profile;
+  if (!options.store) return;
+  try {
+    localStorage.setItem(PROFILE_CACHE_KEY, JSON.stringify(profile));
+  } catch {
+    // a full storage only loses the copy
+  }
+}
 
 const KYC_POLL_MS = 3500;
 const MAP_RESIZE_DELAY_MS = 350;
@@ -67,7 +84,7 @@ function resizeMapSoon(): void {
   }, MAP_RESIZE_DELAY_MS);
 }
 
-function followServerOffline(profile: Record<string, unknown>): void {
+function followServerOffline(profile: DriverProfile): void {
   const apply = shouldApplyServerOffline({
     profileIsOnline: profile.is_online,
     pageOnline: dutyState.isOnline,
@@ -95,16 +112,9 @@ export async function syncKycStatus(isManual = false): Promise<boolean> {
     console.error('Failed to sync KYC status:', result.error);
     return false;
   }
-  const profile = result.body.success === true ? result.body.profile : null;
-  if (!profile || typeof profile !== 'object' || Array.isArray(profile)) return false;
-  const record = profile as Record<string, unknown>;
-
-  frameState.currentProfileData = record;
-  try {
-    localStorage.setItem('driver_profile_cache', JSON.stringify(record));
-  } catch {
-    // a full storage only loses the cache
-  }
+  const record = result.body.success === true ? toDriverProfile(result.body.profile) : null;
+  if (!record) return false;
+  rememberDriverProfile(record, { store: true });
 
   // Read and written together, after the answer: overlapping syncs announce an approval once.
   const previous = localStorage.getItem('driver_status');

@@ -1,9 +1,10 @@
 /** The approval gate's decisions, apart from the page: which screen, whether to announce, whether to go offline. */
+import type { DriverProfile } from '../../../shared/driver-profile';
 
 export type ApprovalStatus = 'incomplete' | 'pending' | 'approved' | 'rejected';
 
 /** A profile's status; "incomplete" when it carries none. */
-export function approvalStatusOf(profile: Record<string, unknown>): string {
+export function approvalStatusOf(profile: DriverProfile): string {
   const value = profile.approval_status;
   return typeof value === 'string' && value !== '' ? value : 'incomplete';
 }
@@ -48,8 +49,8 @@ export function shouldApplyServerOffline(input: ServerOfflineInput): boolean {
 }
 
 /** Session keys refreshed from the profile; empty fields leave their keys alone. */
-export function sessionKeysFromProfile(profile: Record<string, unknown>): Record<string, string> {
-  const pairs: Array<[string, string]> = [
+export function sessionKeysFromProfile(profile: DriverProfile): Record<string, string> {
+  const pairs: Array<[string, keyof DriverProfile]> = [
     ['driver_vehicle_type', 'vehicle_type'],
     ['driver_vehicle_number', 'vehicle_number'],
     ['driver_phone', 'phone_number'],

@@ -2,6 +2,8 @@
  * Page state owned by the frame (start-up, session, KYC gate, screen stack, service worker, updates).
  * Other subsystems read it; only frame/ writes it.
  */
+import type { DriverProfile } from '../../../shared/driver-profile';
+
 export const frameState = {
   /** True between page-hide/before-unload and page-show; GPS losses are ignored meanwhile. */
   isDriverPageUnloading: false,
@@ -31,5 +33,5 @@ export const frameState = {
   waitingDriverWorker: null as ServiceWorker | null,
   pendingDriverUpdateData: null as Record<string, unknown> | null,
   /** The last profile read (also shown by the profile screen). */
-  currentProfileData: null as Record<string, unknown> | null,
+  currentProfileData: null as DriverProfile | null,
 };
