@@ -63,7 +63,7 @@ async function networkFirst(request: Request, keepAlive: (work: Promise<unknown>
 
 sw.addEventListener('fetch', (event) => {
   const { request } = event;
-  const rule = fetchRule(request.method, request.url, request.mode === 'navigate');
+  const rule = fetchRule(request.method, request.url, request.mode === 'navigate', sw.location.origin);
   if (rule === 'pass') return;
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
   event.respondWith(rule === 'fresh' ? fresh(request) : networkFirst(request, keepAlive));
