@@ -12,6 +12,7 @@ export const SESSION_CLEANUP_WAIT_MS = 2500;
 const LOGIN_PAGE = 'index.html';
 
 let ending = false;
+let over = false;
 
 /** Runs `run`, settling after `ms` at the latest; a failure counts as done. */
 export function settleWithin(run: () => unknown, ms: number): Promise<void> {
@@ -33,11 +34,24 @@ export function isSessionEnding(): boolean {
   return ending;
 }
 
+/** True once local storage has been emptied: nothing may call the backend for the old session any more. */
+export function isSessionOver(): boolean {
+  return over;
+}
+
 /** Marks the session as ending; false when it already was. */
 export function beginSessionEnd(): boolean {
   if (ending) return false;
   ending = true;
   return true;
+}
+
+function clearStorage(): void {
+  try {
+    localStorage.clear();
+  } catch {
+    // storage blocked: leaving the page is all that is left
+  }
 }
 
 /** This device's push subscription, or null when there is none (or no worker). */
@@ -67,11 +81,10 @@ export async function finishSessionOnDevice(subscription?: PushSubscription | nu
   ]);
   bridgeCall('stopForegroundRadar');
   bridgeCall('setDriverAuthToken', '');
-  try {
-    localStorage.clear();
-  } catch {
-    // storage blocked: leaving the page is all that is left
-  }
+  over = true;
+  clearStorage();
+  // Answers still on their way may write session keys before the page is gone: cleared again as it goes.
+  window.addEventListener('pagehide', clearStorage);
   window.location.replace(LOGIN_PAGE);
 }
 
