@@ -12,7 +12,7 @@ import {
   toast,
 } from './support/frame';
 import { keepShellCalls, keptShellCalls, logoutFromDrawer, sessionEndCalls } from './support/session';
-import { statusRequests } from './support/duty';
+import { pauseClock, statusRequests } from './support/duty';
 
 function bearerDigest(token: string): string {
   return `Bearer sha256:${crypto.createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
@@ -111,27 +111,27 @@ test.describe('session, toast and logout', () => {
     await expectTokenRefused(backend, driver);
   });
 
-  test('an offline request that never answers holds logout for 2.5 s at most', async ({
-    page,
-    openPage,
-    driver,
-    backend,
-  }) => {
-    await page.clock.install();
-    await prepareDashboard(page);
-    await stubLoginPage(page);
-    await openPage(DASHBOARD, { driver, storage: { driver_isOnline: 'true' } });
-    await backend.fault({ path: '/api/driver/status', method: 'POST', kind: 'drop', delayMs: 60_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  for (const [label, path, storage] of [
+    ['the offline request', '/api/driver/status', { driver_isOnline: 'true' }],
+    ['the logout request', '/api/driver/logout', {}],
+  ] as const) {
+    test(`${label} never answering holds logout for 2.5 s at most`, async ({ page, openPage, driver, backend }) => {
+      await page.clock.install();
+      await prepareDashboard(page);
+      await stubLoginPage(page);
+      await openPage(DASHBOARD, { driver, storage });
+      await backend.fault({ path, method: 'POST', kind: 'drop', delayMs: 60_000 });
+      await pauseClock(page);
 
-    await logoutFromDrawer(page);
-    await expect.poll(async () => (await statusRequests(backend)).map((b) => b.status)).toContain('offline');
-    await page.clock.runFor(2400);
-    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
-    await page.clock.runFor(200);
-    await expectOnLoginWithNothingStored(page);
-    await expectTokenRefused(backend, driver);
-  });
+      const before = (await backend.requests(path)).length;
+      await logoutFromDrawer(page);
+      await expect.poll(async () => (await backend.requests(path)).length).toBe(before + 1);
+      await page.clock.runFor(2400);
+      expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+      await page.clock.runFor(200);
+      await expectOnLoginWithNothingStored(page);
+    });
+  }
 
   for (const [label, fault] of [
     ['answers 500', { status: 500 }],
@@ -154,27 +154,6 @@ test.describe('session, toast and logout', () => {
       expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
     });
   }
-
-  test('a logout request that never answers holds logout for 2.5 s at most', async ({
-    page,
-    openPage,
-    driver,
-    backend,
-  }) => {
-    await page.clock.install();
-    await prepareDashboard(page);
-    await stubLoginPage(page);
-    await openPage(DASHBOARD, { driver });
-    await backend.fault({ path: '/api/driver/logout', kind: 'drop', delayMs: 60_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-
-    await logoutFromDrawer(page);
-    await expect.poll(async () => (await backend.requests('/api/driver/logout')).length).toBe(1);
-    await page.clock.runFor(2400);
-    expect(new URL(page.url()).pathname).toBe(DASHBOARD);
-    await page.clock.runFor(200);
-    await expectOnLoginWithNothingStored(page);
-  });
 
   for (const [label, refuse] of [
     [

@@ -10,7 +10,10 @@ import {
   pullDown,
 } from './support/updates';
 import { CITY_POINT, camera, driverMarker, offset, waitForDriverMarker } from './support/map';
-import type { Backend } from './fixtures';
+import type { Backend, SessionSeed, TestDriver } from './fixtures';
+
+type OpenPage = (path: string, seed?: SessionSeed) => Promise<void>;
+import { pauseClock } from './support/duty';
 
 const NEWER = {
   version_code: 5,
@@ -188,7 +191,7 @@ test.describe('first-launch permissions', () => {
     await expect(toast(page)).toHaveText('Permissions configured successfully!');
     expect(await camera(page)).toMatchObject({ center: here, zoom: 16 });
     await expect.poll(async () => (await driverMarker(page))?.position).toEqual(here);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('last_driver_location') ?? 'null'))).toEqual(here);
+    expect(await page.evaluate(() => localStorage.getItem('last_driver_location'))).toBe(JSON.stringify(here));
   });
 
   test('a plain browser tab neither asks nor stores the flag', async ({ page, openPage, driver }) => {
@@ -319,7 +322,7 @@ test.describe('app update', () => {
     await publishVersion(backend, driver, NEWER);
     await openPage(DASHBOARD, { driver });
     await expect(updateModal(page)).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     const checks = await callCount(backend, '/api/app-version');
 
     const download = page.locator('#update-modal-download-btn');
@@ -404,6 +407,10 @@ test.describe('about screen', () => {
     await page.locator('[data-menu="about"]').click();
     await expect(page.locator('#page-title')).toHaveText('About App');
   };
+  /** A newer build is published; the modal it brings is put off and the About screen opened. */
+  const openAboutWithNewerBuild = async (page: Page, openPage: OpenPage, backend: Backend, driver: TestDriver) => {
+    await openAboutWithNewerBuild(page, openPage, backend, driver);
+  };
   const result = (page: Page) => page.locator('#about-app-update-result');
   const checkButton = (page: Page) => page.locator('#about-check-update-btn');
 
@@ -413,10 +420,7 @@ test.describe('about screen', () => {
     driver,
     backend,
   }) => {
-    await publishVersion(backend, driver, { version_code: 9 });
-    await openPage(DASHBOARD, { driver });
-    await page.locator('#update-modal-later-btn').click();
-    await openAbout(page);
+    await openAboutWithNewerBuild(page, openPage, backend, driver);
     await expect(page.locator('#page-content')).toContainText('v1.0.0 (Build 1)');
     await expect(page.locator('#page-content')).toContainText('Android Native APK');
     await expect(result(page)).toBeHidden();
@@ -437,11 +441,8 @@ test.describe('about screen', () => {
 
   test('a check that gets no answer within 3.5 s says it failed', async ({ page, openPage, driver, backend }) => {
     await page.clock.install();
-    await publishVersion(backend, driver, { version_code: 9 });
-    await openPage(DASHBOARD, { driver });
-    await page.locator('#update-modal-later-btn').click();
-    await openAbout(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await openAboutWithNewerBuild(page, openPage, backend, driver);
+    await pauseClock(page);
     await backend.fault({ path: '/api/app-version', delayMs: 6000, kind: 'delay' });
 
     await checkButton(page).click();
@@ -466,10 +467,7 @@ test.describe('about screen', () => {
       driver,
       backend,
     }) => {
-      await publishVersion(backend, driver, { version_code: 9 });
-      await openPage(DASHBOARD, { driver });
-      await page.locator('#update-modal-later-btn').click();
-      await openAbout(page);
+      await openAboutWithNewerBuild(page, openPage, backend, driver);
       await backend.fault({ path: '/api/app-version', ...fault });
       await checkButton(page).click();
       await expect(toast(page)).toHaveText('Update check failed. Please try again.');

@@ -9,6 +9,7 @@ import {
   pushDelivery,
   reloadUnderWorker,
   shownNotifications,
+  pushRegistrations,
   standInPushService,
   unsubscribedEndpoints,
   waitForControl,
@@ -98,10 +99,7 @@ test.describe('service worker', () => {
     await standInPushService(context);
     await openPage(DASHBOARD, { driver });
     await expect
-      .poll(
-        async () =>
-          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
-      )
+      .poll(() => pushRegistrations(backend, driver.id))
       .toEqual([
         expect.objectContaining({
           endpoint: 'https://push.example.test/send/device-1',
@@ -124,12 +122,7 @@ test.describe('service worker', () => {
   }) => {
     await standInPushService(context, { staleKey: true });
     await openPage(DASHBOARD, { driver });
-    await expect
-      .poll(
-        async () =>
-          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
-      )
-      .toHaveLength(1);
+    await expect.poll(() => pushRegistrations(backend, driver.id)).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __pushUnsubscribed: number }).__pushUnsubscribed)).toBe(1);
   });
 });
@@ -146,8 +139,7 @@ test.describe('the end of a session on a device with the worker', () => {
     const photo = await uploadProfilePhoto(backend, driver);
     await openPage(DASHBOARD, { driver });
     await waitForControl(page);
-    const registrations = async () =>
-      (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations;
+    const registrations = () => pushRegistrations(backend, driver.id);
     await expect.poll(registrations).toHaveLength(1);
 
     // The photo as the profile and KYC screens load it, and a static file of the app for comparison.
@@ -243,6 +235,12 @@ test.describe('web-app update', () => {
       .toMatch(/\?native=true&_v=\d+$/);
     await page.waitForURL(/\?native=true&_v=\d+$/);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    // The new build took over: nothing is left waiting, and no banner asks the driver to update.
+    await waitForControl(page);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    await expect(page.locator('#ota-update-banner')).toHaveCount(0);
   });
 
   test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({

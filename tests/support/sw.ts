@@ -1,6 +1,6 @@
 /** Helpers for the service-worker tests: control of the page, the worker's cache, a push service stand-in. */
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, type Backend } from '../fixtures';
 
 export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
@@ -106,6 +106,11 @@ export async function standInPushService(context: BrowserContext, options: { sta
     },
     { staleKey: options.staleKey ?? false, key: PUSH_RECORD },
   );
+}
+
+/** The push registrations the backend holds for one driver. */
+export async function pushRegistrations(backend: Backend, driverId: string): Promise<unknown[]> {
+  return (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driverId}`)).registrations;
 }
 
 /** The endpoints the page unsubscribed from, in order. */

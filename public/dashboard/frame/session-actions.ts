@@ -25,7 +25,7 @@ export function syncNativeDriverAuthToken(): void {
 }
 
 /** Tells the backend that this token's session is over (and which push endpoint to forget). */
-async function revokeSessionOnBackend(subscription: PushSubscription | null): Promise<void> {
+async function revokeSessionOnBackend(subscription: PushSubscription | null | undefined): Promise<void> {
   const body = subscription ? { push_endpoint: subscription.endpoint } : {};
   await driverApi('/driver/logout', { method: 'POST', body, timeoutMs: SESSION_CLEANUP_WAIT_MS });
 }
@@ -44,7 +44,8 @@ export async function logout(): Promise<void> {
   if (dutyState.isOnline) {
     await settleWithin(() => goOfflineForLogout(), LOGOUT_OFFLINE_WAIT_MS);
   }
-  let subscription: PushSubscription | null = null;
+  // Left undefined when the lookup does not finish in time: the device side then looks again.
+  let subscription: PushSubscription | null | undefined;
   await settleWithin(async () => {
     subscription = await currentPushSubscription();
   }, SESSION_CLEANUP_WAIT_MS);
