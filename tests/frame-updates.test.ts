@@ -409,7 +409,10 @@ test.describe('about screen', () => {
   };
   /** A newer build is published; the modal it brings is put off and the About screen opened. */
   const openAboutWithNewerBuild = async (page: Page, openPage: OpenPage, backend: Backend, driver: TestDriver) => {
-    await openAboutWithNewerBuild(page, openPage, backend, driver);
+    await publishVersion(backend, driver, { version_code: 9 });
+    await openPage(DASHBOARD, { driver });
+    await page.locator('#update-modal-later-btn').click();
+    await openAbout(page);
   };
   const result = (page: Page) => page.locator('#about-app-update-result');
   const checkButton = (page: Page) => page.locator('#about-check-update-btn');
