@@ -176,13 +176,15 @@ test.describe('session, toast and logout', () => {
       await prepareDashboard(page);
       await stubLoginPage(page);
       await keepShellCalls(page);
+      await openPage(DASHBOARD, { driver });
       await refuse(backend, driver);
       const logins: string[] = [];
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame() && /\/driver-app\/index\.html$/.test(frame.url())) logins.push(frame.url());
       });
 
-      await openPage(DASHBOARD, { driver });
+      // The next start meets the refusal; it may leave before its own load ends.
+      await page.reload({ waitUntil: 'commit' });
       await expectOnLoginWithNothingStored(page);
       await page.waitForTimeout(500); // any late refusal would navigate again by now
       expect(logins).toHaveLength(1);
