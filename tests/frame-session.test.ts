@@ -123,9 +123,13 @@ test.describe('session, toast and logout', () => {
       await backend.fault({ path, method: 'POST', kind: 'drop', delayMs: 60_000 });
       await pauseClock(page);
 
-      const before = (await backend.requests(path)).length;
+      // Only logout's own request counts (the start-up may still be sending its online status).
+      const logoutsOwn = async () =>
+        (await backend.requests(path)).filter((r) => (r.body as { status?: string } | null)?.status !== 'online')
+          .length;
+      const before = await logoutsOwn();
       await logoutFromDrawer(page);
-      await expect.poll(async () => (await backend.requests(path)).length).toBe(before + 1);
+      await expect.poll(logoutsOwn).toBe(before + 1);
       await page.clock.runFor(2400);
       expect(new URL(page.url()).pathname).toBe(DASHBOARD);
       await page.clock.runFor(200);
