@@ -15,7 +15,7 @@ const EXIT_HINT = 'Press back again to exit';
 
 test.describe('back navigation and the drawer', () => {
   test.beforeEach(async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: ['verifyDriverLocationStatus', 'syncKycStatus'] });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await expect
       .poll(() => page.evaluate(() => (history.state as { state?: string } | null)?.state))
@@ -86,18 +86,13 @@ test.describe('back navigation and the drawer', () => {
     await expectModalFlag(page, false);
   });
 
-  test('back closes the topmost layer first, hiding a layer whose close function is missing', async ({ page }) => {
+  test('back closes the topmost layer first: the notification drawer over a screen, then the screen', async ({
+    page,
+  }) => {
     await callSeam(page, 'openPageOverlay', 'orders');
-    // The notification drawer shown over the orders screen by hand, without its own opener.
-    await page.evaluate(() => {
-      const drawer = document.getElementById('driver-notifications-modal');
-      if (!drawer) throw new Error('no notification drawer in the page');
-      drawer.hidden = false;
-      (window as unknown as { __vdTestHooks: { call(n: string, s: string): void } }).__vdTestHooks.call(
-        'pushDriverNavState',
-        'driver_notifications',
-      );
-    });
+    await expect(page.locator('#page-overlay')).toBeVisible();
+    await callSeam(page, 'openDriverNotificationDrawer');
+    await expect(page.locator('#driver-notifications-modal')).toBeVisible();
     await expectModalFlag(page, true);
 
     expect(await pressBack(page)).toBe(true);

@@ -1,38 +1,31 @@
 import crypto from 'node:crypto';
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, type Backend, type TestDriver } from './fixtures';
 import {
   DASHBOARD,
   callSeam,
   openDrawer,
   prepareDashboard,
-  seamCalls,
   setPageState,
   stubLoginPage,
   storedKeys,
   toast,
 } from './support/frame';
-
-const QUIET = ['verifyDriverLocationStatus', 'syncKycStatus', 'pollForOrders'];
+import { keepShellCalls, keptShellCalls, logoutFromDrawer, sessionEndCalls } from './support/session';
+import { pauseClock, statusRequests } from './support/duty';
 
 function bearerDigest(token: string): string {
   return `Bearer sha256:${crypto.createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
 }
 
-/** Records the shell's radar and token calls in session storage, so that they outlive the page. */
-async function keepShellCalls(page: import('@playwright/test').Page): Promise<void> {
-  await page.evaluate(() => {
-    const bridge = window.AndroidBridge;
-    if (!bridge) return;
-    for (const method of ['stopForegroundRadar', 'setDriverAuthToken']) {
-      const original = bridge[method];
-      bridge[method] = (...args: unknown[]) => {
-        const calls = JSON.parse(sessionStorage.getItem('__kept_shell') ?? '[]') as unknown[];
-        calls.push({ method, args, driverIdStored: localStorage.getItem('driver_id') !== null });
-        sessionStorage.setItem('__kept_shell', JSON.stringify(calls));
-        return original?.(...args);
-      };
-    }
-  });
+/** The token of the session that logged out no longer opens anything on the backend. */
+async function expectTokenRefused(backend: Backend, driver: TestDriver): Promise<void> {
+  expect((await backend.api('GET', `/api/driver/profile/${driver.id}`, driver.token)).status).toBe(401);
+}
+
+async function expectOnLoginWithNothingStored(page: Page): Promise<void> {
+  await expect(page.locator('#login-stub')).toBeVisible({ timeout: 10_000 });
+  expect(await storedKeys(page)).toEqual([]);
 }
 
 test.describe('session, toast and logout', () => {
@@ -42,7 +35,7 @@ test.describe('session, toast and logout', () => {
     driver,
   }) => {
     await page.clock.install();
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await page.clock.pauseAt(Date.now() + 1000);
 
@@ -59,71 +52,152 @@ test.describe('session, toast and logout', () => {
     expect(await toast(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
   });
 
-  test('logout while idle empties local storage, keeps session storage and tells the shell', async ({
+  test("logout while idle revokes the token with the driver's headers, empties local storage, keeps session storage and tells the shell", async ({
     page,
     openPage,
     driver,
+    backend,
   }) => {
-    await prepareDashboard(page, { names: [...QUIET, 'goOfflineForLogout'] });
+    await prepareDashboard(page);
     await stubLoginPage(page);
+    await keepShellCalls(page);
     await openPage(DASHBOARD, {
       driver,
       storage: { vd_theme: 'dark', vd_driver_sound_volume: '60', driver_orders_history_cache: '[]' },
     });
     await page.evaluate(() => sessionStorage.setItem('kept_in_session', 'yes'));
-    await keepShellCalls(page);
+    const deviceId = await page.evaluate(() => localStorage.getItem('zuv_driver_device_id'));
 
-    await openDrawer(page);
-    await page.getByRole('button', { name: 'Logout' }).click();
-    await expect(page.locator('#login-stub')).toBeVisible();
-    expect(await storedKeys(page)).toEqual([]);
+    await logoutFromDrawer(page);
+    await expectOnLoginWithNothingStored(page);
     expect(await page.evaluate(() => sessionStorage.getItem('kept_in_session'))).toBe('yes');
-    expect(await seamCalls(page, 'goOfflineForLogout')).toEqual([]); // offline already
-    const kept = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__kept_shell') ?? '[]') as unknown[]);
-    expect(kept).toEqual([
+    expect((await statusRequests(backend)).map((b) => b.status)).not.toContain('offline'); // offline already
+    // After the start-up's token hand-over: the radar stopped and the token forgotten, before storage went.
+    expect((await keptShellCalls(page)).slice(1)).toEqual([
       { method: 'stopForegroundRadar', args: [], driverIdStored: true },
       { method: 'setDriverAuthToken', args: [''], driverIdStored: true },
     ]);
+
+    const [revoke, ...more] = await backend.requests('/api/driver/logout');
+    expect(more).toEqual([]);
+    expect(revoke?.method).toBe('POST');
+    expect(revoke?.headers.authorization).toBe(bearerDigest(driver.token));
+    expect(revoke?.headers['x-driver-id']).toBe(driver.id);
+    expect(revoke?.headers['x-device-id']).toBe(deviceId);
+    await expectTokenRefused(backend, driver);
   });
 
-  for (const [label, answer] of [
-    ['answers', 'slow'],
-    ['never answers', 'hang'],
+  test('logout while online goes offline first, with the session still stored', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await prepareDashboard(page);
+    await stubLoginPage(page);
+    await openPage(DASHBOARD, { driver, storage: { driver_isOnline: 'true' } });
+    await backend.fault({ path: '/api/driver/status', method: 'POST', kind: 'delay', delayMs: 300 });
+
+    await logoutFromDrawer(page);
+    await expectOnLoginWithNothingStored(page);
+    const offline = (await backend.requests('/api/driver/status')).filter(
+      (r) => (r.body as { status?: string }).status === 'offline',
+    );
+    expect(offline).toHaveLength(1);
+    expect(offline[0]?.headers['x-driver-id']).toBe(driver.id);
+    // The offline request went first, then the token was revoked.
+    const order = (await backend.requests('/api/driver/')).map((r) => r.path).filter((p) => /status|logout/.test(p));
+    expect(order.slice(-2)).toEqual(['/api/driver/status', '/api/driver/logout']);
+    await expectTokenRefused(backend, driver);
+  });
+
+  for (const [label, path, storage] of [
+    ['the offline request', '/api/driver/status', { driver_isOnline: 'true' }],
+    ['the logout request', '/api/driver/logout', {}],
   ] as const) {
-    test(`logout while online goes offline first, and still logs out when the offline request ${label}`, async ({
-      page,
-      openPage,
-      driver,
-    }) => {
-      await prepareDashboard(page, {
-        names: [...QUIET, 'goOfflineForLogout'],
-        returns: { goOfflineForLogout: answer },
-      });
+    test(`${label} never answering holds logout for 2.5 s at most`, async ({ page, openPage, driver, backend }) => {
+      await page.clock.install();
+      await prepareDashboard(page);
       await stubLoginPage(page);
-      await openPage(DASHBOARD, { driver, storage: { driver_isOnline: 'true' } });
-      await keepShellCalls(page);
+      await openPage(DASHBOARD, { driver, storage });
+      await backend.fault({ path, method: 'POST', kind: 'drop', delayMs: 60_000 });
+      await pauseClock(page);
 
-      await openDrawer(page);
-      const started = Date.now();
-      await page.getByRole('button', { name: 'Logout' }).click();
-      await expect(page.locator('#login-stub')).toBeVisible({ timeout: 8000 });
-      const took = Date.now() - started;
-      if (answer === 'hang') expect(took).toBeGreaterThanOrEqual(2400);
-      else expect(took).toBeLessThan(2400);
-
-      expect(await seamCalls(page, 'goOfflineForLogout')).toEqual([
-        expect.objectContaining({ storedDriverId: driver.id }),
-      ]);
-      expect(await storedKeys(page)).toEqual([]);
-      const kept = await page.evaluate(
-        () => JSON.parse(sessionStorage.getItem('__kept_shell') ?? '[]') as Array<{ method: string; args: unknown[] }>,
-      );
-      expect(kept.map((c) => [c.method, ...c.args])).toEqual([['stopForegroundRadar'], ['setDriverAuthToken', '']]);
+      // Only logout's own request counts (the start-up may still be sending its online status).
+      const logoutsOwn = async () =>
+        (await backend.requests(path)).filter((r) => (r.body as { status?: string } | null)?.status !== 'online')
+          .length;
+      const before = await logoutsOwn();
+      await logoutFromDrawer(page);
+      await expect.poll(logoutsOwn).toBe(before + 1);
+      await page.clock.runFor(2400);
+      expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+      await page.clock.runFor(200);
+      await expectOnLoginWithNothingStored(page);
     });
   }
 
-  test('logout during a delivery refuses and changes nothing', async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: [...QUIET, 'goOfflineForLogout'] });
+  for (const [label, fault] of [
+    ['answers 500', { status: 500 }],
+    ['drops the connection', { kind: 'drop' }],
+  ] as const) {
+    test(`a logout request that ${label} still ends the session on the device`, async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      await prepareDashboard(page);
+      await stubLoginPage(page);
+      await keepShellCalls(page);
+      await openPage(DASHBOARD, { driver });
+      await backend.fault({ path: '/api/driver/logout', ...fault });
+
+      await logoutFromDrawer(page);
+      await expectOnLoginWithNothingStored(page);
+      expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+    });
+  }
+
+  for (const [label, refuse] of [
+    [
+      'the profile sync at start-up answers 401',
+      async (backend: Backend) => backend.fault({ path: '/api/driver/profile/*', status: 401, count: 1 }),
+    ],
+    [
+      'the token was revoked elsewhere (every start-up call answers 401)',
+      async (backend: Backend, driver: TestDriver) => {
+        expect((await backend.api('POST', '/api/driver/logout', driver.token, {})).status).toBe(200);
+      },
+    ],
+  ] as const) {
+    test(`when ${label}, the session ends once and the login page opens`, async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      await prepareDashboard(page);
+      await stubLoginPage(page);
+      await keepShellCalls(page);
+      await openPage(DASHBOARD, { driver });
+      await refuse(backend, driver);
+      const logins: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame() && /\/driver-app\/index\.html$/.test(frame.url())) logins.push(frame.url());
+      });
+
+      // The next start meets the refusal; it may leave before its own load ends.
+      await page.reload({ waitUntil: 'commit' });
+      await expectOnLoginWithNothingStored(page);
+      await page.waitForTimeout(500); // any late refusal would navigate again by now
+      expect(logins).toHaveLength(1);
+      expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+    });
+  }
+
+  test('logout during a delivery refuses and changes nothing', async ({ page, openPage, driver, backend }) => {
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver, storage: { driver_isOnline: 'true' } });
     await setPageState(page, 'orders', 'isBusy', true);
     const keysBefore = await storedKeys(page);
@@ -139,7 +213,8 @@ test.describe('session, toast and logout', () => {
     expect(await dialog).toBe('Cannot logout while on active delivery!');
     expect(new URL(page.url()).pathname).toBe('/driver-app/dashboard.html');
     expect(await storedKeys(page)).toEqual(keysBefore);
-    expect(await seamCalls(page, 'goOfflineForLogout')).toEqual([]);
+    expect((await statusRequests(backend)).map((b) => b.status)).not.toContain('offline');
+    expect(await backend.requests('/api/driver/logout')).toEqual([]);
     expect(
       await page.evaluate(() => window.__shell?.callsOf('setDriverAuthToken').some((args) => args[0] === '')),
     ).toBe(false);
@@ -151,7 +226,7 @@ test.describe('session, toast and logout', () => {
     driver,
     backend,
   }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     const probe = async (tag: string) => {
       await page.evaluate(
@@ -190,7 +265,7 @@ test.describe('session, toast and logout', () => {
     driver,
     backend,
   }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     expect(await page.evaluate(() => (window as unknown as { esc(v: unknown): string }).esc('<a href="x">'))).toBe(
       '&lt;a href=&quot;x&quot;&gt;',

@@ -1,10 +1,19 @@
+import type { Page } from '@playwright/test';
 import { test, expect, shellCalls } from './fixtures';
-import { DASHBOARD, callSeam, openDrawer, prepareDashboard, pressBack, seamCalls, toast } from './support/frame';
-import { HEADER_POINT, drag, installedAppWithRefusingPermissions, publishVersion, pullDown } from './support/updates';
+import { DASHBOARD, callSeam, openDrawer, prepareDashboard, pressBack, toast } from './support/frame';
+import {
+  HEADER_POINT,
+  answerLocation,
+  drag,
+  installedAppWithRefusingPermissions,
+  publishVersion,
+  pullDown,
+} from './support/updates';
+import { CITY_POINT, camera, driverMarker, offset, waitForDriverMarker } from './support/map';
+import type { Backend, SessionSeed, TestDriver } from './fixtures';
 
-/** Boot steps that would otherwise ask for GPS or the KYC state while these tests look elsewhere. */
-const QUIET = ['verifyDriverLocationStatus', 'syncKycStatus', 'runGpsWatchdogTick'];
-const SYNC_STEPS = ['refreshDriverWallet', 'resumeActiveOrder', 'recenterMap'];
+type OpenPage = (path: string, seed?: SessionSeed) => Promise<void>;
+import { pauseClock } from './support/duty';
 
 const NEWER = {
   version_code: 5,
@@ -14,28 +23,51 @@ const NEWER = {
   stats: { size: 5 * 1024 * 1024, version_tag: 'driver-5' },
 };
 
-const updateModal = (page: import('@playwright/test').Page) => page.locator('#driver-app-update-modal');
+const updateModal = (page: Page) => page.locator('#driver-app-update-modal');
+
+/** How many calls the backend received under `path`. */
+async function callCount(backend: Backend, path: string): Promise<number> {
+  return (await backend.requests(path)).length;
+}
+
+/** Moves the map away from the driver, as a driver's pan would leave it. */
+async function panMapAway(page: Page): Promise<{ lat: number; lng: number }> {
+  const away = offset(CITY_POINT, 3000, 3000);
+  await page.evaluate((at) => {
+    const hooks = window.__vdTestHooks as { state: { map: { map: { setCenter(p: unknown): void } } } };
+    hooks.state.map.map.setCenter(at);
+  }, away);
+  await expect.poll(async () => (await camera(page))?.center).toEqual(away);
+  return away;
+}
 
 test.describe('pull-to-refresh', () => {
-  test.beforeEach(async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: [...QUIET, ...SYNC_STEPS] });
+  test.use({ geoOptions: { start: CITY_POINT } });
+
+  test.beforeEach(async ({ page, openPage, driver, backend }) => {
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
-    await expect.poll(() => seamCalls(page, 'resumeActiveOrder')).toHaveLength(1); // the boot's own trip restore
+    await waitForDriverMarker(page);
+    // The start-up's own fares and trip restore are done before a pull is measured.
+    await expect.poll(() => callCount(backend, '/api/driver/active-order/')).toBe(1);
   });
 
-  test('a long pull from the header syncs fares, the trip and the map, then says "Refreshed"', async ({ page }) => {
+  test('a long pull from the header syncs fares, the trip and the map, then says "Refreshed"', async ({
+    page,
+    backend,
+  }) => {
+    const fares = await callCount(backend, '/api/driver/orders-history/');
+    await panMapAway(page);
     await pullDown(page, 130);
     await expect(toast(page)).toHaveText('Refreshed');
-    expect((await seamCalls(page)).filter((c) => SYNC_STEPS.includes(c.name)).map((c) => c.name)).toEqual([
-      'resumeActiveOrder',
-      'refreshDriverWallet',
-      'resumeActiveOrder',
-      'recenterMap',
-    ]);
+    expect(await callCount(backend, '/api/driver/active-order/')).toBe(2);
+    expect(await callCount(backend, '/api/driver/orders-history/')).toBeGreaterThan(fares);
+    const marker = await driverMarker(page);
+    await expect.poll(async () => (await camera(page))?.center).toEqual(marker?.position);
     await expect(page.locator('#ptr-indicator')).toHaveCSS('top', '-60px');
   });
 
-  test('short, sideways, low and in-drawer pulls do nothing', async ({ page }) => {
+  test('short, sideways, low and in-drawer pulls do nothing', async ({ page, backend }) => {
     const cases: Array<[string, () => Promise<void>]> = [
       ['ends 100 px lower', () => pullDown(page, 100)],
       [
@@ -58,10 +90,9 @@ test.describe('pull-to-refresh', () => {
     for (const [label, run] of cases) {
       await run();
       await page.waitForTimeout(800);
-      expect(
-        (await seamCalls(page)).filter((c) => c.name === 'recenterMap'),
-        label,
-      ).toHaveLength(0);
+      // No sync: the trip is not asked for again (and no "Refreshed").
+      expect(await callCount(backend, '/api/driver/active-order/'), label).toBe(1);
+      await expect(toast(page), label).not.toHaveText('Refreshed');
       await expect(page.locator('#ptr-indicator'), label).toHaveCSS('top', '-60px');
     }
   });
@@ -69,6 +100,7 @@ test.describe('pull-to-refresh', () => {
   test('a new web-app version found by the pull shows the update banner, and "Refreshed" still follows', async ({
     page,
   }) => {
+    // The browser's registration as it answers when a new build was found and waits.
     await page.evaluate(() => {
       const waiting = { postMessage: () => undefined };
       const registration = {
@@ -91,9 +123,8 @@ const AS_APP = `${DASHBOARD}?native=true`;
 
 test.describe('first-launch permissions', () => {
   test.use({ shellOptions: { absent: true } });
-  const modal = (page: import('@playwright/test').Page) => page.locator('#permissions-onboarding-modal');
-  const prompted = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => localStorage.getItem('zuv_driver_permissions_prompted'));
+  const modal = (page: Page) => page.locator('#permissions-onboarding-modal');
+  const prompted = (page: Page) => page.evaluate(() => localStorage.getItem('zuv_driver_permissions_prompted'));
 
   test('an installed web app asks once: refusals fall back to the camera alone, notifications are still asked', async ({
     page,
@@ -101,11 +132,12 @@ test.describe('first-launch permissions', () => {
     driver,
   }) => {
     await installedAppWithRefusingPermissions(page);
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(AS_APP, { driver });
     await expect(modal(page)).toBeVisible();
     expect(await page.evaluate(() => (history.state as { state?: string } | null)?.state)).toBe('permissions_modal');
 
+    await answerLocation(page, { kind: 'refuse' });
     await page.evaluate(() => ((window as unknown as { __asks: unknown[] }).__asks.length = 0));
     await page.locator('#grant-driver-permissions-btn').click();
     await expect(page.locator('#grant-driver-permissions-btn')).toContainText('Granting Access...');
@@ -131,7 +163,7 @@ test.describe('first-launch permissions', () => {
     driver,
   }) => {
     await installedAppWithRefusingPermissions(page, 'granted');
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(AS_APP, { driver });
     await expect(modal(page)).toBeVisible();
     await pressBack(page);
@@ -146,8 +178,24 @@ test.describe('first-launch permissions', () => {
     expect(asks.map((a) => a.what)).not.toContain('notifications');
   });
 
+  test('a granted location places the driver and centres the idle map on it', async ({ page, openPage, driver }) => {
+    await installedAppWithRefusingPermissions(page, 'granted');
+    await prepareDashboard(page);
+    await openPage(AS_APP, { driver });
+    await expect(modal(page)).toBeVisible();
+    await waitForDriverMarker(page);
+    const here = offset(CITY_POINT, 1200, -800);
+    await answerLocation(page, { kind: 'fix', ...here });
+
+    await page.locator('#grant-driver-permissions-btn').click();
+    await expect(toast(page)).toHaveText('Permissions configured successfully!');
+    expect(await camera(page)).toMatchObject({ center: here, zoom: 16 });
+    await expect.poll(async () => (await driverMarker(page))?.position).toEqual(here);
+    expect(await page.evaluate(() => localStorage.getItem('last_driver_location'))).toBe(JSON.stringify(here));
+  });
+
   test('a plain browser tab neither asks nor stores the flag', async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(AS_APP, { driver });
     await page.waitForTimeout(1200);
     await expect(modal(page)).toBeHidden();
@@ -157,7 +205,7 @@ test.describe('first-launch permissions', () => {
 
 test.describe('first-launch permissions in the native shell', () => {
   test('the flag is stored at boot and the modal never shows', async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('zuv_driver_permissions_prompted'))).toBe('true');
     await page.waitForTimeout(1000);
@@ -169,7 +217,7 @@ test.describe('app update', () => {
   test.use({ shellOptions: { returns: { getNativeVersionCode: 1, getNativeVersionName: '1.0.0' } } });
 
   test.beforeEach(async ({ page }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
   });
 
   test('a newer published build shows the badge and the modal; put off, it stays away until forced', async ({
@@ -264,6 +312,46 @@ test.describe('app update', () => {
     expect(await shellCalls(page, 'installDownloadedApk')).toHaveLength(1);
   });
 
+  test('the periodic check during a long download keeps it running; the ready report marks the package started', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await page.clock.install();
+    await publishVersion(backend, driver, NEWER);
+    await openPage(DASHBOARD, { driver });
+    await expect(updateModal(page)).toBeVisible();
+    await pauseClock(page);
+    const checks = await callCount(backend, '/api/app-version');
+
+    const download = page.locator('#update-modal-download-btn');
+    await download.click();
+    await page.clock.runFor(1500);
+    await expect(download).toHaveText('Downloading Update APK...');
+
+    // Two minutes on, the same build is found again while the shell still downloads it.
+    await page.clock.runFor(120_000);
+    await expect.poll(() => callCount(backend, '/api/app-version')).toBe(checks + 1);
+    await page.clock.runFor(100);
+    await expect(updateModal(page)).toBeVisible();
+    await expect(download).toHaveText('Downloading Update APK...');
+    await expect(download).toBeDisabled();
+    await download.click({ force: true });
+    expect(await shellCalls(page, 'downloadAndInstallUpdate')).toHaveLength(1);
+
+    // A newer build is offered afresh, but the package that finishes is the one being downloaded.
+    await publishVersion(backend, driver, { ...NEWER, version_code: 6, stats: { version_tag: 'driver-6' } });
+    await page.clock.runFor(120_000);
+    await expect.poll(() => callCount(backend, '/api/app-version')).toBe(checks + 2);
+    await expect(download).toHaveText('Download & Install Update');
+    await page.evaluate(() =>
+      (window as unknown as { onNativeApkDownloadComplete(r: boolean): void }).onNativeApkDownloadComplete(true),
+    );
+    await expect(page.locator('#update-modal-badge')).toHaveText('UPDATE READY TO INSTALL');
+    expect(await page.evaluate(() => localStorage.getItem('driver_apk_downloaded_tag'))).toBe('driver-5');
+  });
+
   test.describe('with the package already downloaded', () => {
     test.use({ shellOptions: { returns: { getNativeVersionCode: 1, isDownloadedApkReady: true } } });
     test('the modal opens straight in its finished-download state', async ({ page, openPage, driver, backend }) => {
@@ -295,7 +383,7 @@ test.describe('install offer', () => {
     openPage,
     driver,
   }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await page.locator('#driver-header-apk-btn').click();
     const modal = page.locator('#driver-install-app-modal');
@@ -311,16 +399,23 @@ test.describe('install offer', () => {
 
 test.describe('about screen', () => {
   test.beforeEach(async ({ page }) => {
-    await prepareDashboard(page, { names: QUIET });
+    await prepareDashboard(page);
   });
 
-  const openAbout = async (page: import('@playwright/test').Page) => {
+  const openAbout = async (page: Page) => {
     await openDrawer(page);
     await page.locator('[data-menu="about"]').click();
     await expect(page.locator('#page-title')).toHaveText('About App');
   };
-  const result = (page: import('@playwright/test').Page) => page.locator('#about-app-update-result');
-  const checkButton = (page: import('@playwright/test').Page) => page.locator('#about-check-update-btn');
+  /** A newer build is published; the modal it brings is put off and the About screen opened. */
+  const openAboutWithNewerBuild = async (page: Page, openPage: OpenPage, backend: Backend, driver: TestDriver) => {
+    await publishVersion(backend, driver, { version_code: 9 });
+    await openPage(DASHBOARD, { driver });
+    await page.locator('#update-modal-later-btn').click();
+    await openAbout(page);
+  };
+  const result = (page: Page) => page.locator('#about-app-update-result');
+  const checkButton = (page: Page) => page.locator('#about-check-update-btn');
 
   test('in the shell: version and platform, and a newer build offered in place with its download', async ({
     page,
@@ -328,10 +423,7 @@ test.describe('about screen', () => {
     driver,
     backend,
   }) => {
-    await publishVersion(backend, driver, { version_code: 9 });
-    await openPage(DASHBOARD, { driver });
-    await page.locator('#update-modal-later-btn').click();
-    await openAbout(page);
+    await openAboutWithNewerBuild(page, openPage, backend, driver);
     await expect(page.locator('#page-content')).toContainText('v1.0.0 (Build 1)');
     await expect(page.locator('#page-content')).toContainText('Android Native APK');
     await expect(result(page)).toBeHidden();
@@ -350,28 +442,46 @@ test.describe('about screen', () => {
     expect(await shellCalls(page, 'downloadAndInstallUpdate')).toHaveLength(1);
   });
 
-  test('a backend slower than 3.5 s is taken as up to date, with the short text', async ({
-    page,
-    openPage,
-    driver,
-    backend,
-  }) => {
-    await openPage(DASHBOARD, { driver });
-    await openAbout(page);
+  test('a check that gets no answer within 3.5 s says it failed', async ({ page, openPage, driver, backend }) => {
+    await page.clock.install();
+    await openAboutWithNewerBuild(page, openPage, backend, driver);
+    await pauseClock(page);
     await backend.fault({ path: '/api/app-version', delayMs: 6000, kind: 'delay' });
-    const started = Date.now();
+
     await checkButton(page).click();
     await expect(checkButton(page)).toHaveText('Checking Server...');
-    await expect(toast(page)).toHaveText('App is on latest version', { timeout: 6000 });
-    expect(Date.now() - started).toBeGreaterThan(3000);
+    await page.clock.runFor(3400);
+    await expect(result(page)).toBeHidden();
+    await page.clock.runFor(200);
+    await expect(toast(page)).toHaveText('Update check failed. Please try again.');
     await expect(result(page)).toHaveText(
-      /You are already on the latest version!\s*Your Driver App is up to date \(v1\.0\.0 • Build 1\)\.$/,
+      /^Could not check for updates\s*The update server did not answer\. You are on v1\.0\.0 \(Build 1\)\.$/,
     );
     await expect(checkButton(page)).toHaveText('Check for Updates');
   });
 
+  for (const [label, fault] of [
+    ['a server error', { status: 500 }],
+    ['an unreadable answer', { kind: 'malformed' }],
+  ] as const) {
+    test(`${label} while a newer build exists is a failed check, not "latest"`, async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      await openAboutWithNewerBuild(page, openPage, backend, driver);
+      await backend.fault({ path: '/api/app-version', ...fault });
+      await checkButton(page).click();
+      await expect(toast(page)).toHaveText('Update check failed. Please try again.');
+      await expect(result(page)).toContainText('Could not check for updates');
+      await expect(result(page)).not.toContainText('latest version');
+      await expect(checkButton(page)).toHaveText('Check for Updates');
+    });
+  }
+
   test.describe('in a browser tab', () => {
-    test.use({ shellOptions: { absent: true } });
+    test.use({ shellOptions: { absent: true }, geoOptions: { start: CITY_POINT } });
     test('shows the fallback version and "Web Portal"; the same build is "No updates pending."', async ({
       page,
       openPage,

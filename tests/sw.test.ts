@@ -1,5 +1,6 @@
-import { expect, test } from './fixtures';
+import { expect, test, type Backend, type TestDriver } from './fixtures';
 import { DASHBOARD } from './support/frame';
+import { logoutFromDrawer } from './support/session';
 import {
   cachedPaths,
   checkForWorkerUpdate,
@@ -8,9 +9,44 @@ import {
   pushDelivery,
   reloadUnderWorker,
   shownNotifications,
+  pushRegistrations,
   standInPushService,
+  unsubscribedEndpoints,
   waitForControl,
 } from './support/sw';
+
+/** A 1 x 1 picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The driver's profile photo, uploaded as the profile screen does; its path under /uploads/. */
+async function uploadProfilePhoto(backend: Backend, driver: TestDriver): Promise<string> {
+  const form = new FormData();
+  form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${backend.origin}/api/driver/profile/${driver.id}/avatar`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${driver.token}` },
+    body: form,
+  });
+  const body = (await res.json()) as { profile_photo: string };
+  return `/uploads/${body.profile_photo}`;
+}
+
+/** Every entry of every cache of the page's origin. */
+function allCachedPaths(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        paths.push(url.pathname + url.search);
+      }
+    }
+    return paths;
+  });
+}
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -63,10 +99,7 @@ test.describe('service worker', () => {
     await standInPushService(context);
     await openPage(DASHBOARD, { driver });
     await expect
-      .poll(
-        async () =>
-          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
-      )
+      .poll(() => pushRegistrations(backend, driver.id))
       .toEqual([
         expect.objectContaining({
           endpoint: 'https://push.example.test/send/device-1',
@@ -89,13 +122,53 @@ test.describe('service worker', () => {
   }) => {
     await standInPushService(context, { staleKey: true });
     await openPage(DASHBOARD, { driver });
-    await expect
-      .poll(
-        async () =>
-          (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driver.id}`)).registrations,
-      )
-      .toHaveLength(1);
+    await expect.poll(() => pushRegistrations(backend, driver.id)).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __pushUnsubscribed: number }).__pushUnsubscribed)).toBe(1);
+  });
+});
+
+test.describe('the end of a session on a device with the worker', () => {
+  test('identity photos are never cached; logout deletes the caches, drops push on both sides and revokes the token', async ({
+    page,
+    context,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await standInPushService(context);
+    const photo = await uploadProfilePhoto(backend, driver);
+    await openPage(DASHBOARD, { driver });
+    await waitForControl(page);
+    const registrations = () => pushRegistrations(backend, driver.id);
+    await expect.poll(registrations).toHaveLength(1);
+
+    // The photo as the profile and KYC screens load it, and a static file of the app for comparison.
+    const probe = '/driver-app/icons/icon-192.png?before-logout=1';
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve();
+          img.onerror = () => reject(new Error(`photo ${src} did not load`));
+          img.src = src;
+        }),
+      photo,
+    );
+    expect(await pageFetch(page, `${backend.origin}${photo}`)).toBe('ok');
+    expect(await pageFetch(page, `${backend.origin}${probe}`)).toBe('ok');
+    await expect.poll(() => cachedPaths(page)).toContain(probe);
+    expect((await allCachedPaths(page)).filter((p) => p.startsWith('/uploads/'))).toEqual([]);
+
+    await logoutFromDrawer(page);
+    await page.waitForURL(/\/driver-app\/index\.html$/);
+    expect(await allCachedPaths(page)).not.toContain(probe);
+    expect((await allCachedPaths(page)).filter((p) => p.startsWith('/uploads/'))).toEqual([]);
+    expect(await unsubscribedEndpoints(page)).toEqual(['https://push.example.test/send/device-1']);
+    expect(await registrations()).toEqual([]);
+    expect(
+      (await backend.requests('/api/driver/logout')).map((r) => (r.body as { push_endpoint?: string }).push_endpoint),
+    ).toEqual(['https://push.example.test/send/device-1']);
+    expect((await backend.api('GET', `/api/driver/profile/${driver.id}`, driver.token)).status).toBe(401);
   });
 });
 
@@ -162,6 +235,12 @@ test.describe('web-app update', () => {
       .toMatch(/\?native=true&_v=\d+$/);
     await page.waitForURL(/\?native=true&_v=\d+$/);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+    // The new build took over: nothing is left waiting, and no banner asks the driver to update.
+    await waitForControl(page);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    await expect(page.locator('#ota-update-banner')).toHaveCount(0);
   });
 
   test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({

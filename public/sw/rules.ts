@@ -7,22 +7,33 @@ export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 export type FetchRule = 'pass' | 'fresh' | 'network-first';
 
 const FRESH_SCRIPTS = ['/config.js', '/sw.js'];
+/** The app's own files; the worker's scope. */
+const APP_PREFIX = '/driver-app/';
 
 /**
- * The rule for one request. Pages count by their ".html", a closing "/", or a last segment without
- * any extension (the backend also serves each page without ".html"), and so does any navigation.
+ * The rule for one request, `ownOrigin` being the worker's. Pages count by their ".html", a closing
+ * "/", or a last segment without any extension (the backend also serves each page without ".html"),
+ * and so does any navigation.
+ *
+ * Only the app's own files are answered and stored. Everything else passes untouched: uploaded
+ * documents (identity photos must not stay on the device), other origins, and long-lived requests
+ * such as the realtime socket's polling and the package download. An answer still running in this
+ * worker keeps a new build of it waiting (even after skipWaiting), so the worker takes no more of them
+ * than it must.
  */
-export function fetchRule(method: string, url: string, isNavigation = false): FetchRule {
+export function fetchRule(method: string, url: string, isNavigation: boolean, ownOrigin: string): FetchRule {
   if (method.toUpperCase() !== 'GET') return 'pass';
-  let path: string;
+  let parsed: URL;
   try {
-    path = new URL(url).pathname;
+    parsed = new URL(url);
   } catch {
     return 'pass';
   }
+  const path = parsed.pathname;
+  if (path.includes('/api/')) return 'fresh';
+  if (parsed.origin !== ownOrigin || !path.startsWith(APP_PREFIX)) return 'pass';
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   if (isNavigation || lastSegment === '' || !lastSegment.includes('.') || path.endsWith('.html')) return 'fresh';
-  if (path.includes('/api/')) return 'fresh';
   if (FRESH_SCRIPTS.some((name) => path.endsWith(name))) return 'fresh';
   return 'network-first';
 }

@@ -5,8 +5,48 @@ import { openOrFocusApp } from './windows';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
-sw.addEventListener('install', () => {
+/** A rule of the browser's static routing: matching requests go to the network without waking the worker. */
+interface BypassRoute {
+  condition: Record<string, unknown>;
+  source: 'network';
+}
+type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: BypassRoute[]) => Promise<void> };
+declare const URLPattern: (new (init: Record<string, string>) => unknown) | undefined;
+
+/**
+ * What the worker never answers goes around it: backend calls and everything outside the app's own
+ * files. While a new build swaps in, the old worker is stopped; a request dispatched to it then wakes
+ * it and the browser can lose the swap (the new build stays waiting). Without static routing the
+ * fetch handler's rules below still apply.
+ */
+function bypassRoutes(): BypassRoute[] | null {
+  if (typeof URLPattern !== 'function') return null;
+  const own = sw.location;
+  return [
+    { condition: { urlPattern: new URLPattern({ pathname: '*/api/*' }) }, source: 'network' },
+    {
+      condition: {
+        not: {
+          urlPattern: new URLPattern({
+            protocol: own.protocol.replace(':', ''),
+            hostname: own.hostname,
+            port: own.port,
+            pathname: '/driver-app/*',
+          }),
+        },
+      },
+      source: 'network',
+    },
+  ];
+}
+
+sw.addEventListener('install', (event) => {
   void sw.skipWaiting();
+  const install = event as InstallWithRoutes;
+  const routes = typeof install.addRoutes === 'function' ? bypassRoutes() : null;
+  if (!routes || !install.addRoutes) return;
+  // A browser that refuses a rule keeps the fetch handler for everything.
+  event.waitUntil(install.addRoutes(routes).catch((error: unknown) => console.warn('[SW] Routes not set:', error)));
 });
 
 sw.addEventListener('activate', (event) => {
@@ -63,7 +103,7 @@ async function networkFirst(request: Request, keepAlive: (work: Promise<unknown>
 
 sw.addEventListener('fetch', (event) => {
   const { request } = event;
-  const rule = fetchRule(request.method, request.url, request.mode === 'navigate');
+  const rule = fetchRule(request.method, request.url, request.mode === 'navigate', sw.location.origin);
   if (rule === 'pass') return;
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
   event.respondWith(rule === 'fresh' ? fresh(request) : networkFirst(request, keepAlive));

@@ -16,6 +16,7 @@ import tripExtras from './trip-extras.js';
 import support from './support.js';
 import account from './account.js';
 import earnings from './earnings.js';
+import session from './session.js';
 
 /** Every REST area of the backend, registered in this order. */
 export const routeModules: RouteModule[] = [
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   paymentStandin,
   earnings,
   support,
+  session,
 ];

@@ -1,6 +1,6 @@
 /** Helpers for the service-worker tests: control of the page, the worker's cache, a push service stand-in. */
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, type Backend } from '../fixtures';
 
 export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
@@ -41,39 +41,85 @@ export function pageFetch(page: Page, url: string, init: RequestInit = {}): Prom
   );
 }
 
+/** Session-storage key of the push stand-in's record: subscribed and unsubscribed endpoints, across pages. */
+const PUSH_RECORD = '__vd_push_standin';
+
 /**
- * No push service is reachable here: the page's push manager hands out a fixed subscription. With
- * `staleKey` the device already holds a subscription made for another server key.
+ * No push service is reachable here: the page's push manager hands out a fixed subscription, which it
+ * then holds (until unsubscribed) across the pages of the test. With `staleKey` the device already
+ * holds a subscription made for another server key.
  */
 export async function standInPushService(context: BrowserContext, options: { staleKey?: boolean } = {}): Promise<void> {
   await context.grantPermissions(['notifications']);
-  await context.addInitScript((staleKey) => {
-    const w = window as unknown as { __pushUnsubscribed: number };
-    w.__pushUnsubscribed = 0;
-    PushManager.prototype.getSubscription = function () {
-      if (!staleKey) return Promise.resolve(null);
-      const stale = {
-        options: { applicationServerKey: new Uint8Array(65).buffer },
-        unsubscribe: () => Promise.resolve(Boolean((w.__pushUnsubscribed += 1))),
+  await context.addInitScript(
+    ({ staleKey, key }) => {
+      const w = window as unknown as { __pushUnsubscribed: number };
+      w.__pushUnsubscribed = 0;
+      interface PushRecord {
+        held: boolean;
+        /** The server key the held subscription was made with. */
+        serverKey: number[];
+        unsubscribed: string[];
+      }
+      const record = (): PushRecord =>
+        JSON.parse(sessionStorage.getItem(key) ?? '{"held":false,"serverKey":[],"unsubscribed":[]}') as PushRecord;
+      const save = (value: PushRecord) => sessionStorage.setItem(key, JSON.stringify(value));
+      const subscription = {
+        endpoint: 'https://push.example.test/send/device-1',
+        expirationTime: null,
+        keys: {
+          p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+          auth: 'tBHItJI5svbpez7KI4CCXg',
+        },
       };
-      return Promise.resolve(stale as unknown as PushSubscription);
-    };
-    const subscription = {
-      endpoint: 'https://push.example.test/send/device-1',
-      expirationTime: null,
-      keys: {
-        p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
-        auth: 'tBHItJI5svbpez7KI4CCXg',
-      },
-    };
-    PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
-      (window as unknown as { __pushOptions: unknown }).__pushOptions = {
-        userVisibleOnly: options?.userVisibleOnly,
-        keyLength: options?.applicationServerKey ? (options.applicationServerKey as Uint8Array).byteLength : 0,
+      const held = () =>
+        ({
+          ...subscription,
+          options: { applicationServerKey: new Uint8Array(record().serverKey).buffer },
+          toJSON: () => subscription,
+          unsubscribe: () => {
+            const now = record();
+            save({ ...now, held: false, unsubscribed: [...now.unsubscribed, subscription.endpoint] });
+            return Promise.resolve(true);
+          },
+        }) as unknown as PushSubscription;
+      PushManager.prototype.getSubscription = function () {
+        if (record().held) return Promise.resolve(held());
+        if (!staleKey) return Promise.resolve(null);
+        const stale = {
+          options: { applicationServerKey: new Uint8Array(65).buffer },
+          unsubscribe: () => Promise.resolve(Boolean((w.__pushUnsubscribed += 1))),
+        };
+        return Promise.resolve(stale as unknown as PushSubscription);
       };
-      return Promise.resolve({ ...subscription, toJSON: () => subscription } as unknown as PushSubscription);
-    };
-  }, options.staleKey ?? false);
+      PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
+        (window as unknown as { __pushOptions: unknown }).__pushOptions = {
+          userVisibleOnly: options?.userVisibleOnly,
+          keyLength: options?.applicationServerKey ? (options.applicationServerKey as Uint8Array).byteLength : 0,
+        };
+        const serverKey = options?.applicationServerKey
+          ? Array.from(new Uint8Array(options.applicationServerKey as ArrayBuffer))
+          : [];
+        save({ ...record(), held: true, serverKey });
+        return Promise.resolve(held());
+      };
+    },
+    { staleKey: options.staleKey ?? false, key: PUSH_RECORD },
+  );
+}
+
+/** The push registrations the backend holds for one driver. */
+export async function pushRegistrations(backend: Backend, driverId: string): Promise<unknown[]> {
+  return (await backend.control<{ registrations: unknown[] }>('GET', `/__control/push/${driverId}`)).registrations;
+}
+
+/** The endpoints the page unsubscribed from, in order. */
+export function unsubscribedEndpoints(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(sessionStorage.getItem(key) ?? '{"unsubscribed":[]}') as { unsubscribed: string[] }).unsubscribed,
+    PUSH_RECORD,
+  );
 }
 
 /** From now on the backend serves a new build of the worker script (same code, other bytes). */

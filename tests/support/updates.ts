@@ -36,10 +36,15 @@ export function pullDown(page: Page, dy: number, from = HEADER_POINT): Promise<v
   return drag(page, from, steps);
 }
 
+/** What the geolocation stand-in of `installedAppWithRefusingPermissions` answers next. */
+export type LocationAnswer = { kind: 'timeout' } | { kind: 'refuse' } | { kind: 'fix'; lat: number; lng: number };
+
 /**
  * Before load: the page reports an installed web app (home-screen launch), and geolocation, media
- * capture and the notification ask are stand-ins that refuse and record what was asked in
- * `window.__asks` (geolocation refused; camera with microphone refused, camera alone granted).
+ * capture and the notification ask are stand-ins that record what was asked in `window.__asks`.
+ * Location answers with a time-out until `answerLocation` says otherwise (so that the start-up's own
+ * location check neither centres the map nor raises the GPS screen); camera with microphone is
+ * refused, camera alone granted; notifications are refused.
  */
 export async function installedAppWithRefusingPermissions(
   page: Page,
@@ -47,14 +52,30 @@ export async function installedAppWithRefusingPermissions(
 ): Promise<void> {
   await page.addInitScript((permission) => {
     const asks: unknown[] = [];
-    (window as unknown as { __asks: unknown[] }).__asks = asks;
+    const w = window as unknown as { __asks: unknown[]; __locationAnswer: LocationAnswer };
+    w.__asks = asks;
+    w.__locationAnswer = { kind: 'timeout' };
     Object.defineProperty(Navigator.prototype, 'standalone', { configurable: true, get: () => true });
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
       value: {
-        getCurrentPosition(_ok: unknown, fail: (e: unknown) => void, options: unknown) {
+        getCurrentPosition(ok: (p: unknown) => void, fail: (e: unknown) => void, options: unknown) {
+          const answer = w.__locationAnswer;
+          if (answer.kind === 'timeout') {
+            setTimeout(() => fail({ code: 3, message: 'timeout' }), 10);
+            return;
+          }
           asks.push({ what: 'location', options });
-          setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
+          if (answer.kind === 'refuse') setTimeout(() => fail({ code: 1, message: 'denied' }), 10);
+          else
+            setTimeout(
+              () =>
+                ok({
+                  coords: { latitude: answer.lat, longitude: answer.lng, accuracy: 5, heading: null, speed: null },
+                  timestamp: Date.now(),
+                }),
+              10,
+            );
         },
         watchPosition: () => 1,
         clearWatch: () => undefined,
@@ -77,4 +98,11 @@ export async function installedAppWithRefusingPermissions(
       return Promise.resolve('denied');
     };
   }, notificationPermission);
+}
+
+/** From now on the location stand-in answers so (see `installedAppWithRefusingPermissions`). */
+export async function answerLocation(page: Page, answer: LocationAnswer): Promise<void> {
+  await page.evaluate((a) => {
+    (window as unknown as { __locationAnswer: LocationAnswer }).__locationAnswer = a;
+  }, answer);
 }

@@ -19,8 +19,17 @@ describe('fetchRule', () => {
     ['GET', `${O}/driver-app/icons/icon-192.png`, false, 'network-first'],
     ['GET', `${O}/driver-app/order-alert.wav`, false, 'network-first'],
     ['get', `${O}/driver-app/assets/style.css`, false, 'network-first'],
+    // Identity photos and other uploads never stay on the device.
+    ['GET', `${O}/uploads/kyc/aadhaar-front-1.jpg`, false, 'pass'],
+    ['GET', `${O}/uploads/avatar-2.png`, false, 'pass'],
+    // Other origins are neither answered nor stored.
+    ['GET', `https://maps.example.test/tiles/1/2/3.png`, false, 'pass'],
+    ['GET', `http://127.0.0.1:3001/driver-app/icons/icon-192.png`, false, 'pass'],
+    // Long-lived requests outside the app's files pass, so that they never hold the old worker.
+    ['GET', `${O}/socket.io/?EIO=4&transport=polling&t=abc`, false, 'pass'],
+    ['GET', `${O}/download/driver-apk?_t=1`, true, 'pass'],
   ] as const)('%s %s (navigation %s) is %s', (method, url, navigation, rule) => {
-    expect(fetchRule(method, url, navigation)).toBe(rule);
+    expect(fetchRule(method, url, navigation, O)).toBe(rule);
   });
 });
 

@@ -2,7 +2,7 @@
  * The About screen: the installed version, where the app runs, and a check that asks the backend at
  * once for a newer package and answers in place.
  */
-import { aboutCheckResult, isStoreBuild, type AboutResult, type AppVersionInfo } from './app-rules';
+import { CHECK_FAILED_TOAST, aboutCheckResult, isStoreBuild, type AboutResult, type AppVersionInfo } from './app-rules';
 import { driverApi } from './api';
 import { frameState } from './state';
 import { openPageOverlay } from './overlay';
@@ -27,7 +27,7 @@ const COMPANY_NAME =
 
 const CHECK_TIMEOUT_MS = 3500;
 
-type IconName = 'logo' | 'refresh' | 'check' | 'check-circle' | 'shield';
+type IconName = 'logo' | 'refresh' | 'check' | 'check-circle' | 'shield' | 'alert';
 
 /** Static icon shapes (our own markup, never server text). */
 const ICON_PATHS: Record<IconName, string[]> = {
@@ -36,6 +36,7 @@ const ICON_PATHS: Record<IconName, string[]> = {
   check: ['M5 12.5l4.5 4.5L19 7.5'],
   'check-circle': ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M8 12.5l3 3 5-6'],
   shield: ['M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z', 'M9 12l2 2 4-4'],
+  alert: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5v6', 'M12 16.5v.5'],
 };
 
 function icon(name: IconName): SVGSVGElement {
@@ -140,7 +141,8 @@ function showResult(box: HTMLElement, view: AboutResult): void {
     return;
   }
   const head = el('div', 'about-result-head');
-  head.append(icon(view.kind === 'newer' ? 'check-circle' : 'shield'), el('strong', '', view.heading));
+  const headIcon: IconName = view.kind === 'newer' ? 'check-circle' : view.kind === 'failed' ? 'alert' : 'shield';
+  head.append(icon(headIcon), el('strong', '', view.heading));
   const parts: Node[] = [head, el('p', 'about-result-text', view.message)];
   if (view.kind === 'newer') {
     const download = el('button', 'about-download-btn', 'Download & Install Update');
@@ -174,10 +176,10 @@ export async function checkAboutAppUpdate(): Promise<void> {
       if (button) setCheckButton(button, 'check', 'Up to Date (Play Store)');
       return;
     }
-    showDriverQuickToast(record ? 'App version check complete!' : 'App is on latest version');
+    showDriverQuickToast(record ? 'App version check complete!' : CHECK_FAILED_TOAST);
   } catch (error) {
     console.warn('[About] version check failed:', error);
-    showDriverQuickToast('App is on latest version');
+    showDriverQuickToast(CHECK_FAILED_TOAST);
   } finally {
     if (button && !storeBuild) setCheckButton(button, 'refresh', 'Check for Updates');
   }

@@ -3,6 +3,7 @@ import { requestJson, type ApiResult, type RequestOptions, type ResponseEnvelope
 import { buildDriverAuthHeaders } from '../../../shared/headers';
 import { getOrCreateStoredDeviceId } from '../../../shared/device-id';
 import { session } from './session';
+import { endRefusedSession, isSessionOver } from './session-end';
 
 declare const __VANDREL_PRODUCTION_ORIGIN__: string | undefined;
 
@@ -30,16 +31,28 @@ export function getDriverAuthHeaders(extra: Record<string, string> = {}, options
   );
 }
 
-/** A call under API_BASE_URL (`path` starts with "/") with the driver's headers. Never throws. */
-export function driverApi<T extends ResponseEnvelope = ResponseEnvelope>(
+/** The backend's answer that the session of the driver's token is over (expired or revoked). */
+const SESSION_REFUSED_STATUS = 401;
+
+/**
+ * A call under API_BASE_URL (`path` starts with "/") with the driver's headers. Never throws. A 401
+ * on a call made with the driver's token ends the session (see session-end); the caller still gets
+ * the answer.
+ */
+export async function driverApi<T extends ResponseEnvelope = ResponseEnvelope>(
   path: string,
   options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
+  // After the session ended, no call goes out (it would also mint a new device id in emptied storage).
+  if (isSessionOver()) return { kind: 'network', timedOut: false, error: new Error('The session has ended') };
   const multipart = typeof FormData !== 'undefined' && options.body instanceof FormData;
-  return requestJson<T>(`${API_BASE_URL}${path}`, {
+  const withToken = session.token() !== null;
+  const result = await requestJson<T>(`${API_BASE_URL}${path}`, {
     ...options,
     headers: getDriverAuthHeaders(options.headers ?? {}, { multipart }),
   });
+  if (result.kind !== 'network' && result.status === SESSION_REFUSED_STATUS && withToken) endRefusedSession();
+  return result;
 }
 
 /** Encodes an outside id for a path segment. */

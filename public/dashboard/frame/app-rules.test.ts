@@ -115,20 +115,20 @@ describe('the About check', () => {
     });
   });
 
-  it('says up to date for the same code or no record, and shortens the text after a failure', () => {
+  it('says up to date for the same code or no record, and that the check failed when there was no answer', () => {
     const full = 'Your Driver App is up to date (v1.2.0 • Build 10). No updates pending.';
     expect(aboutCheckResult({ version_code: 10 }, installed, false)).toMatchObject({ kind: 'latest', message: full });
     expect(aboutCheckResult({}, installed, false)).toMatchObject({ kind: 'latest', message: full });
     expect(aboutCheckResult(null, installed, false)).toEqual({
-      kind: 'latest',
-      heading: 'You are already on the latest version!',
-      message: 'Your Driver App is up to date (v1.2.0 • Build 10).',
+      kind: 'failed',
+      heading: 'Could not check for updates',
+      message: 'The update server did not answer. You are on v1.2.0 (Build 10).',
     });
   });
 
   it('defers to the store for a store build, but not after a failed check', () => {
     expect(aboutCheckResult({ version_code: 99 }, installed, true)).toEqual({ kind: 'store' });
-    expect(aboutCheckResult(null, installed, true).kind).toBe('latest');
+    expect(aboutCheckResult(null, installed, true).kind).toBe('failed');
   });
 });
 

@@ -111,9 +111,13 @@ export function packageAddress(serverOrigin: string, now: number): string {
 export type AboutResult =
   | { kind: 'store' }
   | { kind: 'newer'; heading: string; message: string }
-  | { kind: 'latest'; heading: string; message: string };
+  | { kind: 'latest'; heading: string; message: string }
+  | { kind: 'failed'; heading: string; message: string };
 
 const LATEST_HEADING = 'You are already on the latest version!';
+/** A check without an answer says so: it cannot tell whether a newer build exists. */
+export const CHECK_FAILED_HEADING = 'Could not check for updates';
+export const CHECK_FAILED_TOAST = 'Update check failed. Please try again.';
 
 /** The About screen's answer to a check; `record` null when the check failed. */
 export function aboutCheckResult(
@@ -122,7 +126,13 @@ export function aboutCheckResult(
   storeBuild: boolean,
 ): AboutResult {
   const upToDate = `Your Driver App is up to date (v${installed.name} • Build ${installed.displayCode}).`;
-  if (!record) return { kind: 'latest', heading: LATEST_HEADING, message: upToDate };
+  if (!record) {
+    return {
+      kind: 'failed',
+      heading: CHECK_FAILED_HEADING,
+      message: `The update server did not answer. You are on v${installed.name} (Build ${installed.displayCode}).`,
+    };
+  }
   if (storeBuild) return { kind: 'store' };
   if (publishedVersionCode(record) > installed.code) {
     return {

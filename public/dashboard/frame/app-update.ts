@@ -107,6 +107,21 @@ function isRecord(value: unknown): value is AppVersionInfo {
 /** Bumped whenever the modal is put back in its first state, so a late label change of an older download does not land on it. */
 let modalGeneration = 0;
 
+/**
+ * The download the shell is running (from its start until its end is reported): the version it is
+ * for, and the package tag its ready report marks. A later record, even of the same version, must
+ * neither restart it nor lend it its tag.
+ */
+let runningDownload: { code: number; tag: string } | null = null;
+
+function isDownloading(record: AppVersionInfo): boolean {
+  return (
+    runningDownload !== null &&
+    runningDownload.code === publishedVersionCode(record) &&
+    runningDownload.tag === versionTag(record)
+  );
+}
+
 function showUpdateModalElement(modal: HTMLElement): void {
   modal.hidden = false;
   syncNativeModalFlag();
@@ -172,10 +187,12 @@ export function showDriverAppUpdateModal(record: AppVersionInfo): void {
     hasBridgeMethod('isDownloadedApkReady') &&
     bridgeValue('isDownloadedApkReady', false) === true
   ) {
-    onNativeApkDownloadComplete(true);
+    console.log('[Native APK Download Complete] Ready:', true);
+    showDownloadReady(tag);
     return;
   }
-  putModalInFirstState();
+  // The periodic check finds the same build again while its download runs: the modal keeps its state.
+  if (!isDownloading(record)) putModalInFirstState();
   showUpdateModalElement(modal);
 }
 
@@ -204,7 +221,9 @@ export function executeDriverInAppUpdate(_redownload?: unknown): void {
     setButton(download, 'Starting Download...', true);
   }
 
-  const tag = versionTag(pendingRecord());
+  const record = pendingRecord();
+  const tag = versionTag(record);
+  runningDownload = { code: publishedVersionCode(record), tag };
   if (tag !== '') writeStored(INSTALLED_TAG_KEY, tag);
   // A new download makes an earlier finished one stale.
   writeStored(DOWNLOADED_TAG_KEY, null);
@@ -251,13 +270,20 @@ export function handleDriverApkDownload(_kind = 'driver'): void {
 
 export function onNativeApkDownloadComplete(ready?: unknown): void {
   console.log('[Native APK Download Complete] Ready:', ready);
+  // The package that finished is the one whose download was started (after a reload, as stored then).
+  const finished = runningDownload;
+  runningDownload = null;
   if (ready !== true) {
     // The shell's download did not finish: offer the download again rather than leave a spinner.
     putModalInFirstState();
     showDriverQuickToast('Update download did not complete. Please try again.');
     return;
   }
-  const tag = versionTag(pendingRecord());
+  showDownloadReady(finished ? finished.tag : (readStored(INSTALLED_TAG_KEY) ?? ''));
+}
+
+/** The finished-download state for the package `tag`, remembered so that a later check opens in it. */
+function showDownloadReady(tag: string): void {
   if (tag !== '') writeStored(DOWNLOADED_TAG_KEY, tag);
   putModalInReadyState();
   const modal = byId('driver-app-update-modal');

@@ -4,7 +4,6 @@
  * scrolls or bounces, so the web view's own pull-to-reload is off; the gesture keeps away from the map
  * and from every open layer.
  */
-import { frameState } from './state';
 import { isElementShown } from './layers';
 import { showDriverQuickToast } from './toast';
 import {
@@ -17,7 +16,7 @@ import {
 import { recenterMap } from '../map/index';
 import { updateTodayEarnings } from '../duty/index';
 import { resumeActiveOrder } from '../orders/index';
-import { showDriverOtaUpdateBanner } from './push';
+import { offerWaitingDriverWorker } from './push';
 
 /** Where a touch never starts a pull: the map and every layer that scrolls or takes touches itself. */
 const NO_PULL_ZONES = [
@@ -94,8 +93,7 @@ async function checkForWebAppUpdate(): Promise<boolean> {
     await registration.update();
     const waiting = registration.waiting;
     if (!waiting) return false;
-    frameState.waitingDriverWorker = waiting;
-    showDriverOtaUpdateBanner();
+    offerWaitingDriverWorker(waiting);
     return true;
   } catch (error) {
     console.warn('[Sync] Driver SW update check error:', error);

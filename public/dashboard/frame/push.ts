@@ -52,9 +52,36 @@ export function applyDriverAppUpdate(): void {
   setTimeout(() => window.location.reload(), UPDATE_RELOAD_DELAY_MS);
 }
 
-function offerWaitingWorker(worker: ServiceWorker): void {
+/** How often a new worker that still waits is asked again to take over. */
+export const TAKEOVER_RETRY_MS = 1000;
+
+/**
+ * Asks a waiting worker to take over, and again every second while it still waits. The worker skips
+ * waiting on its own at install, but the browser drops that activation when the old worker is woken
+ * by one of this page's requests while it is being stopped for the swap; nothing retries it then, and
+ * the new build would wait until every page of the app closed. A new skipWaiting starts it again.
+ */
+function hurryTakeover(worker: ServiceWorker): void {
+  const ask = (): boolean => {
+    if (worker.state !== 'installed') return false;
+    try {
+      worker.postMessage({ type: 'SKIP_WAITING' });
+    } catch (error) {
+      console.warn(WARNING, error);
+    }
+    return true;
+  };
+  if (!ask()) return;
+  const timer = setInterval(() => {
+    if (!ask()) clearInterval(timer);
+  }, TAKEOVER_RETRY_MS);
+}
+
+/** A new build waits: it is recorded for "Update Now", offered with the banner, and asked to take over. */
+export function offerWaitingDriverWorker(worker: ServiceWorker): void {
   frameState.waitingDriverWorker = worker;
   showDriverOtaUpdateBanner();
+  hurryTakeover(worker);
 }
 
 function onControllerChange(wasControlled: boolean): void {
@@ -105,11 +132,11 @@ async function registerAndSubscribe(): Promise<void> {
   const registration = await container.register('sw.js');
   registration.update().catch((error: unknown) => console.warn(WARNING, error));
 
-  if (registration.waiting && wasControlled) offerWaitingWorker(registration.waiting);
+  if (registration.waiting && wasControlled) offerWaitingDriverWorker(registration.waiting);
   registration.addEventListener('updatefound', () => {
     const installing = registration.installing;
     installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed' && navigator.serviceWorker.controller) offerWaitingWorker(installing);
+      if (installing.state === 'installed' && navigator.serviceWorker.controller) offerWaitingDriverWorker(installing);
     });
   });
   container.addEventListener('controllerchange', () => onControllerChange(wasControlled));

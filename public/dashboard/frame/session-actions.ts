@@ -1,8 +1,14 @@
 /** The session's own actions: the token hand-over to the shell, logout, and the backend override. */
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
-import { frameState } from './state';
 import { session } from './session';
-import { PRODUCTION_ORIGIN } from './api';
+import { PRODUCTION_ORIGIN, driverApi } from './api';
+import {
+  SESSION_CLEANUP_WAIT_MS,
+  beginSessionEnd,
+  currentPushSubscription,
+  finishSessionOnDevice,
+  settleWithin,
+} from './session-end';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
 import { goOfflineForLogout } from '../duty/index';
@@ -18,40 +24,33 @@ export function syncNativeDriverAuthToken(): void {
   if (token && hasBridgeMethod('setDriverAuthToken')) bridgeCall('setDriverAuthToken', token);
 }
 
-function settleWithin(run: () => unknown, ms: number): Promise<void> {
-  const attempt = Promise.resolve()
-    .then(run)
-    .then(
-      () => undefined,
-      () => undefined,
-    );
-  const limit = new Promise<void>((resolve) => setTimeout(resolve, ms));
-  return Promise.race([attempt, limit]);
+/** Tells the backend that this token's session is over (and which push endpoint to forget). */
+async function revokeSessionOnBackend(subscription: PushSubscription | null | undefined): Promise<void> {
+  const body = subscription ? { push_endpoint: subscription.endpoint } : {};
+  await driverApi('/driver/logout', { method: 'POST', body, timeoutMs: SESSION_CLEANUP_WAIT_MS });
 }
 
 /**
  * Ends the session. An online driver is first taken offline through the duty switch's own request
- * (bounded, failures ignored), so that the backend stops sending offers; the shell's radar is stopped
- * and forgets the token, since it would otherwise keep posting positions for the old session.
+ * (bounded, failures ignored), so that the backend stops sending offers; then the backend revokes the
+ * token, and the device forgets it (see session-end). No backend answer can keep the driver logged in.
  */
 export async function logout(): Promise<void> {
   if (ordersState.isBusy) {
     window.alert(LOGOUT_BUSY_TEXT);
     return;
   }
-  if (frameState.isLogoutInFlight) return;
-  frameState.isLogoutInFlight = true;
-  if (dutyState.isOnline && true /*PRESENT:goOfflineForLogout*/) {
+  if (!beginSessionEnd()) return;
+  if (dutyState.isOnline) {
     await settleWithin(() => goOfflineForLogout(), LOGOUT_OFFLINE_WAIT_MS);
   }
-  bridgeCall('stopForegroundRadar');
-  bridgeCall('setDriverAuthToken', '');
-  try {
-    localStorage.clear();
-  } catch {
-    // storage blocked: leaving the page is all that is left
-  }
-  window.location.replace('index.html');
+  // Left undefined when the lookup does not finish in time: the device side then looks again.
+  let subscription: PushSubscription | null | undefined;
+  await settleWithin(async () => {
+    subscription = await currentPushSubscription();
+  }, SESSION_CLEANUP_WAIT_MS);
+  await settleWithin(() => revokeSessionOnBackend(subscription), SESSION_CLEANUP_WAIT_MS);
+  await finishSessionOnDevice(subscription);
 }
 
 /** Points this app at another backend origin (empty: back to the built-in choice), then reloads. */

@@ -27,8 +27,6 @@ export const frameState = {
   pendingOwnHistorySteps: 0,
   /** The drawer's fade-out timer, which hides the dimming layer 260 ms after a close. */
   sidebarFadeTimer: null as ReturnType<typeof setTimeout> | null,
-  /** A logout is waiting for the offline request; a second tap does nothing. */
-  isLogoutInFlight: false,
 
   waitingDriverWorker: null as ServiceWorker | null,
   pendingDriverUpdateData: null as Record<string, unknown> | null,

@@ -1,0 +1,25 @@
+/**
+ * The end of a driver's session: logout deletes the session of the bearer token it comes with, and
+ * the push registration of the device it names, so that neither outlives the driver on this device.
+ */
+import type { RouteModule } from '../context.js';
+import { bearerOf, hashToken } from '../auth.js';
+import { bodyOf, textOf } from '../lib/http.js';
+
+const sessionRoutes: RouteModule = (app, ctx) => {
+  const deleteSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? AND driver_id = ?');
+  const deletePush = ctx.db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND driver_id = ?');
+
+  app.post('/api/driver/logout', async (req) => {
+    // The driver comes from the token only; another driver's device registration is left alone.
+    const driver = ctx.requireDriver(req);
+    const endpoint = textOf(bodyOf(req.body).push_endpoint);
+    ctx.db.transaction(() => {
+      deleteSession.run(hashToken(bearerOf(req)), driver.id);
+      if (endpoint) deletePush.run(endpoint, driver.id);
+    })();
+    return { success: true };
+  });
+};
+
+export default sessionRoutes;
