@@ -2,7 +2,6 @@ import { freezePageClock } from './support/clock';
 import { expect, test } from './fixtures';
 import {
   accept,
-  calls,
   expectNoOffer,
   expectOffer,
   offerCode,
@@ -12,9 +11,9 @@ import {
   prepareOfferStory,
   pushOffer,
   receiveOffer,
-  recordCalls,
   toasts,
 } from './support/offers';
+import { recordWakeLocks, wakeLockRequests } from './support/probes';
 
 test.describe('countdown and withdrawal', () => {
   test.beforeEach(async ({ backend, page }) => {
@@ -87,7 +86,7 @@ test.describe('countdown and withdrawal', () => {
 test.describe('accept', () => {
   test.beforeEach(async ({ backend, page }) => {
     await prepareOfferStory(backend, page);
-    await recordCalls(page, ['syncActiveTripUI', 'pollActiveOrder', 'requestScreenWakeLock', 'redrawActiveTripRoute']);
+    await recordWakeLocks(page);
   });
 
   test('success makes the order the trip and starts the trip poll', async ({ page, backend, driver, openPage }) => {
@@ -99,11 +98,16 @@ test.describe('accept', () => {
     expect(await toasts(page)).toContain('✅ Order Accepted! Heading to Pickup.');
     const state = await orderState(backend, order.id);
     expect(state.order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
-    const synced = (await calls(page, 'syncActiveTripUI'))[0]?.[0] as Record<string, unknown>;
-    expect(synced).toMatchObject({ id: order.id, status: 'ACCEPTED', pickup_address: 'Gate 4, Andheri' });
-    expect(await calls(page, 'redrawActiveTripRoute')).toEqual([[{ fitBounds: true, force: true }]]);
-    expect((await calls(page, 'requestScreenWakeLock')).length).toBeGreaterThan(0);
-    await expect.poll(async () => (await calls(page, 'pollActiveOrder')).length, { timeout: 7000 }).toBeGreaterThan(0);
+    // The trip sheet shows the pickup, the route to it is asked for, and the screen stays awake.
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 4, Andheri');
+    await expect.poll(async () => (await backend.requests('/api/maps/directions')).length).toBeGreaterThan(0);
+    expect(await wakeLockRequests(page)).toBeGreaterThan(0);
+    // The trip poll reads the order (the offer's watchdog stopped with the accept).
+    const reads = async () => (await backend.requests(`/api/orders/${order.id}`)).length;
+    const atAccept = await reads();
+    await expect.poll(reads, { timeout: 7000 }).toBeGreaterThan(atAccept);
 
     // Busy: no offer from any road, and no second accept.
     const next = await pushOffer(backend, driver);

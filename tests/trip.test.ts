@@ -27,27 +27,6 @@ test.beforeEach(async ({ backend }) => {
   await clearOrders(backend);
 });
 
-/** Records calls of seam names (before the page loads) while keeping the real functions absent. */
-async function recordSeam(page: import('@playwright/test').Page, names: string[]): Promise<void> {
-  await page.addInitScript((list) => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __seamCalls: Record<string, number> };
-    w.__seamCalls = {};
-    for (const name of list) {
-      w.__seamCalls[name] = 0;
-      w.__vdSeamDoubles = {
-        ...(w.__vdSeamDoubles ?? {}),
-        [name]: () => {
-          w.__seamCalls[name] = (w.__seamCalls[name] ?? 0) + 1;
-        },
-      };
-    }
-  }, names);
-}
-
-async function seamCalls(page: import('@playwright/test').Page, name: string): Promise<number> {
-  return page.evaluate((n) => (window as unknown as { __seamCalls: Record<string, number> }).__seamCalls[n] ?? 0, name);
-}
-
 test('the main road: an offer accepted, walked from pickup to drop, and completed', async ({
   page,
   backend,
@@ -55,13 +34,13 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   openPage,
 }) => {
   await tripDoubles(page);
-  await recordSeam(page, ['updateTodayEarnings']);
   await openDashboard(openPage, driver);
   await socketReady(backend, driver);
   const hasAccept = await page.evaluate(
     () => typeof (window as unknown as { acceptOrder?: unknown }).acceptOrder === 'function',
   );
-  test.fixme(!hasAccept, 'the offer accept is not on this build yet');
+  // A build without the accept fails here: this story must never pass by skipping.
+  expect(hasAccept).toBe(true);
 
   const offer = await pushOffer(backend, driver, {
     order_number: 'VD777001',
@@ -127,7 +106,9 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   await expect
     .poll(() => tripState(page))
     .toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false, orderPolling: true });
-  expect(await seamCalls(page, 'updateTodayEarnings')).toBeGreaterThanOrEqual(2);
+  // Today's tile counts the completed trip.
+  await expect(page.locator('#half-today-earnings')).toHaveText('₹140');
+  await expect(page.locator('#half-today-trips-sub')).toHaveText('1 trip done');
   await expect
     .poll(() =>
       page.evaluate(

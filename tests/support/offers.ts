@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 import { expect } from '../fixtures';
+import { recordToasts, recordedToasts, storeLastPosition } from './probes';
 
 export const HOME = { lat: 19.076, lng: 72.8777 };
 
@@ -44,21 +45,14 @@ export async function calls(page: Page, name: string): Promise<unknown[][]> {
   );
 }
 
-/** Records toasts and fixes the driver's position on the page (so the radius filter applies). */
+/** Records toasts and stores the driver's last position (so the radius filter applies). */
 export async function standardDoubles(page: Page, position: { lat: number; lng: number } | null = HOME): Promise<void> {
-  await page.addInitScript((pos) => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __toasts: string[] };
-    w.__toasts = [];
-    w.__vdSeamDoubles = {
-      ...(w.__vdSeamDoubles ?? {}),
-      showDriverQuickToast: (text: string) => w.__toasts.push(text),
-      ...(pos ? { getInitialDriverCoords: () => pos } : {}),
-    };
-  }, position);
+  await recordToasts(page);
+  if (position) await storeLastPosition(page, position);
 }
 
 export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+  return recordedToasts(page);
 }
 
 /** Every pending order from earlier stories goes, so that polls see only this story's orders. */
