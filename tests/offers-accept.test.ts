@@ -28,9 +28,12 @@ test.describe('countdown and withdrawal', () => {
   }) => {
     await page.clock.install();
     await onDuty(openPage, backend, driver);
-    const order = await receiveOffer(page, backend, driver, { order_accept_timeout_secs: 40 });
-    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    // Time stands still from before the offer arrives, so the countdown starts at a known instant.
     await freezePageClock(page);
+    const order = await pushOffer(backend, driver, { order_accept_timeout_secs: 40 });
+    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    await page.clock.runFor(20);
+    await expectOffer(page, offerCode(order));
 
     await page.clock.runFor(5000);
     await expect(page.locator('#order-timer-text')).toHaveText('10s');
@@ -124,6 +127,7 @@ test.describe('accept', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await onDuty(openPage, backend, driver);
     const gone = await receiveOffer(page, backend, driver);
     // The refusal as the backend words it (its own wording is checked against the backend directly).
@@ -133,16 +137,20 @@ test.describe('accept', () => {
       error: 'Order already accepted by another rider',
       count: 1,
     });
+    // The dismissal runs on the page's clock: it moves only when the test says so.
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText('ORDER UNAVAILABLE');
     await expect(page.locator('#accept-btn')).toBeDisabled();
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ Order already accepted by another rider');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(2400);
     await expectOffer(page, offerCode(gone));
+    await page.clock.runFor(200);
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toContainEqual({ order_id: gone.id, reason: 'ORDER_TAKEN_BY_OTHER' });
 
     // The same words in capitals are not a marker.
+    await page.clock.resume();
     const busy = await receiveOffer(page, backend, driver, { order_number: 'VD-RETRY' });
     await backend.fault({
       path: '/api/driver/orders/accept',
@@ -150,12 +158,15 @@ test.describe('accept', () => {
       error: 'ALREADY ACCEPTED, server busy',
       count: 1,
     });
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ ALREADY ACCEPTED, server busy');
+    // The countdown stays where the accept stopped it while the driver decides.
     const frozen = await page.locator('#order-timer-text').textContent();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(5000);
     await expect(page.locator('#order-timer-text')).toHaveText(frozen ?? '');
+    await expectOffer(page, 'VD-RETRY');
     await accept(page);
     await expect(page.locator('#order-popup')).toBeHidden();
     expect((await orderState(backend, busy.id)).order.status).toBe('ACCEPTED');
@@ -171,12 +182,13 @@ test.describe('accept', () => {
     await onDuty(openPage, backend, driver);
     const order = await receiveOffer(page, backend, driver);
     await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 60_000, count: 1 });
+    // The abort runs on the page's clock, frozen before the tap so that its 15 s start at a known instant.
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
-    await page.clock.pauseAt(new Date(Date.now() + 200));
-    await page.clock.runFor(13_600);
+    await page.clock.runFor(14_900);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(200);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
     await expect(page.locator('#order-accept-error-box')).toContainText(

@@ -26,7 +26,12 @@ function paintConfirmIdle(btn: HTMLButtonElement): void {
   btn.disabled = false;
 }
 
+/** The trip the modal was opened for: its confirmation acts on that trip only. */
+let rtoOrderId: string | null = null;
+
 export function openRtoInitiateModal(): void {
+  if (!ordersState.isBusy || ordersState.activeOrderId === null) return;
+  rtoOrderId = ordersState.activeOrderId;
   pushDriverNavState('rto_initiate_modal');
   const record = ordersState.activeOrderData;
   const estimate = byId('rto-modal-return-fare');
@@ -37,6 +42,7 @@ export function openRtoInitiateModal(): void {
 }
 
 export function closeRtoInitiateModal(): void {
+  rtoOrderId = null;
   const modal = byId('rto-initiate-modal');
   if (modal) modal.hidden = true;
   syncNativeModalFlag();
@@ -54,8 +60,9 @@ function selectedReason(): string {
 }
 
 export async function confirmInitiateRTO(): Promise<void> {
-  const orderId = ordersState.activeOrderId;
-  if (orderId === null) {
+  const orderId = rtoOrderId;
+  if (orderId === null || !ordersState.isBusy || ordersState.activeOrderId !== orderId) {
+    closeRtoInitiateModal();
     window.alert('No active order found.');
     return;
   }
