@@ -46,6 +46,8 @@ test.describe('countdown and withdrawal', () => {
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'AUTO_MISSED' }]);
     expect(await toasts(page)).toContain('⏳ Order missed. Looking for next order...');
+    // The popup slides away and leaves the screen 300 ms later.
+    await page.clock.runFor(350);
     await expect(page.locator('#order-popup')).toBeHidden();
 
     const before = (await backend.requests('/api/driver/orders/nearby')).length;
@@ -162,10 +164,10 @@ test.describe('accept', () => {
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ ALREADY ACCEPTED, server busy');
-    // The countdown stays where the accept stopped it while the driver decides.
-    const frozen = await page.locator('#order-timer-text').textContent();
+    // The countdown goes on from where the accept stopped it: the retry is open for what is left.
+    const stopped = parseInt((await page.locator('#order-timer-text').textContent()) ?? '', 10);
     await page.clock.runFor(5000);
-    await expect(page.locator('#order-timer-text')).toHaveText(frozen ?? '');
+    await expect(page.locator('#order-timer-text')).toHaveText(`${stopped - 5}s`);
     await expectOffer(page, 'VD-RETRY');
     await accept(page);
     await expect(page.locator('#order-popup')).toBeHidden();

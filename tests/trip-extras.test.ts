@@ -88,13 +88,38 @@ test.describe('customer no-show at the pickup', () => {
     await expect(claim(page)).toBeEnabled();
     await expect(claim(page)).toHaveText(new RegExp(CLAIM));
 
-    // Only the page's clock moved: the backend's wait is not over and the claim is refused.
+    // Only the page's clock moved: the backend's wait is not over, the claim is refused, and the
+    // countdown starts again from what the backend says is left.
     await claim(page).click();
     await expect.poll(() => alerts(page)).toEqual(['The no-show waiting time is not over yet']);
     await expect(modal(page)).toBeVisible();
-    await expect(claim(page)).toBeEnabled();
-    await expect(claim(page)).toHaveText(new RegExp(CLAIM));
+    await expect(timer(page)).toHaveText(/^0[45]:\d\d$/);
+    await expect(timer(page)).toHaveAttribute('data-tone', 'amber');
+    await expect(claim(page)).toBeDisabled();
+    await expect(claim(page)).toHaveText(/^Wait [45]m \d+s to Cancel$/);
     expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
+  });
+
+  test("with the phone two minutes fast the wait still counts the backend's five minutes", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install({ time: Date.now() + 120_000 });
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+    await openDashboard(openPage, driver);
+    await onTrip(page, 'ARRIVED');
+    await page.locator('#no-show-btn').click();
+    await page.locator('#modal-alert-company-btn').click();
+    await expect(timerCard(page)).toBeVisible();
+    // Read from the report time on this clock, the wait would show three minutes left.
+    await expect(timer(page)).toHaveText(/^0[45]:\d\d$/);
+    await page.clock.fastForward('03:10');
+    await expect(timer(page)).toHaveText(/^01:\d\d$/);
+    await expect(claim(page)).toBeDisabled();
+    expect(await backend.requests(`/api/orders/${order.id}/no-show-cancel`)).toHaveLength(0);
   });
 
   test('a wait over at restore is claimable at once; the claim ends the trip; the next trip starts clean', async ({
