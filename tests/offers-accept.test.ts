@@ -217,3 +217,110 @@ test.describe('accept', () => {
     expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
   });
 });
+
+/** The element a tap at the centre of a control lands on is that control (or inside it). */
+async function expectInFront(page: import('@playwright/test').Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel);
+        if (!el) return 'missing';
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && (hit === el || el.contains(hit)) ? 'in front' : hit?.id || hit?.className || 'nothing';
+      }, selector),
+    )
+    .toBe('in front');
+}
+
+test.describe('an accept whose answer is lost', () => {
+  test.beforeEach(async ({ backend, page }) => {
+    await prepareOfferStory(backend, page);
+  });
+
+  test('the backend holds the trip: after the time-out the page reads the active order and opens the trip', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 9, Powai' });
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
+    await freezePageClock(page);
+    await accept(page);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/accept')).length).toBe(1);
+    // The accept took on the backend, but its answer never comes back.
+    const direct = await backend.api('POST', '/api/driver/orders/accept', driver.token, {
+      driver_id: driver.id,
+      order_id: order.id,
+    });
+    expect(direct.status).toBe(200);
+    const readsBefore = (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+    await page.clock.runFor(15_100);
+
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 9, Powai');
+    await expect(page.locator('#accept-btn')).not.toHaveText(/RETRY/);
+    await expect(page.locator('#order-popup')).toBeHidden();
+    await expectInFront(page, '#delivery-action-btn');
+    expect(await backend.requests(`/api/driver/active-order/${driver.id}`)).toHaveLength(readsBefore + 1);
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    expect(await passes(backend)).toEqual([]);
+  });
+
+  test('the backend does not hold it: the retry is offered, and the countdown still ends the offer', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
+    const activeReads = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+    const readsBefore = await activeReads();
+    await freezePageClock(page);
+    await accept(page);
+    await page.clock.runFor(15_100);
+    await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
+    await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
+    expect(await activeReads()).toBe(readsBefore + 1);
+    await expectInFront(page, '#accept-btn');
+
+    // Nobody taps: the offer does not stay for ever, it is missed when its time is up.
+    await page.clock.runFor(16_000);
+    await expectNoOffer(page);
+    await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'AUTO_MISSED' }]);
+    expect(await toasts(page)).toContain('⏳ Order missed. Looking for next order...');
+    const before = (await backend.requests('/api/driver/orders/nearby')).length;
+    await page.clock.runFor(3600);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(before);
+    expect((await orderState(backend, order.id)).order.status).toBe('PENDING');
+  });
+
+  test('a reload during the accept opens the accepted trip instead of counting it down as a missed offer', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 3, Worli' });
+    await backend.fault({ path: '/api/driver/orders/accept', delayMs: 1500, count: 1 });
+    await accept(page);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/accept')).length).toBe(1);
+    await page.reload();
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup', { timeout: 10_000 });
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 3, Worli');
+    await expect(page.locator('#order-popup')).not.toHaveClass(/\bshow\b/);
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    // Well past the offer's countdown: no miss, no pass.
+    await page.waitForTimeout(1000);
+    expect(await toasts(page)).not.toContain('⏳ Order missed. Looking for next order...');
+    expect(await passes(backend)).toEqual([]);
+  });
+});
