@@ -12,6 +12,9 @@ import { byId, wireClick } from './trip-extras-dom';
 import { playDriverBeep } from './alert';
 import { showDriverQuickToast } from '../frame/index';
 
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
 const REFRESH_MS = 3000;
 const FOCUS_DELAY_MS = 150;
 
@@ -80,7 +83,10 @@ export function endDriverChatForTrip(): void {
 export async function loadDriverChatMessages(): Promise<void> {
   const orderId = chatTrip();
   if (orderId === null) return;
-  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, { cache: 'no-store' });
+  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, {
+    cache: 'no-store',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
   if (result.kind !== 'answer') {
     console.warn('Chat load error', result.error);
     return;
@@ -151,6 +157,7 @@ export async function sendDriverChatMessage(customText?: string): Promise<void> 
   if (!quick) sendingTyped = true;
   const result = await driverApi(`/orders/${pathId(orderId)}/messages`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: {
       sender_type: 'driver',
       sender_id: session.driverId(),

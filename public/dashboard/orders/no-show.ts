@@ -12,6 +12,9 @@ import { CLAIM_LABEL, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extr
 import { telHref } from './trip-rules';
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
 
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
 const TICK_MS = 1000;
 const CLAIM_CONFIRM =
   'Confirm customer no-show? Order will be cancelled and customer arrival penalty will be recorded.';
@@ -151,6 +154,7 @@ export async function sendUnreachableAlertToAdmin(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/report-unreachable`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId() },
   });
   if (btn) {
@@ -203,6 +207,7 @@ export async function claimNoShowCancel(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/no-show-cancel`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId() },
   });
   if (btn) paintClaimIdle(btn);

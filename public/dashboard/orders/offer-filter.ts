@@ -207,7 +207,11 @@ export function isHeldByDriver(order: unknown, driverId: unknown): boolean {
   const record = asObject(raw?.order) ?? raw;
   if (!record || idText(driverId) === null) return false;
   const status = parseOrderStatus(record.status);
-  return status !== undefined && (TRIP_STATUSES as readonly string[]).includes(status) && idsEqual(record.driver_id, driverId);
+  return (
+    status !== undefined &&
+    (TRIP_STATUSES as readonly string[]).includes(status) &&
+    idsEqual(record.driver_id, driverId)
+  );
 }
 
 /** The offer a withdrawal notice is checked against: the one on screen, else the last one shown. */

@@ -143,21 +143,23 @@ function openHeldTrip(orderId: string): void {
 function startWatchdog(orderId: string): void {
   stopWatchdog();
   ordersState.activeOrderWatchdogInterval = setInterval(() => {
-    void driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store', timeoutMs: WATCHDOG_TIMEOUT_MS }).then((result) => {
-      if (result.kind !== 'answer') return;
-      if (result.status === 200 && !ordersState.isAccepting && isHeldByDriver(result.body, session.driverId())) {
-        openHeldTrip(orderId);
-        return;
-      }
-      applyDismissal(
-        decideWatchdogAnswer(result.status, result.body, {
-          watchedId: orderId,
-          activeOrderId: ordersState.activeOrderId,
-          isBusy: ordersState.isBusy,
-          driverId: session.driverId(),
-        }),
-      );
-    });
+    void driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store', timeoutMs: WATCHDOG_TIMEOUT_MS }).then(
+      (result) => {
+        if (result.kind !== 'answer') return;
+        if (result.status === 200 && !ordersState.isAccepting && isHeldByDriver(result.body, session.driverId())) {
+          openHeldTrip(orderId);
+          return;
+        }
+        applyDismissal(
+          decideWatchdogAnswer(result.status, result.body, {
+            watchedId: orderId,
+            activeOrderId: ordersState.activeOrderId,
+            isBusy: ordersState.isBusy,
+            driverId: session.driverId(),
+          }),
+        );
+      },
+    );
   }, WATCHDOG_MS);
 }
 

@@ -12,6 +12,9 @@ import { RTO_REASONS, rtoEstimateText, rtoFeeOf, rtoReasonText, rtoStartedAlert 
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
 import { redrawActiveTripRoute, resetNavPhaseKey } from '../map/index';
 
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
 const CONFIRM_LABEL = 'Confirm & Return to Pickup';
 
 function confirmButton(): HTMLButtonElement | null {
@@ -76,6 +79,7 @@ export async function confirmInitiateRTO(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/rto/initiate`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId(), reason },
   });
   if (btn) paintConfirmIdle(btn);

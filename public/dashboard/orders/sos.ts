@@ -11,6 +11,9 @@ import { pageHelpline } from './no-show';
 import { SOS_FALLBACK_ALERT, sosAnswerAlert } from './trip-extras-rules';
 import { byId, wireClick } from './trip-extras-dom';
 
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
 /** The trip the modal was opened for (null off a trip): the alert names that trip only. */
 let sosOrderId: string | null = null;
 
@@ -37,6 +40,7 @@ export async function confirmTriggerDriverSOS(): Promise<void> {
   const fix = lastLiveFix();
   const result = await driverApi('/sos/trigger', {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: {
       user_type: 'driver',
       user_id: session.driverId(),
