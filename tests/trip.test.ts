@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { freezePageClock } from './support/clock';
 import { accept, clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -336,4 +337,85 @@ test('a restore while an offer rings replaces it without a pass or cooldown', as
     offer.id,
   );
   expect(skipped).toBe(false);
+});
+
+/** The app comes back to the foreground, as the shell's return does: the resume engine restores the trip. */
+async function returnToApp(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+test('a return to the app while "STARTED" is in flight keeps the step the backend confirmed', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ARRIVED', fare: 120, fare_on_start: 155 });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+  const restores = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+  const before = await restores();
+  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 2500, count: 1 });
+  await tapAction(page);
+  await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
+  // The return restores while the step is out: the backend still says "ARRIVED".
+  await returnToApp(page);
+  await expect.poll(restores).toBe(before + 1);
+
+  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
+  expect(await backendOrder(backend, order)).toMatchObject({ status: 'STARTED', fare: 155 });
+  await expect.poll(async () => (await tripState(page)).record).toMatchObject({ status: 'STARTED', fare: 155 });
+  expect(await alerts(page)).toEqual([]);
+});
+
+test('a reload during a trip shows the sheet while a slow duty request is still out', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
+  await tripDoubles(page);
+  await startTrip(backend, driver, { status: 'ACCEPTED' });
+  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 20_000, count: 1 });
+  await openDashboard(openPage, driver, { driver_isOnline: 'false' });
+  await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBe(1);
+  // The duty answer is 20 s away; the trip is on screen already, with its action in front.
+  await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
+  await expect(page.locator('#driver-half-dashboard')).toBeHidden();
+  const inFront = await actionButton(page).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit === el || el.contains(hit);
+  });
+  expect(inFront).toBe(true);
+});
+
+test('a status step that hangs gives the button back after 15 s', async ({ page, backend, driver, openPage }) => {
+  await page.clock.install();
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+  await backend.fault({
+    path: `/api/orders/${order.id}/status`,
+    method: 'POST',
+    status: 503,
+    delayMs: 60_000,
+    count: 1,
+  });
+  await freezePageClock(page);
+  await tapAction(page);
+  await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
+  await expect(actionButton(page)).toBeDisabled();
+  await page.clock.runFor(14_900);
+  await expect(actionButton(page)).toBeDisabled();
+  await page.clock.runFor(200);
+  await expect.poll(() => alerts(page)).toEqual(['Error updating status']);
+  await expect(actionButton(page)).toBeEnabled();
+  await expect(actionButton(page)).toHaveText('START TRIP / PICKED UP');
+  expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
 });
