@@ -160,9 +160,11 @@ export async function moveTo(page: Page, point: { lat: number; lng: number }): P
   // The map's start-up sets the position from the last known place: move once the map is up.
   await expect
     .poll(() =>
-      page.evaluate(() => (window as unknown as { __vdTestHooks: { state: PageStateShape } }).__vdTestHooks.state.map.map),
+      page.evaluate(
+        () => (window as unknown as { __vdTestHooks: { state: PageStateShape } }).__vdTestHooks.state.map.map !== null,
+      ),
     )
-    .toBeTruthy();
+    .toBe(true);
   await page.evaluate((p) => window.__geo?.set({ lat: p.lat, lng: p.lng, speed: null, heading: null }), point);
   await expect
     .poll(() =>
