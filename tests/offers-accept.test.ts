@@ -13,7 +13,7 @@ import {
   receiveOffer,
   toasts,
 } from './support/offers';
-import { recordWakeLocks, wakeLockRequests } from './support/probes';
+import { expectInFront, recordWakeLocks, wakeLockRequests } from './support/probes';
 
 test.describe('countdown and withdrawal', () => {
   test.beforeEach(async ({ backend, page }) => {
@@ -217,21 +217,6 @@ test.describe('accept', () => {
     expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
   });
 });
-
-/** The element a tap at the centre of a control lands on is that control (or inside it). */
-async function expectInFront(page: import('@playwright/test').Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate((sel) => {
-        const el = document.querySelector(sel);
-        if (!el) return 'missing';
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit)) ? 'in front' : hit?.id || hit?.className || 'nothing';
-      }, selector),
-    )
-    .toBe('in front');
-}
 
 test.describe('an accept whose answer is lost', () => {
   test.beforeEach(async ({ backend, page }) => {

@@ -180,7 +180,7 @@ test.describe('the alarm in a browser', () => {
       driver,
       storage: { vd_driver_sound_enabled: 'false', vd_driver_sound_volume: '60' },
     });
-    await page.clock.pauseAt(new Date(Date.now() + 200));
+    await freezePageClock(page);
     await callSeam(page, 'testDriverAlertSound');
     let probe = await alertProbe(page);
     expect(probe.plays).toEqual([{ volume: 0.6, loop: true }]);

@@ -11,18 +11,7 @@ import {
   receiveOffer,
 } from './support/offers';
 import { openFromDrawer } from './support/account';
-
-/** What a tap at the centre of `selector` lands on: "in front" when it is that element or inside it. */
-async function atCentreOf(page: Page, selector: string): Promise<string> {
-  return page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return 'missing';
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (hit !== null && (hit === el || el.contains(hit))) return 'in front';
-    return hit ? `${hit.tagName.toLowerCase()}#${hit.id}.${String(hit.className)}` : 'nothing';
-  }, selector);
-}
+import { atCentreOf } from './support/probes';
 
 const MODALS = [
   {

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import type { Page } from '@playwright/test';
+import { freezePageClock } from './support/clock';
 import { expect, test, type Backend, type TestDriver } from './fixtures';
 import { dropWakeLocks, recordWakeLocks, wakeLockRequests } from './support/probes';
 import {
@@ -66,7 +67,7 @@ test.describe('app resume', () => {
     await openPage('/driver-app/dashboard.html', { driver });
     await socketReady(backend, driver);
     // From here time moves only when the test says so.
-    await page.clock.pauseAt(new Date(Date.now() + 3000));
+    await freezePageClock(page, 3000);
     // The boot's own restore has reached the backend before the returns begin.
     await expect.poll(() => requestCount(backend, RESTORE_PATH)).toBeGreaterThan(0);
     const atBoot = await requestCount(backend, RESTORE_PATH);

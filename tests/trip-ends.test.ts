@@ -13,6 +13,7 @@ import {
   startTrip,
   statusBodies,
   tapAction,
+  tapAndRead,
   toasts,
   tripControl,
   tripDoubles,
@@ -207,9 +208,11 @@ test('a refused release keeps the trip, its poll and an idle release button', as
     delayMs: 500,
   });
   const release = page.locator('#driver-release-btn');
-  await release.click();
-  await expect(release).toHaveText('Releasing Order...');
-  await expect(release).toBeDisabled();
+  expect(await tapAndRead(page, '#driver-release-btn')).toEqual({
+    text: 'Releasing Order...',
+    disabled: true,
+    spinner: true,
+  });
   await expect.poll(() => toasts(page)).toContain('⚠️ Release window closed');
   await expect(release).toHaveText('⎋ Cancel / Release Order (Re-pool)');
   await expect(release).toBeEnabled();

@@ -19,6 +19,7 @@ import {
   tripDoubles,
   tripState,
 } from './support/trip';
+import { expectInFront } from './support/probes';
 import { beeps, customerWrites, historyState, recordBeeps, sosAlerts, thread } from './support/trip-extras';
 
 test.use({ geoOptions: { start: HOME } });
@@ -563,21 +564,6 @@ test.describe('trip extras backend', () => {
     expect(blank.status).toBe(400);
   });
 });
-
-/** The element at the centre of a control is that control (or inside it): nothing covers it. */
-async function expectInFront(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate((sel) => {
-        const el = document.querySelector(sel);
-        if (!el) return 'missing';
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (hit === el || el.contains(hit)) ? 'in front' : hit?.id || hit?.className || 'nothing';
-      }, selector),
-    )
-    .toBe('in front');
-}
 
 const LEFT_OPEN = [
   { name: 'the chat drawer', open: '#trip-chat-btn', layer: '#driver-chat-drawer' },

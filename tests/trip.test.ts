@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { freezePageClock } from './support/clock';
+import { expectInFront } from './support/probes';
 import { accept, clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -17,6 +18,7 @@ import {
   startTrip,
   statusBodies,
   tapAction,
+  tapAndRead,
   toasts,
   tripDoubles,
   tripState,
@@ -265,10 +267,8 @@ test('a 500 on "STARTED" puts the label back and a retry succeeds', async ({ pag
   await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
   await backend.fault({ path: `/api/orders/${order.id}/status`, count: 1, status: 500, delayMs: 600 });
 
-  await tapAction(page);
   // In flight: a spinner only, and the button cannot be tapped again.
-  await expect(actionButton(page)).toBeDisabled();
-  await expect(actionButton(page).locator('.trip-spinner')).toBeVisible();
+  expect(await tapAndRead(page, '#delivery-action-btn')).toEqual({ text: '', disabled: true, spinner: true });
   await expect.poll(() => alerts(page)).toEqual(['Internal server error']);
   await expect(actionButton(page)).toHaveText('START TRIP / PICKED UP');
   await expect(actionButton(page)).toBeEnabled();
@@ -386,12 +386,7 @@ test('a reload during a trip shows the sheet while a slow duty request is still 
   // The duty answer is 20 s away; the trip is on screen already, with its action in front.
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
   await expect(page.locator('#driver-half-dashboard')).toBeHidden();
-  const inFront = await actionButton(page).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit === el || el.contains(hit);
-  });
-  expect(inFront).toBe(true);
+  await expectInFront(page, '#delivery-action-btn');
 });
 
 test('a status step that hangs gives the button back after 15 s', async ({ page, backend, driver, openPage }) => {

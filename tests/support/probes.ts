@@ -4,6 +4,7 @@
  * output (the toast element, the audio context, the wake-lock API); no page function is replaced.
  */
 import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
 
 interface ProbeWindow {
   __toasts?: string[];
@@ -134,4 +135,21 @@ export async function storeLastPosition(page: Page, position: { lat: number; lng
       localStorage.setItem('last_driver_location', JSON.stringify(pos));
     }
   }, position);
+}
+
+/** What a tap at the centre of `selector` lands on: "in front" when it is that element or inside it. */
+export async function atCentreOf(page: Page, selector: string): Promise<string> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return 'missing';
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit !== null && (hit === el || el.contains(hit))) return 'in front';
+    return hit ? `${hit.tagName.toLowerCase()}#${hit.id}.${String(hit.className)}` : 'nothing';
+  }, selector);
+}
+
+/** Nothing covers the control: a tap at its centre reaches it. */
+export async function expectInFront(page: Page, selector: string): Promise<void> {
+  await expect.poll(() => atCentreOf(page, selector)).toBe('in front');
 }

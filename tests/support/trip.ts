@@ -151,6 +151,26 @@ export async function expectIdle(page: Page): Promise<void> {
   await expect(sheet(page)).toBeHidden();
 }
 
+/**
+ * Taps a control and reads it in the same task, before any answer can come back: what the driver sees
+ * while the request is out, however short the request.
+ */
+export async function tapAndRead(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; disabled: boolean; spinner: boolean }> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLButtonElement | null;
+    if (!el) throw new Error(`no ${sel}`);
+    el.click();
+    return {
+      text: (el.textContent ?? '').trim(),
+      disabled: el.disabled,
+      spinner: el.querySelector('.trip-spinner') !== null,
+    };
+  }, selector);
+}
+
 export async function tapAction(page: Page): Promise<void> {
   await actionButton(page).click();
 }
