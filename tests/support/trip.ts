@@ -160,7 +160,7 @@ export async function tapAndRead(
   selector: string,
 ): Promise<{ text: string; disabled: boolean; spinner: boolean }> {
   return page.evaluate((sel) => {
-    const el = document.querySelector(sel) as HTMLButtonElement | null;
+    const el = document.querySelector<HTMLButtonElement>(sel);
     if (!el) throw new Error(`no ${sel}`);
     el.click();
     return {
