@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 import { expect } from '../fixtures';
-import { recordToasts, recordedToasts, storeLastPosition } from './probes';
+import { recordToasts, recordTones, recordedToasts, recordedTones, storeLastPosition } from './probes';
 
 export const HOME = { lat: 19.076, lng: 72.8777 };
 
@@ -192,14 +192,14 @@ export async function passes(backend: Backend): Promise<Array<{ order_id: unknow
  * `refusePlay` makes every player start refuse, as a browser does before any gesture.
  */
 export async function installAlertProbe(page: Page, options: { refusePlay?: boolean } = {}): Promise<void> {
+  await recordTones(page);
   await page.addInitScript((opts) => {
     interface Probe {
       plays: Array<{ volume: number; loop: boolean }>;
       pauses: number;
-      tones: number[];
       vibrations: number[][];
     }
-    const probe: Probe = { plays: [], pauses: 0, tones: [], vibrations: [] };
+    const probe: Probe = { plays: [], pauses: 0, vibrations: [] };
     (window as unknown as { __alert: Probe }).__alert = probe;
     HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
       probe.plays.push({ volume: this.volume, loop: this.loop });
@@ -208,38 +208,6 @@ export async function installAlertProbe(page: Page, options: { refusePlay?: bool
     HTMLMediaElement.prototype.pause = function pause() {
       probe.pauses += 1;
     };
-    class FakeParam {
-      setValueAtTime() {}
-      exponentialRampToValueAtTime() {}
-    }
-    class FakeAudioContext {
-      state = 'running';
-      currentTime = 0;
-      destination = {};
-      resume() {
-        return Promise.resolve();
-      }
-      createGain() {
-        return { gain: new FakeParam(), connect() {} };
-      }
-      createOscillator() {
-        let freq = 0;
-        return {
-          type: 'sine',
-          frequency: {
-            setValueAtTime(v: number) {
-              freq = v;
-            },
-          },
-          connect() {},
-          start() {
-            probe.tones.push(freq);
-          },
-          stop() {},
-        };
-      }
-    }
-    (window as unknown as { AudioContext: unknown }).AudioContext = FakeAudioContext;
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
       value: (pattern: number[] | number) => {
@@ -250,20 +218,18 @@ export async function installAlertProbe(page: Page, options: { refusePlay?: bool
   }, options);
 }
 
+/** What the alert probe heard: player starts and pauses, tone frequencies, vibrations. */
 export async function alertProbe(page: Page) {
-  return page.evaluate(
+  const heard = await page.evaluate(
     () =>
       (
         window as unknown as {
-          __alert: {
-            plays: Array<{ volume: number; loop: boolean }>;
-            pauses: number;
-            tones: number[];
-            vibrations: number[][];
-          };
+          __alert: { plays: Array<{ volume: number; loop: boolean }>; pauses: number; vibrations: number[][] };
         }
       ).__alert,
   );
+  const tones = (await recordedTones(page)).map(([freq]) => freq as number);
+  return { ...heard, tones };
 }
 
 /** Asks the page for its test hooks (page state and a seam caller); call before opening the page. */
