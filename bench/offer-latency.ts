@@ -35,9 +35,9 @@ function pageScript(v: { origin: string; id: string; token: string; vehicle: str
       driver_status: 'approved',
       driver_vehicle_type: ${JSON.stringify(v.vehicle)},
       driver_isOnline: 'true',
+      last_driver_location: ${JSON.stringify(JSON.stringify(HOME))},
     };
     try { for (const k of Object.keys(storage)) localStorage.setItem(k, storage[k]); } catch (e) { return; }
-    window.__vdSeamDoubles = Object.assign({}, window.__vdSeamDoubles, { getInitialDriverCoords: () => (${JSON.stringify(HOME)}) });
     window.__bench = { shownAt: null, alarmAt: null, pingAt: null };
     const stamp = () => performance.timeOrigin + performance.now();
     document.addEventListener('DOMContentLoaded', () => {

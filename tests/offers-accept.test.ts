@@ -2,7 +2,6 @@ import { freezePageClock } from './support/clock';
 import { expect, test } from './fixtures';
 import {
   accept,
-  calls,
   expectNoOffer,
   expectOffer,
   offerCode,
@@ -12,9 +11,9 @@ import {
   prepareOfferStory,
   pushOffer,
   receiveOffer,
-  recordCalls,
   toasts,
 } from './support/offers';
+import { expectInFront, recordWakeLocks, wakeLockRequests } from './support/probes';
 
 test.describe('countdown and withdrawal', () => {
   test.beforeEach(async ({ backend, page }) => {
@@ -29,9 +28,12 @@ test.describe('countdown and withdrawal', () => {
   }) => {
     await page.clock.install();
     await onDuty(openPage, backend, driver);
-    const order = await receiveOffer(page, backend, driver, { order_accept_timeout_secs: 40 });
-    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    // Time stands still from before the offer arrives, so the countdown starts at a known instant.
     await freezePageClock(page);
+    const order = await pushOffer(backend, driver, { order_accept_timeout_secs: 40 });
+    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    await page.clock.runFor(20);
+    await expectOffer(page, offerCode(order));
 
     await page.clock.runFor(5000);
     await expect(page.locator('#order-timer-text')).toHaveText('10s');
@@ -44,6 +46,8 @@ test.describe('countdown and withdrawal', () => {
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'AUTO_MISSED' }]);
     expect(await toasts(page)).toContain('⏳ Order missed. Looking for next order...');
+    // The popup slides away and leaves the screen 300 ms later.
+    await page.clock.runFor(350);
     await expect(page.locator('#order-popup')).toBeHidden();
 
     const before = (await backend.requests('/api/driver/orders/nearby')).length;
@@ -87,7 +91,7 @@ test.describe('countdown and withdrawal', () => {
 test.describe('accept', () => {
   test.beforeEach(async ({ backend, page }) => {
     await prepareOfferStory(backend, page);
-    await recordCalls(page, ['syncActiveTripUI', 'pollActiveOrder', 'requestScreenWakeLock', 'redrawActiveTripRoute']);
+    await recordWakeLocks(page);
   });
 
   test('success makes the order the trip and starts the trip poll', async ({ page, backend, driver, openPage }) => {
@@ -99,11 +103,16 @@ test.describe('accept', () => {
     expect(await toasts(page)).toContain('✅ Order Accepted! Heading to Pickup.');
     const state = await orderState(backend, order.id);
     expect(state.order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
-    const synced = (await calls(page, 'syncActiveTripUI'))[0]?.[0] as Record<string, unknown>;
-    expect(synced).toMatchObject({ id: order.id, status: 'ACCEPTED', pickup_address: 'Gate 4, Andheri' });
-    expect(await calls(page, 'redrawActiveTripRoute')).toEqual([[{ fitBounds: true, force: true }]]);
-    expect((await calls(page, 'requestScreenWakeLock')).length).toBeGreaterThan(0);
-    await expect.poll(async () => (await calls(page, 'pollActiveOrder')).length, { timeout: 7000 }).toBeGreaterThan(0);
+    // The trip sheet shows the pickup, the route to it is asked for, and the screen stays awake.
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 4, Andheri');
+    await expect.poll(async () => (await backend.requests('/api/maps/directions')).length).toBeGreaterThan(0);
+    expect(await wakeLockRequests(page)).toBeGreaterThan(0);
+    // The trip poll reads the order (the offer's watchdog stopped with the accept).
+    const reads = async () => (await backend.requests(`/api/orders/${order.id}`)).length;
+    const atAccept = await reads();
+    await expect.poll(reads, { timeout: 7000 }).toBeGreaterThan(atAccept);
 
     // Busy: no offer from any road, and no second accept.
     const next = await pushOffer(backend, driver);
@@ -120,6 +129,7 @@ test.describe('accept', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await onDuty(openPage, backend, driver);
     const gone = await receiveOffer(page, backend, driver);
     // The refusal as the backend words it (its own wording is checked against the backend directly).
@@ -129,16 +139,20 @@ test.describe('accept', () => {
       error: 'Order already accepted by another rider',
       count: 1,
     });
+    // The dismissal runs on the page's clock: it moves only when the test says so.
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText('ORDER UNAVAILABLE');
     await expect(page.locator('#accept-btn')).toBeDisabled();
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ Order already accepted by another rider');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(2400);
     await expectOffer(page, offerCode(gone));
+    await page.clock.runFor(200);
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toContainEqual({ order_id: gone.id, reason: 'ORDER_TAKEN_BY_OTHER' });
 
     // The same words in capitals are not a marker.
+    await page.clock.resume();
     const busy = await receiveOffer(page, backend, driver, { order_number: 'VD-RETRY' });
     await backend.fault({
       path: '/api/driver/orders/accept',
@@ -146,12 +160,15 @@ test.describe('accept', () => {
       error: 'ALREADY ACCEPTED, server busy',
       count: 1,
     });
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toHaveText('⚠️ ALREADY ACCEPTED, server busy');
-    const frozen = await page.locator('#order-timer-text').textContent();
-    await page.waitForTimeout(1200);
-    await expect(page.locator('#order-timer-text')).toHaveText(frozen ?? '');
+    // The countdown goes on from where the accept stopped it: the retry is open for what is left.
+    const stopped = parseInt((await page.locator('#order-timer-text').textContent()) ?? '', 10);
+    await page.clock.runFor(5000);
+    await expect(page.locator('#order-timer-text')).toHaveText(`${stopped - 5}s`);
+    await expectOffer(page, 'VD-RETRY');
     await accept(page);
     await expect(page.locator('#order-popup')).toBeHidden();
     expect((await orderState(backend, busy.id)).order.status).toBe('ACCEPTED');
@@ -167,12 +184,13 @@ test.describe('accept', () => {
     await onDuty(openPage, backend, driver);
     const order = await receiveOffer(page, backend, driver);
     await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 60_000, count: 1 });
+    // The abort runs on the page's clock, frozen before the tap so that its 15 s start at a known instant.
+    await freezePageClock(page);
     await accept(page);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
-    await page.clock.pauseAt(new Date(Date.now() + 200));
-    await page.clock.runFor(13_600);
+    await page.clock.runFor(14_900);
     await expect(page.locator('#accept-btn')).toHaveText(/ACCEPTING ORDER/);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(200);
     await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
     await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
     await expect(page.locator('#order-accept-error-box')).toContainText(
@@ -197,5 +215,97 @@ test.describe('accept', () => {
     await page.evaluate(() => void (window as unknown as { acceptOrder: () => Promise<void> }).acceptOrder());
     await expect(page.locator('#order-popup')).toBeHidden();
     expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
+  });
+});
+
+test.describe('an accept whose answer is lost', () => {
+  test.beforeEach(async ({ backend, page }) => {
+    await prepareOfferStory(backend, page);
+  });
+
+  test('the backend holds the trip: after the time-out the page reads the active order and opens the trip', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 9, Powai' });
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
+    await freezePageClock(page);
+    await accept(page);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/accept')).length).toBe(1);
+    // The accept took on the backend, but its answer never comes back.
+    const direct = await backend.api('POST', '/api/driver/orders/accept', driver.token, {
+      driver_id: driver.id,
+      order_id: order.id,
+    });
+    expect(direct.status).toBe(200);
+    const readsBefore = (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+    await page.clock.runFor(15_100);
+
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 9, Powai');
+    await expect(page.locator('#accept-btn')).not.toHaveText(/RETRY/);
+    await expect(page.locator('#order-popup')).toBeHidden();
+    await expectInFront(page, '#delivery-action-btn');
+    expect(await backend.requests(`/api/driver/active-order/${driver.id}`)).toHaveLength(readsBefore + 1);
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    expect(await passes(backend)).toEqual([]);
+  });
+
+  test('the backend does not hold it: the retry is offered, and the countdown still ends the offer', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver);
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
+    const activeReads = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+    const readsBefore = await activeReads();
+    await freezePageClock(page);
+    await accept(page);
+    await page.clock.runFor(15_100);
+    await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
+    await expect(page.locator('#order-accept-error-box')).toContainText('⚠️ Network Error (');
+    expect(await activeReads()).toBe(readsBefore + 1);
+    await expectInFront(page, '#accept-btn');
+
+    // Nobody taps: the offer does not stay for ever, it is missed when its time is up.
+    await page.clock.runFor(16_000);
+    await expectNoOffer(page);
+    await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'AUTO_MISSED' }]);
+    expect(await toasts(page)).toContain('⏳ Order missed. Looking for next order...');
+    const before = (await backend.requests('/api/driver/orders/nearby')).length;
+    await page.clock.runFor(3600);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(before);
+    expect((await orderState(backend, order.id)).order.status).toBe('PENDING');
+  });
+
+  test('a reload during the accept opens the accepted trip instead of counting it down as a missed offer', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 3, Worli' });
+    await backend.fault({ path: '/api/driver/orders/accept', delayMs: 1500, count: 1 });
+    await accept(page);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/accept')).length).toBe(1);
+    await page.reload();
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup', { timeout: 10_000 });
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 3, Worli');
+    await expect(page.locator('#order-popup')).not.toHaveClass(/\bshow\b/);
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    // Well past the offer's countdown: no miss, no pass.
+    await page.waitForTimeout(1000);
+    expect(await toasts(page)).not.toContain('⏳ Order missed. Looking for next order...');
+    expect(await passes(backend)).toEqual([]);
   });
 });

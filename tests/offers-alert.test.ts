@@ -10,8 +10,10 @@ import {
   offerCode,
   onDuty,
   prepareOfferStory,
+  pushOffer,
   receiveOffer,
 } from './support/offers';
+import { freezePageClock } from './support/clock';
 
 const CHIME = [587.33, 880, 1174.66];
 const PATTERN_SOUND_ON = [0, 600, 300, 600, 300, 800, 400];
@@ -178,7 +180,7 @@ test.describe('the alarm in a browser', () => {
       driver,
       storage: { vd_driver_sound_enabled: 'false', vd_driver_sound_volume: '60' },
     });
-    await page.clock.pauseAt(new Date(Date.now() + 200));
+    await freezePageClock(page);
     await callSeam(page, 'testDriverAlertSound');
     let probe = await alertProbe(page);
     expect(probe.plays).toEqual([{ volume: 0.6, loop: true }]);
@@ -189,5 +191,31 @@ test.describe('the alarm in a browser', () => {
     probe = await alertProbe(page);
     expect(probe.pauses).toBeGreaterThan(pauses);
     expect(probe.tones).toEqual([]);
+  });
+
+  test("an offer that starts ringing during the sound test keeps ringing past the test's end", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await installAlertProbe(page);
+    await onDuty(openPage, backend, driver);
+    await freezePageClock(page);
+    await callSeam(page, 'testDriverAlertSound');
+    await page.clock.runFor(1000);
+    const order = await pushOffer(backend, driver);
+    await expect(page.locator('#order-timer-text')).toHaveText('15s');
+    await page.clock.runFor(20);
+    await expectOffer(page, offerCode(order));
+    const pauses = (await alertProbe(page)).pauses;
+    // The test's forced stop comes 4 s after it began: the offer owns the alarm by then.
+    await page.clock.runFor(3200);
+    expect((await alertProbe(page)).pauses).toBe(pauses);
+    await expectOffer(page, offerCode(order));
+    // The offer's own end still stops it.
+    await page.clock.runFor(12_000);
+    expect((await alertProbe(page)).pauses).toBeGreaterThan(pauses);
   });
 });

@@ -1,10 +1,12 @@
 import { io, type Socket } from 'socket.io-client';
+import type { Page } from '@playwright/test';
+import { freezePageClock } from './support/clock';
 import { expect, test, type Backend, type TestDriver } from './fixtures';
+import { dropWakeLocks, recordWakeLocks, wakeLockRequests } from './support/probes';
 import {
   HOME,
   acceptDialogs,
   bookOrder,
-  calls,
   clearOrders,
   expectNoOffer,
   expectOffer,
@@ -14,19 +16,26 @@ import {
   prepareOfferStory,
   pushOrder,
   receiveOffer,
-  recordCalls,
   socketReady,
 } from './support/offers';
 
-const RESUME_NAMES = [
-  'resumeActiveOrder',
-  'syncKycStatus',
-  'fetchDriverDutyPassStatus',
-  'requestScreenWakeLock',
-  'openDutyPassModal',
-];
+/** How many requests under this path the backend has received. */
+async function requestCount(backend: Backend, pathPrefix: string): Promise<number> {
+  return (await backend.requests(pathPrefix)).length;
+}
 
-async function returnToForeground(page: import('@playwright/test').Page, { focus = true, visibility = true } = {}) {
+/** Waits until the count of requests under a path settles at `expected` (a short real wait shows no more come). */
+async function expectRequests(backend: Backend, page: Page, pathPrefix: string, expected: number): Promise<void> {
+  await expect.poll(() => requestCount(backend, pathPrefix)).toBe(expected);
+  await page.waitForTimeout(250);
+  expect(await requestCount(backend, pathPrefix)).toBe(expected);
+}
+
+const RESTORE_PATH = '/api/driver/active-order/';
+const PASS_STATUS_PATH = '/api/driver/duty-pass/status';
+const PROFILE_PATH = '/api/driver/profile/';
+
+async function returnToForeground(page: Page, { focus = true, visibility = true } = {}) {
   await page.evaluate(
     ({ f, v }) => {
       if (v) document.dispatchEvent(new Event('visibilitychange'));
@@ -36,7 +45,7 @@ async function returnToForeground(page: import('@playwright/test').Page, { focus
   );
 }
 
-async function setHidden(page: import('@playwright/test').Page, hidden: boolean) {
+async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
   }, hidden);
@@ -45,7 +54,7 @@ async function setHidden(page: import('@playwright/test').Page, hidden: boolean)
 test.describe('app resume', () => {
   test.beforeEach(async ({ backend, page }) => {
     await prepareOfferStory(backend, page);
-    await recordCalls(page, RESUME_NAMES);
+    await recordWakeLocks(page);
   });
 
   test('hidden does nothing; one sync per return; a second return within 2000 ms is ignored', async ({
@@ -58,35 +67,37 @@ test.describe('app resume', () => {
     await openPage('/driver-app/dashboard.html', { driver });
     await socketReady(backend, driver);
     // From here time moves only when the test says so.
-    await page.clock.pauseAt(new Date(Date.now() + 3000));
-    const restores = async () => (await calls(page, 'resumeActiveOrder')).length;
-    const atBoot = await restores();
+    await freezePageClock(page, 3000);
+    // The boot's own restore has reached the backend before the returns begin.
+    await expect.poll(() => requestCount(backend, RESTORE_PATH)).toBeGreaterThan(0);
+    const atBoot = await requestCount(backend, RESTORE_PATH);
+    const passAtBoot = await requestCount(backend, PASS_STATUS_PATH);
 
     await setHidden(page, true);
     await returnToForeground(page, { focus: false });
     await page.clock.runFor(500);
-    expect(await restores()).toBe(atBoot);
+    await expectRequests(backend, page, RESTORE_PATH, atBoot);
 
     await setHidden(page, false);
     await returnToForeground(page);
     await page.clock.runFor(50);
-    expect(await restores()).toBe(atBoot);
+    await expectRequests(backend, page, RESTORE_PATH, atBoot);
     await page.clock.runFor(100);
-    expect(await restores()).toBe(atBoot + 1);
-    expect(await calls(page, 'fetchDriverDutyPassStatus')).toHaveLength(1);
+    await expectRequests(backend, page, RESTORE_PATH, atBoot + 1);
+    await expectRequests(backend, page, PASS_STATUS_PATH, passAtBoot + 1);
     // Offline, no offer, no trip: no wake lock and no poll.
-    expect(await calls(page, 'requestScreenWakeLock')).toHaveLength(0);
+    expect(await wakeLockRequests(page)).toBe(0);
     expect(await backend.requests('/api/driver/orders/nearby')).toHaveLength(0);
 
     await page.clock.runFor(1350);
     await returnToForeground(page);
     await page.clock.runFor(300);
-    expect(await restores()).toBe(atBoot + 1);
+    await expectRequests(backend, page, RESTORE_PATH, atBoot + 1);
 
     await page.clock.runFor(1000);
     await returnToForeground(page, { visibility: false });
     await page.clock.runFor(150);
-    expect(await restores()).toBe(atBoot + 2);
+    await expectRequests(backend, page, RESTORE_PATH, atBoot + 2);
   });
 
   test('on duty and idle the return polls once; with an offer on screen it keeps the wake lock and does not poll', async ({
@@ -102,10 +113,12 @@ test.describe('app resume', () => {
     await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBe(2);
 
     await receiveOffer(page, backend, driver);
-    const locks = (await calls(page, 'requestScreenWakeLock')).length;
+    // The system let the lock go while the app was away; the return takes a new one.
+    await dropWakeLocks(page);
+    const locks = await wakeLockRequests(page);
     await page.waitForTimeout(2100);
     await returnToForeground(page);
-    await expect.poll(async () => (await calls(page, 'requestScreenWakeLock')).length).toBe(locks + 1);
+    await expect.poll(() => wakeLockRequests(page)).toBe(locks + 1);
     expect(await backend.requests('/api/driver/orders/nearby')).toHaveLength(2);
   });
 });
@@ -113,7 +126,6 @@ test.describe('app resume', () => {
 test.describe('notices from the backend', () => {
   test.beforeEach(async ({ backend, page }) => {
     await prepareOfferStory(backend, page);
-    await recordCalls(page, RESUME_NAMES);
   });
 
   test('auto-offline for another driver does nothing; for this one it goes offline and ends the offer', async ({
@@ -140,7 +152,7 @@ test.describe('notices from the backend', () => {
     await expect(page.locator('#status-toggle')).not.toHaveClass(/is-online/);
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'TIMEOUT' }]);
-    await expect.poll(async () => (await calls(page, 'openDutyPassModal')).length).toBe(1);
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
   });
 
   test('the approval-status update re-reads the status for this driver only; pass notices alert', async ({
@@ -152,12 +164,14 @@ test.describe('notices from the backend', () => {
     const dialogs = acceptDialogs(page);
     await openPage('/driver-app/dashboard.html', { driver });
     await socketReady(backend, driver);
-    const syncs = async () => (await calls(page, 'syncKycStatus')).length;
+    const syncs = () => requestCount(backend, PROFILE_PATH);
     await expect.poll(syncs).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
     const before = await syncs();
+    const passReads = await requestCount(backend, PASS_STATUS_PATH);
     await backend.emit('driver_status_update', { driver_id: `x${driver.id}`, status: 'approved' });
     await backend.emit('driver_status_update', { driver_id: driver.id, status: 'approved' });
-    await expect.poll(syncs).toBe(before + 1);
+    await expectRequests(backend, page, PROFILE_PATH, before + 1);
 
     await backend.emit(`duty_pass_rejected_${driver.id}`, {});
     await backend.emit('duty_pass_approved', {});
@@ -165,7 +179,7 @@ test.describe('notices from the backend', () => {
     await expect.poll(() => dialogs.length).toBe(2);
     expect(dialogs[0]).toContain('Reason: Payment verification failed');
     expect(dialogs[1]).toContain('granted you 3 Free Deliveries');
-    expect(await calls(page, 'fetchDriverDutyPassStatus')).toHaveLength(2);
+    await expectRequests(backend, page, PASS_STATUS_PATH, passReads + 2);
   });
 });
 
@@ -364,13 +378,14 @@ test.describe('dispatch backend', () => {
 test.describe('going offline with an offer on screen', () => {
   test('the shell\'s "Go Offline" ends the offer as a time-out does', async ({ page, backend, driver, openPage }) => {
     await prepareOfferStory(backend, page);
-    await recordCalls(page, ['applyOfflineUiLocally']);
     await onDuty(openPage, backend, driver, { driver_was_online_before_gps_off: 'true' });
     const order = await receiveOffer(page, backend, driver);
     await page.evaluate(() => window.__shell?.goOfflineFromNotification());
     await expectNoOffer(page);
     await expect.poll(() => passes(backend)).toEqual([{ order_id: order.id, reason: 'TIMEOUT' }]);
-    expect(await calls(page, 'applyOfflineUiLocally')).toHaveLength(1);
+    await expect(page.locator('#status-toggle')).not.toHaveClass(/is-online/);
+    await expect(page.locator('#status-toggle')).toHaveAttribute('aria-checked', 'false');
+    expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
     expect(await page.evaluate(() => localStorage.getItem('driver_was_online_before_gps_off'))).toBeNull();
     // The alarm is silenced with the popup.
     expect((await page.evaluate(() => window.__shell?.callsOf('stopNativeOrderAlarm') ?? [])).length).toBeGreaterThan(

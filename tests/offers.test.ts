@@ -129,7 +129,7 @@ test.describe('offer intake', () => {
     const order = await receiveOffer(page, backend, driver);
     await dismiss(page);
     await expectNoOffer(page);
-    await page.clock.pauseAt(new Date(Date.now() + 200));
+    await freezePageClock(page);
 
     await page.clock.runFor(10_000);
     await pushOrder(backend, driver, order);
@@ -163,17 +163,23 @@ test.describe('offer intake', () => {
     await expect(page.locator('#order-dist')).toHaveText('1.2');
     await dismiss(page);
 
-    await page.evaluate(() =>
-      (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder(
-        JSON.stringify({ id: 'native-77-x', pickup_address: 'From the shell', order_accept_timeout_secs: '25' }),
-      ),
+    // The shell hands over a real pending order (the offer's watchdog reads it on the backend).
+    const native = await bookOrder(backend, { order_number: null });
+    const nativeCode = `Order #${native.id.split('-')[0]}`;
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder(
+          JSON.stringify({ id, pickup_address: 'From the shell', order_accept_timeout_secs: '25' }),
+        ),
+      native.id,
     );
-    await expectOffer(page, 'Order #native');
-    await expect(page.locator('#order-timer-text')).toHaveText(/2[45]s/);
+    await expectOffer(page, nativeCode);
+    await expect(page.locator('#order-pickup')).toHaveText('From the shell');
+    await expect(page.locator('#order-timer-text')).toHaveText(/2[0-5]s/);
     await page.evaluate(() =>
       (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder('{not json'),
     );
-    await expectOffer(page, 'Order #native');
+    await expectOffer(page, nativeCode);
     expect(polled.id).toBeTruthy();
   });
 
@@ -185,6 +191,8 @@ test.describe('offer intake', () => {
   }) => {
     await page.clock.install();
     await onDuty(openPage, backend, driver);
+    // Held still from before the offer, so a slow machine cannot run the countdown down while the texts are read.
+    await freezePageClock(page);
     const markup = '<img src=x id=injected>Flat <b>4</b>';
     await pushOffer(backend, driver, {
       order_number: 'VD-<i>X</i>',
@@ -196,9 +204,8 @@ test.describe('offer intake', () => {
       pay_at: 'DROP',
       stops: JSON.stringify([{ address: '<em>First</em>' }, { lat: 19.08, lng: 72.88 }]),
     });
+    await page.clock.runFor(20);
     await expectOffer(page, 'VD-<i>X</i>');
-    // Held still while the texts are read, so a slow machine cannot run the countdown down meanwhile.
-    await freezePageClock(page);
     await expect(page.locator('#order-pickup')).toHaveText(markup);
     await expect(page.locator('#order-dropoff')).toHaveText('<script>alert(1)</script>');
     await expect(page.locator('#order-parcel')).toHaveText('<u>Box</u>');
@@ -210,6 +217,6 @@ test.describe('offer intake', () => {
     await expect(stops).toContainText('Multi-Stop Delivery (2 Extra Stops Included)');
     await expect(stops.locator('.order-stop-row')).toHaveText(['Stop 1<em>First</em>', 'Stop 2Intermediate Stop']);
     // Socket offers always count 15 s.
-    await expect(page.locator('#accept-timer-secs')).toHaveText(/1[45]/);
+    await expect(page.locator('#accept-timer-secs')).toHaveText('15');
   });
 });

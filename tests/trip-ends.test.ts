@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { freezePageClock } from './support/clock';
 import { clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -10,6 +11,9 @@ import {
   openDashboard,
   setConfirmAnswer,
   startTrip,
+  statusBodies,
+  tapAction,
+  tapAndRead,
   toasts,
   tripControl,
   tripDoubles,
@@ -17,6 +21,12 @@ import {
 } from './support/trip';
 
 test.use({ geoOptions: { start: HOME } });
+
+const DESK_CLOSED = 'ℹ️ This order was closed by Company Support.';
+
+async function backendDriver(backend: import('./fixtures').Backend, driver: { id: string }) {
+  return (await backend.control<{ driver: { is_online: unknown } }>('GET', `/__control/drivers/${driver.id}`)).driver;
+}
 
 test.beforeEach(async ({ backend }) => {
   await clearOrders(backend);
@@ -82,24 +92,61 @@ for (const row of ENDINGS) {
   });
 }
 
-test('a reassignment to another driver ends the trip; the desk closing it changes nothing', async ({
-  page,
-  backend,
-  driver,
-  openPage,
-}) => {
-  await tripDoubles(page);
-  const closed = await startTrip(backend, driver, { status: 'STARTED' });
-  await openDashboard(openPage, driver);
-  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
-  await tripControl(backend, closed, 'close', { status: 'COMPLETED' });
-  const polls = (await backend.requests(`/api/orders/${closed.id}`)).length;
-  await expect
-    .poll(async () => (await backend.requests(`/api/orders/${closed.id}`)).length, { timeout: 8000 })
-    .toBeGreaterThan(polls + 1);
-  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
-  expect(await alerts(page)).toEqual([]);
+const DEAD_ENDS = [
+  { name: 'the desk completes it, seen by the trip poll', close: 'COMPLETED', via: 'poll', alert: DESK_CLOSED },
+  {
+    name: 'the desk completes its return, seen by a refused step',
+    close: 'RTO_COMPLETED',
+    via: 'step',
+    alert: DESK_CLOSED,
+  },
+  { name: 'its record is gone', close: null, via: 'poll', alert: '⚠️ This order is no longer available.' },
+] as const;
 
+for (const row of DEAD_ENDS) {
+  test(`a trip that cannot go on ends with a notice: ${row.name}`, async ({ page, backend, driver, openPage }) => {
+    await page.clock.install();
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: 'STARTED' });
+    await openDashboard(openPage, driver);
+    await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
+    // The trip poll moves only with the page's clock.
+    await freezePageClock(page);
+    if (row.close) await tripControl(backend, order, 'close', { status: row.close });
+    else
+      await backend.fault({
+        path: `/api/orders/${order.id}`,
+        method: 'GET',
+        status: 404,
+        error: 'Order not found',
+        count: 50,
+      });
+
+    if (row.via === 'poll') {
+      await page.clock.runFor(3100);
+    } else {
+      // The local at-drop step, then the handover the backend refuses for a closed order.
+      await tapAction(page);
+      await expectStep(page, { title: 'At Dropoff • Final Handover', action: 'COMPLETE RIDE & HANDOVER PARCEL' });
+      await tapAction(page);
+      await expect.poll(() => statusBodies(backend, order)).toHaveLength(1);
+    }
+    await expect.poll(() => alerts(page)).toEqual([row.alert]);
+    await expectIdle(page);
+    await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false });
+    expect((await backendOrder(backend, order)).status).toBe(row.close ?? 'STARTED');
+
+    // Freed: the driver can go offline again.
+    await page.clock.resume();
+    await page.locator('#status-toggle').click();
+    await expect(page.locator('#status-toggle')).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBeFalsy();
+  });
+}
+
+test('a reassignment to another driver ends the trip', async ({ page, backend, driver, openPage }) => {
+  await tripDoubles(page);
+  await openDashboard(openPage, driver);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   await page.evaluate(() =>
     (window as unknown as { __vdTestHooks: { call(n: string): unknown } }).__vdTestHooks.call('resumeActiveOrder'),
@@ -161,9 +208,11 @@ test('a refused release keeps the trip, its poll and an idle release button', as
     delayMs: 500,
   });
   const release = page.locator('#driver-release-btn');
-  await release.click();
-  await expect(release).toHaveText('Releasing Order...');
-  await expect(release).toBeDisabled();
+  expect(await tapAndRead(page, '#driver-release-btn')).toEqual({
+    text: 'Releasing Order...',
+    disabled: true,
+    spinner: true,
+  });
   await expect.poll(() => toasts(page)).toContain('⚠️ Release window closed');
   await expect(release).toHaveText('⎋ Cancel / Release Order (Re-pool)');
   await expect(release).toBeEnabled();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { clearOrders, socketReady } from './support/offers';
+import { clearOrders, expectOffer, pushOffer, socketReady } from './support/offers';
 import {
   DROP,
   HOME,
@@ -15,9 +15,11 @@ import {
   setConfirmAnswer,
   startTrip,
   toasts,
+  tripControl,
   tripDoubles,
   tripState,
 } from './support/trip';
+import { expectInFront } from './support/probes';
 import { beeps, customerWrites, historyState, recordBeeps, sosAlerts, thread } from './support/trip-extras';
 
 test.use({ geoOptions: { start: HOME } });
@@ -88,13 +90,38 @@ test.describe('customer no-show at the pickup', () => {
     await expect(claim(page)).toBeEnabled();
     await expect(claim(page)).toHaveText(new RegExp(CLAIM));
 
-    // Only the page's clock moved: the backend's wait is not over and the claim is refused.
+    // Only the page's clock moved: the backend's wait is not over, the claim is refused, and the
+    // countdown starts again from what the backend says is left.
     await claim(page).click();
     await expect.poll(() => alerts(page)).toEqual(['The no-show waiting time is not over yet']);
     await expect(modal(page)).toBeVisible();
-    await expect(claim(page)).toBeEnabled();
-    await expect(claim(page)).toHaveText(new RegExp(CLAIM));
+    await expect(timer(page)).toHaveText(/^0[45]:\d\d$/);
+    await expect(timer(page)).toHaveAttribute('data-tone', 'amber');
+    await expect(claim(page)).toBeDisabled();
+    await expect(claim(page)).toHaveText(/^Wait [45]m \d+s to Cancel$/);
     expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
+  });
+
+  test("with the phone two minutes fast the wait still counts the backend's five minutes", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install({ time: Date.now() + 120_000 });
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+    await openDashboard(openPage, driver);
+    await onTrip(page, 'ARRIVED');
+    await page.locator('#no-show-btn').click();
+    await page.locator('#modal-alert-company-btn').click();
+    await expect(timerCard(page)).toBeVisible();
+    // Read from the report time on this clock, the wait would show three minutes left.
+    await expect(timer(page)).toHaveText(/^0[45]:\d\d$/);
+    await page.clock.fastForward('03:10');
+    await expect(timer(page)).toHaveText(/^01:\d\d$/);
+    await expect(claim(page)).toBeDisabled();
+    expect(await backend.requests(`/api/orders/${order.id}/no-show-cancel`)).toHaveLength(0);
   });
 
   test('a wait over at restore is claimable at once; the claim ends the trip; the next trip starts clean', async ({
@@ -535,5 +562,131 @@ test.describe('trip extras backend', () => {
       message: '   ',
     });
     expect(blank.status).toBe(400);
+  });
+});
+
+const LEFT_OPEN = [
+  { name: 'the chat drawer', open: '#trip-chat-btn', layer: '#driver-chat-drawer' },
+  { name: 'the return-to-origin modal', open: '#rto-initiate-btn', layer: '#rto-initiate-modal' },
+  { name: 'the SOS modal', open: '#trip-sos-btn', layer: '#driver-sos-modal' },
+  { name: 'nothing but an unread chat message', open: null, layer: null },
+] as const;
+
+test.describe('the end of a trip', () => {
+  for (const row of LEFT_OPEN) {
+    test(`closes ${row.name}; the next offer is in front and nothing acts on it`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await tripDoubles(page);
+      const order = await startTrip(backend, driver, { status: 'STARTED' });
+      await openDashboard(openPage, driver);
+      await onTrip(page, 'STARTED');
+      await socketReady(backend, driver);
+      if (row.open) {
+        await page.locator(row.open).click();
+        await expect(page.locator(row.layer)).toBeVisible();
+      } else {
+        await customerWrites(backend, order, 'Where are you?');
+        await expect(page.locator('#driver-chat-unread-dot')).toBeVisible();
+      }
+
+      await tripControl(backend, order, 'cancel');
+      await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+      await expectIdle(page);
+      if (row.layer) await expect(page.locator(row.layer)).toBeHidden();
+      // The dot sits in the hidden sheet: its own state says whether the next trip would show it.
+      await expect(page.locator('#driver-chat-unread-dot')).toHaveJSProperty('hidden', true);
+      expect(await page.evaluate(() => window.__vdTestHooks?.state)).toMatchObject({
+        orders: { isDriverChatOpen: false, driverChatPollInterval: null },
+      });
+
+      const offer = await pushOffer(backend, driver, { order_number: 'VD-NEXT' });
+      await expectOffer(page, 'VD-NEXT');
+      await expectInFront(page, '#accept-btn');
+      // Nothing of the old trip reads or writes under the offer's id.
+      await page.waitForTimeout(3500);
+      const underOffer = await backend.requests(`/api/orders/${offer.id}/`);
+      expect(underOffer.map((r) => r.path)).toEqual([]);
+      await page.locator('#accept-btn').click();
+      await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
+      expect(await backendOrder(backend, offer)).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+      await expect(page.locator('#driver-chat-unread-dot')).toHaveJSProperty('hidden', true);
+    });
+  }
+});
+
+test.describe('chat on a bad network', () => {
+  test('a typed message that fails to send stays in the box and goes with the next try', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+    await openDashboard(openPage, driver);
+    await onTrip(page, 'ACCEPTED');
+    await page.locator('#trip-chat-btn').click();
+    const field = page.locator('#driver-chat-input');
+
+    await page.route('**/api/orders/*/messages', (route) =>
+      route.request().method() === 'POST' ? route.abort() : route.fallback(),
+    );
+    await field.fill('Two minutes away, blue scooter');
+    await field.press('Enter');
+    await expect.poll(() => toasts(page)).toContain('⚠️ Message not sent. Check your connection and try again.');
+    await expect(field).toHaveValue('Two minutes away, blue scooter');
+
+    await page.unroute('**/api/orders/*/messages');
+    await page.locator('#driver-chat-send-btn').click();
+    await expect(field).toHaveValue('');
+    await expect(page.locator('#driver-chat-messages .chat-row-own .chat-text')).toHaveText([
+      'Two minutes away, blue scooter',
+    ]);
+    const sent = (await thread(backend, order)).filter((m) => m.sender_type === 'driver');
+    expect(sent.map((m) => m.message)).toEqual(['Two minutes away, blue scooter']);
+  });
+});
+
+test.describe('an SOS before the first position fix', () => {
+  test.use({ geoOptions: {} });
+
+  test('is sent and stored without a position; after a fix it carries the fix', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await tripDoubles(page);
+    const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+    await openDashboard(openPage, driver);
+    await onTrip(page, 'ACCEPTED');
+    await page.locator('#trip-sos-btn').click();
+    await page.getByRole('button', { name: 'Broadcast Emergency Alert' }).click();
+    await expect.poll(() => alerts(page)).toHaveLength(1);
+    const [first] = await sosAlerts(backend);
+    expect(first).toMatchObject({ order_id: order.id, lat: null, lng: null });
+    const body = (await backend.requests('/api/sos/trigger'))[0]?.body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('lat');
+    expect(body).not.toHaveProperty('lng');
+
+    // A phone that sends 0,0 for "no fix" is not believed either.
+    const zero = await backend.api('POST', '/api/sos/trigger', driver.token, {
+      user_type: 'driver',
+      user_id: driver.id,
+      lat: 0,
+      lng: 0,
+    });
+    expect(zero.status).toBe(200);
+    expect((await sosAlerts(backend))[1]).toMatchObject({ lat: null, lng: null });
+
+    await moveTo(page, DROP);
+    await page.locator('#trip-sos-btn').click();
+    await page.getByRole('button', { name: 'Broadcast Emergency Alert' }).click();
+    await expect.poll(() => alerts(page)).toHaveLength(2);
+    expect((await sosAlerts(backend))[2]).toMatchObject({ order_id: order.id, lat: DROP.lat, lng: DROP.lng });
   });
 });

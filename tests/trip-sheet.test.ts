@@ -261,7 +261,7 @@ for (const row of DROP_CHANGES) {
     await tripControl(backend, order, 'drop', { ...NEW_DROP, fare: row.fare, fare_diff: row.diff });
     await expect
       .poll(() => toasts(page))
-      .toEqual([`📍 Drop location updated by customer!\nNew Drop: Bandra Linking Road\n${row.toast}`]);
+      .toEqual([`📍 Drop location updated by customer! New Drop: Bandra Linking Road ${row.toast}`]);
     await expect(page.locator('#delivery-address')).toHaveText('Bandra Linking Road');
     const [tone, heading, text] = row.banner as [string, string, string];
     await expectBanner(page, tone, heading, text);
@@ -297,7 +297,7 @@ test('a partial drop change keeps what it does not carry; other orders and the p
   });
   await expect
     .poll(() => toasts(page))
-    .toEqual(['📍 Drop location updated by customer!\nNew Drop: Khar Market\nNew Fare: ₹120']);
+    .toEqual(['📍 Drop location updated by customer! New Drop: Khar Market New Fare: ₹120']);
   expect((await tripState(page)).record).toMatchObject({
     dropoff_address: 'Khar Market',
     dropoff_lat: 19.1,

@@ -1,4 +1,6 @@
 import { test, expect } from './fixtures';
+import { freezePageClock } from './support/clock';
+import { expectInFront } from './support/probes';
 import { accept, clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -16,6 +18,7 @@ import {
   startTrip,
   statusBodies,
   tapAction,
+  tapAndRead,
   toasts,
   tripDoubles,
   tripState,
@@ -27,27 +30,6 @@ test.beforeEach(async ({ backend }) => {
   await clearOrders(backend);
 });
 
-/** Records calls of seam names (before the page loads) while keeping the real functions absent. */
-async function recordSeam(page: import('@playwright/test').Page, names: string[]): Promise<void> {
-  await page.addInitScript((list) => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __seamCalls: Record<string, number> };
-    w.__seamCalls = {};
-    for (const name of list) {
-      w.__seamCalls[name] = 0;
-      w.__vdSeamDoubles = {
-        ...(w.__vdSeamDoubles ?? {}),
-        [name]: () => {
-          w.__seamCalls[name] = (w.__seamCalls[name] ?? 0) + 1;
-        },
-      };
-    }
-  }, names);
-}
-
-async function seamCalls(page: import('@playwright/test').Page, name: string): Promise<number> {
-  return page.evaluate((n) => (window as unknown as { __seamCalls: Record<string, number> }).__seamCalls[n] ?? 0, name);
-}
-
 test('the main road: an offer accepted, walked from pickup to drop, and completed', async ({
   page,
   backend,
@@ -55,13 +37,13 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   openPage,
 }) => {
   await tripDoubles(page);
-  await recordSeam(page, ['updateTodayEarnings']);
   await openDashboard(openPage, driver);
   await socketReady(backend, driver);
   const hasAccept = await page.evaluate(
     () => typeof (window as unknown as { acceptOrder?: unknown }).acceptOrder === 'function',
   );
-  test.fixme(!hasAccept, 'the offer accept is not on this build yet');
+  // A build without the accept fails here: this story must never pass by skipping.
+  expect(hasAccept).toBe(true);
 
   const offer = await pushOffer(backend, driver, {
     order_number: 'VD777001',
@@ -127,7 +109,9 @@ test('the main road: an offer accepted, walked from pickup to drop, and complete
   await expect
     .poll(() => tripState(page))
     .toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false, orderPolling: true });
-  expect(await seamCalls(page, 'updateTodayEarnings')).toBeGreaterThanOrEqual(2);
+  // Today's tile counts the completed trip.
+  await expect(page.locator('#half-today-earnings')).toHaveText('₹140');
+  await expect(page.locator('#half-today-trips-sub')).toHaveText('1 trip done');
   await expect
     .poll(() =>
       page.evaluate(
@@ -283,10 +267,8 @@ test('a 500 on "STARTED" puts the label back and a retry succeeds', async ({ pag
   await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
   await backend.fault({ path: `/api/orders/${order.id}/status`, count: 1, status: 500, delayMs: 600 });
 
-  await tapAction(page);
   // In flight: a spinner only, and the button cannot be tapped again.
-  await expect(actionButton(page)).toBeDisabled();
-  await expect(actionButton(page).locator('.trip-spinner')).toBeVisible();
+  expect(await tapAndRead(page, '#delivery-action-btn')).toEqual({ text: '', disabled: true, spinner: true });
   await expect.poll(() => alerts(page)).toEqual(['Internal server error']);
   await expect(actionButton(page)).toHaveText('START TRIP / PICKED UP');
   await expect(actionButton(page)).toBeEnabled();
@@ -355,4 +337,80 @@ test('a restore while an offer rings replaces it without a pass or cooldown', as
     offer.id,
   );
   expect(skipped).toBe(false);
+});
+
+/** The app comes back to the foreground, as the shell's return does: the resume engine restores the trip. */
+async function returnToApp(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+test('a return to the app while "STARTED" is in flight keeps the step the backend confirmed', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ARRIVED', fare: 120, fare_on_start: 155 });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+  const restores = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
+  const before = await restores();
+  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 2500, count: 1 });
+  await tapAction(page);
+  await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
+  // The return restores while the step is out: the backend still says "ARRIVED".
+  await returnToApp(page);
+  await expect.poll(restores).toBe(before + 1);
+
+  await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
+  expect(await backendOrder(backend, order)).toMatchObject({ status: 'STARTED', fare: 155 });
+  await expect.poll(async () => (await tripState(page)).record).toMatchObject({ status: 'STARTED', fare: 155 });
+  expect(await alerts(page)).toEqual([]);
+});
+
+test('a reload during a trip shows the sheet while a slow duty request is still out', async ({
+  page,
+  backend,
+  driver,
+  openPage,
+}) => {
+  await tripDoubles(page);
+  await startTrip(backend, driver, { status: 'ACCEPTED' });
+  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 20_000, count: 1 });
+  await openDashboard(openPage, driver, { driver_isOnline: 'false' });
+  await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBe(1);
+  // The duty answer is 20 s away; the trip is on screen already, with its action in front.
+  await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
+  await expect(page.locator('#driver-half-dashboard')).toBeHidden();
+  await expectInFront(page, '#delivery-action-btn');
+});
+
+test('a status step that hangs gives the button back after 15 s', async ({ page, backend, driver, openPage }) => {
+  await page.clock.install();
+  await tripDoubles(page);
+  const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+  await openDashboard(openPage, driver);
+  await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
+  await backend.fault({
+    path: `/api/orders/${order.id}/status`,
+    method: 'POST',
+    status: 503,
+    delayMs: 60_000,
+    count: 1,
+  });
+  await freezePageClock(page);
+  await tapAction(page);
+  await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
+  await expect(actionButton(page)).toBeDisabled();
+  await page.clock.runFor(14_900);
+  await expect(actionButton(page)).toBeDisabled();
+  await page.clock.runFor(200);
+  await expect.poll(() => alerts(page)).toEqual(['Error updating status']);
+  await expect(actionButton(page)).toBeEnabled();
+  await expect(actionButton(page)).toHaveText('START TRIP / PICKED UP');
+  expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
 });

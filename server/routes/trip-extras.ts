@@ -149,6 +149,11 @@ const tripExtrasRoutes: RouteModule = (app, ctx) => {
       unreachable_at: row.unreachable_at,
       no_show_wait_mins: waitMinsOf(row),
       auto_no_show_cancellation_enabled: row.auto_no_show_cancellation_enabled !== 0,
+      // The wait left by the backend's clock: the phone's own clock may run fast or slow.
+      remaining_secs: Math.max(
+        0,
+        Math.ceil((Date.parse(row.unreachable_at ?? '') + waitMinsOf(row) * 60_000 - Date.now()) / 1000),
+      ),
     };
   });
 
@@ -237,7 +242,9 @@ const tripExtrasRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.user_id);
     if (body.user_type !== undefined && body.user_type !== 'driver') throw httpError(400, 'user_type must be "driver"');
-    const position = validLatLng(body.lat, body.lng);
+    // 0,0 is what a phone without a fix reports: store no position rather than a false one.
+    const given = validLatLng(body.lat, body.lng);
+    const position = given && !(given.lat === 0 && given.lng === 0) ? given : null;
     const orderId = textOf(body.order_id);
     // An SOS is never refused for its order: one that is not the driver's is just not linked.
     const order = orderId !== '' && orderId.length <= 100 ? findOrder(db, orderId) : undefined;

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 import { expect } from '../fixtures';
+import { recordToasts, recordTones, recordedToasts, recordedTones, storeLastPosition } from './probes';
 
 export const HOME = { lat: 19.076, lng: 72.8777 };
 
@@ -44,21 +45,14 @@ export async function calls(page: Page, name: string): Promise<unknown[][]> {
   );
 }
 
-/** Records toasts and fixes the driver's position on the page (so the radius filter applies). */
+/** Records toasts and stores the driver's last position (so the radius filter applies). */
 export async function standardDoubles(page: Page, position: { lat: number; lng: number } | null = HOME): Promise<void> {
-  await page.addInitScript((pos) => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __toasts: string[] };
-    w.__toasts = [];
-    w.__vdSeamDoubles = {
-      ...(w.__vdSeamDoubles ?? {}),
-      showDriverQuickToast: (text: string) => w.__toasts.push(text),
-      ...(pos ? { getInitialDriverCoords: () => pos } : {}),
-    };
-  }, position);
+  await recordToasts(page);
+  if (position) await storeLastPosition(page, position);
 }
 
 export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+  return recordedToasts(page);
 }
 
 /** Every pending order from earlier stories goes, so that polls see only this story's orders. */
@@ -198,14 +192,14 @@ export async function passes(backend: Backend): Promise<Array<{ order_id: unknow
  * `refusePlay` makes every player start refuse, as a browser does before any gesture.
  */
 export async function installAlertProbe(page: Page, options: { refusePlay?: boolean } = {}): Promise<void> {
+  await recordTones(page);
   await page.addInitScript((opts) => {
     interface Probe {
       plays: Array<{ volume: number; loop: boolean }>;
       pauses: number;
-      tones: number[];
       vibrations: number[][];
     }
-    const probe: Probe = { plays: [], pauses: 0, tones: [], vibrations: [] };
+    const probe: Probe = { plays: [], pauses: 0, vibrations: [] };
     (window as unknown as { __alert: Probe }).__alert = probe;
     HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
       probe.plays.push({ volume: this.volume, loop: this.loop });
@@ -214,38 +208,6 @@ export async function installAlertProbe(page: Page, options: { refusePlay?: bool
     HTMLMediaElement.prototype.pause = function pause() {
       probe.pauses += 1;
     };
-    class FakeParam {
-      setValueAtTime() {}
-      exponentialRampToValueAtTime() {}
-    }
-    class FakeAudioContext {
-      state = 'running';
-      currentTime = 0;
-      destination = {};
-      resume() {
-        return Promise.resolve();
-      }
-      createGain() {
-        return { gain: new FakeParam(), connect() {} };
-      }
-      createOscillator() {
-        let freq = 0;
-        return {
-          type: 'sine',
-          frequency: {
-            setValueAtTime(v: number) {
-              freq = v;
-            },
-          },
-          connect() {},
-          start() {
-            probe.tones.push(freq);
-          },
-          stop() {},
-        };
-      }
-    }
-    (window as unknown as { AudioContext: unknown }).AudioContext = FakeAudioContext;
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
       value: (pattern: number[] | number) => {
@@ -256,20 +218,18 @@ export async function installAlertProbe(page: Page, options: { refusePlay?: bool
   }, options);
 }
 
+/** What the alert probe heard: player starts and pauses, tone frequencies, vibrations. */
 export async function alertProbe(page: Page) {
-  return page.evaluate(
+  const heard = await page.evaluate(
     () =>
       (
         window as unknown as {
-          __alert: {
-            plays: Array<{ volume: number; loop: boolean }>;
-            pauses: number;
-            tones: number[];
-            vibrations: number[][];
-          };
+          __alert: { plays: Array<{ volume: number; loop: boolean }>; pauses: number; vibrations: number[][] };
         }
       ).__alert,
   );
+  const tones = (await recordedTones(page)).map(([freq]) => freq as number);
+  return { ...heard, tones };
 }
 
 /** Asks the page for its test hooks (page state and a seam caller); call before opening the page. */

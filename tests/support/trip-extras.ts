@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { Backend } from '../fixtures';
+import { recordTones, recordedTones } from './probes';
 
 export async function customerWrites(
   backend: Backend,
@@ -28,20 +29,14 @@ export async function sosAlerts(backend: Backend): Promise<Array<Record<string, 
     .alerts;
 }
 
-/** Records the short beeps the page asks for (set before the page loads, after tripDoubles). */
+/** Records the tones the page plays (set before the page loads). */
 export async function recordBeeps(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown>; __beeps: number[][] };
-    w.__beeps = [];
-    w.__vdSeamDoubles = {
-      ...(w.__vdSeamDoubles ?? {}),
-      playDriverBeep: (freq: number, ms: number) => w.__beeps.push([freq, ms]),
-    };
-  });
+  await recordTones(page);
 }
 
+/** The short sine beeps played so far, as [frequency, milliseconds]. */
 export async function beeps(page: Page): Promise<number[][]> {
-  return page.evaluate(() => (window as unknown as { __beeps?: number[][] }).__beeps ?? []);
+  return recordedTones(page, 'sine');
 }
 
 export async function historyState(page: Page): Promise<string | undefined> {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 import { expect } from '../fixtures';
+import { recordToasts, recordedToasts } from './probes';
 
 export const HOME = { lat: 19.076, lng: 72.8777 };
 export const PICKUP = { lat: 19.08, lng: 72.88 };
@@ -69,23 +70,20 @@ export async function backendOrder(backend: Backend, order: { id: string }): Pro
 }
 
 /**
- * Records toasts, alerts and confirms, answers confirms with `confirm`, and fixes the start
- * position. Set before the page loads.
+ * Records toasts, alerts and confirms, answers confirms with `confirm`, and turns on the test
+ * hooks. Set before the page loads.
  */
 export async function tripDoubles(page: Page, options: { confirm?: boolean } = {}): Promise<void> {
+  await recordToasts(page);
   await page.addInitScript((opts) => {
     const w = window as unknown as {
-      __vdSeamDoubles?: Record<string, unknown>;
-      __toasts: string[];
       __alerts: string[];
       __confirms: string[];
       __confirmAnswer: boolean;
     };
-    w.__toasts = [];
     w.__alerts = [];
     w.__confirms = [];
     w.__confirmAnswer = opts.confirm ?? true;
-    w.__vdSeamDoubles = { ...(w.__vdSeamDoubles ?? {}), showDriverQuickToast: (text: string) => w.__toasts.push(text) };
     (window as unknown as { __vdTestHooks: Record<string, unknown> }).__vdTestHooks = {};
     window.alert = (text?: unknown) => {
       w.__alerts.push(String(text));
@@ -104,7 +102,7 @@ export async function setConfirmAnswer(page: Page, answer: boolean): Promise<voi
 }
 
 export async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+  return recordedToasts(page);
 }
 
 export async function alerts(page: Page): Promise<string[]> {
@@ -153,12 +151,40 @@ export async function expectIdle(page: Page): Promise<void> {
   await expect(sheet(page)).toBeHidden();
 }
 
+/**
+ * Taps a control and reads it in the same task, before any answer can come back: what the driver sees
+ * while the request is out, however short the request.
+ */
+export async function tapAndRead(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; disabled: boolean; spinner: boolean }> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector<HTMLButtonElement>(sel);
+    if (!el) throw new Error(`no ${sel}`);
+    el.click();
+    return {
+      text: (el.textContent ?? '').trim(),
+      disabled: el.disabled,
+      spinner: el.querySelector('.trip-spinner') !== null,
+    };
+  }, selector);
+}
+
 export async function tapAction(page: Page): Promise<void> {
   await actionButton(page).click();
 }
 
 /** Moves the driver: a fix from the scriptable geolocation, then waits until the page has taken it. */
 export async function moveTo(page: Page, point: { lat: number; lng: number }): Promise<void> {
+  // The map's start-up sets the position from the last known place: move once the map is up.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __vdTestHooks: { state: PageStateShape } }).__vdTestHooks.state.map.map !== null,
+      ),
+    )
+    .toBe(true);
   await page.evaluate((p) => window.__geo?.set({ lat: p.lat, lng: p.lng, speed: null, heading: null }), point);
   await expect
     .poll(() =>
@@ -170,7 +196,7 @@ export async function moveTo(page: Page, point: { lat: number; lng: number }): P
 }
 
 interface PageStateShape {
-  map: { currentLat: number; currentLng: number; [key: string]: unknown };
+  map: { currentLat: number; currentLng: number; map: unknown; [key: string]: unknown };
   duty: { isOnline: boolean; [key: string]: unknown };
   orders: {
     isBusy: boolean;

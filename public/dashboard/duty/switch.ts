@@ -18,11 +18,11 @@ import {
   isRecentOnlineSync,
   statusRefusalText,
 } from './rules';
-import { hideMandatoryLocationModal, hideOfferPopup, paintDutySwitch, showMandatoryLocationModal } from './view';
+import { hideMandatoryLocationModal, paintDutySwitch, showMandatoryLocationModal } from './view';
 import { releaseScreenWakeLock, requestScreenWakeLock } from './wake-lock';
 import { syncNativeDriverAuthToken } from '../frame/index';
 import { isLocationTrackingReady, startDriverLocationTracking } from '../map/index';
-import { dismissOfferForOffline, pollForOrders, unlockDriverAudioOnce } from '../orders/index';
+import { dismissOfferForOffline, hideOfferPopup, pollForOrders, unlockDriverAudioOnce } from '../orders/index';
 import { openDutyPassModal } from './pass-modal';
 import { updateHalfDashboard } from './half-dashboard';
 

@@ -33,10 +33,6 @@ export function isMandatoryLocationModalShowing(): boolean {
   return modal !== null && !modal.hidden;
 }
 
-export function hideOfferPopup(): void {
-  document.getElementById('order-popup')?.classList.remove('show');
-}
-
 /** Puts the GPS button into its checking state; the returned function restores its old label once. */
 export function showGpsButtonChecking(): () => void {
   const button = document.getElementById('enable-gps-btn');

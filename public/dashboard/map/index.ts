@@ -25,7 +25,7 @@ export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './rout
 export { getInitialDriverCoords } from './start-position';
 export { startDriverLocationTracking } from './watch';
 export { isLocationTrackingReady } from './init';
-export { takeDriverPositionFix } from './position';
+export { lastLiveFix, takeDriverPositionFix } from './position';
 export { centreIdleMapOnce } from './position';
 export { handleCompassButtonTap } from './camera/camera';
 export { toggleNavOverviewMode } from './camera/camera';

@@ -43,8 +43,21 @@ export function storeLastLocation(point: LatLngPoint): void {
   if (Date.now() - lastStoredAt >= STORE_EVERY_MS) flushLastLocation();
 }
 
+/** The newest real fix of this page (watch or one-shot); null before the first one. */
+let liveFix: LatLngPoint | null = null;
+
+export function noteLiveFix(fix: LatLngPoint): void {
+  liveFix = { lat: fix.lat, lng: fix.lng };
+}
+
+/** The driver's last real position, unlike `currentLat`/`currentLng`, which start from a stored guess. */
+export function lastLiveFix(): LatLngPoint | null {
+  return liveFix ? { ...liveFix } : null;
+}
+
 /** A fix that did not come through the watch: it is still the driver's position. */
 export function takeDriverPositionFix(fix: LatLngPoint): void {
+  noteLiveFix(fix);
   mapState.currentLat = fix.lat;
   mapState.currentLng = fix.lng;
   // A one-shot fix is rare and may be the last before the app closes: stored at once.

@@ -27,7 +27,7 @@ import { computeRouteTangentHeading } from './camera/camera-math';
 import { updateSpeedometerUI } from './camera/instruments';
 import { redrawActiveTripRoute } from './route/plan';
 import { updateLiveTurnByTurnProgress } from './route/progress';
-import { storeLastLocation } from './position';
+import { noteLiveFix, storeLastLocation } from './position';
 
 /** Within this distance of the route the marker sits on the road. */
 export const ROUTE_SNAP_METERS = 45;
@@ -103,6 +103,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   const fix: LatLngPoint = { lat: position.coords.latitude, lng: position.coords.longitude };
   mapState.currentLat = fix.lat;
   mapState.currentLng = fix.lng;
+  noteLiveFix(fix);
   storeLastLocation(fix);
 
   const navigating = isActiveTripNavigating();

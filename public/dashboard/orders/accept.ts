@@ -2,14 +2,14 @@
  * Accepting the offer on screen: one request at a time, aborted after 15 s; refusals and failures
  * keep the popup usable; success turns the dashboard into the trip view and starts the trip poll.
  */
-import { driverApi } from '../frame/api';
+import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
-import { mergeAcceptedOrder, type OrderRecord } from '../../../shared/order';
+import { mergeAcceptedOrder, toOrderRecord, type OrderRecord } from '../../../shared/order';
 import { ACCEPT_IDS_MISSING_TEXT, acceptNetworkErrorText, classifyAcceptRefusal } from './offer-filter';
 import { hideAcceptError, removeOfferPopupNow, setAcceptButtonState, showAcceptError } from './offer-popup';
-import { dismissOrderTimeout, stopCountdown, stopOrderPolling, stopWatchdog } from './countdown';
+import { dismissOrderTimeout, resumeOrderCountdown, stopCountdown, stopOrderPolling, stopWatchdog } from './countdown';
 import { stopAllAlarmChannels } from './alert';
 import { adjustRecenterButtonPosition, requestScreenWakeLock } from '../duty/index';
 import { showDriverQuickToast } from '../frame/index';
@@ -18,6 +18,7 @@ import { pollActiveOrder } from './trip-lifecycle';
 import { syncActiveTripUI } from './trip-sheet';
 
 const ACCEPT_TIMEOUT_MS = 15_000;
+const HELD_ORDER_TIMEOUT_MS = 8000;
 const UNAVAILABLE_DISMISS_MS = 2500;
 const MAP_RESIZE_DELAY_MS = 120;
 const TRIP_POLL_MS = 3000;
@@ -129,9 +130,19 @@ export async function acceptOrder(event?: Event): Promise<void> {
 
   if (result.kind !== 'answer') {
     console.error('[Accept Order Fetch Error]:', result.error);
+    // The answer may be lost while the backend made the order ours: ask before offering a retry.
+    ordersState.isAccepting = true;
+    const held = await heldOrder(driverId);
+    ordersState.isAccepting = false;
+    if (ordersState.activeOrderId !== orderId || ordersState.isBusy) return;
+    if (held && held.id === orderId) {
+      openTripView(orderId, held);
+      return;
+    }
     const message = result.kind === 'network' && result.timedOut ? 'Request timed out' : errorMessage(result.error);
     showAcceptError(acceptNetworkErrorText(message));
     setAcceptButtonState('retry');
+    resumeOrderCountdown();
     return;
   }
   if (result.body.success !== true) {
@@ -145,10 +156,21 @@ export async function acceptOrder(event?: Event): Promise<void> {
       }, UNAVAILABLE_DISMISS_MS);
     } else {
       setAcceptButtonState('retry');
+      resumeOrderCountdown();
     }
     return;
   }
   openTripView(orderId, result.body.order);
+}
+
+/** The driver's active order on the backend, or null (none, or the question failed too). */
+async function heldOrder(driverId: string): Promise<OrderRecord | null> {
+  const result = await driverApi(`/driver/active-order/${pathId(driverId)}`, {
+    cache: 'no-store',
+    timeoutMs: HELD_ORDER_TIMEOUT_MS,
+  });
+  if (result.kind !== 'answer' || result.body.success !== true) return null;
+  return toOrderRecord(result.body.order);
 }
 
 function errorMessage(error: unknown): string | null {

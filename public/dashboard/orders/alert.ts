@@ -315,7 +315,8 @@ export async function testDriverAlertSound(): Promise<void> {
   ordersState.soundTestTimer = setTimeout(() => {
     ordersState.isSoundTestActive = false;
     ordersState.soundTestTimer = null;
-    stopAllAlarmChannels();
+    // An offer that began ringing during the test owns the alarm now: its countdown ends it.
+    if (ordersState.orderAcceptTimer === null) stopAllAlarmChannels();
   }, SOUND_TEST_MS);
 }
 

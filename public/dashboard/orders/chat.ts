@@ -10,6 +10,10 @@ import { ordersState } from './state';
 import { QUICK_REPLIES, chatEventMatches, isNearBottom, toChatMessage } from './trip-extras-rules';
 import { byId, wireClick } from './trip-extras-dom';
 import { playDriverBeep } from './alert';
+import { showDriverQuickToast } from '../frame/index';
+
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
 
 const REFRESH_MS = 3000;
 const FOCUS_DELAY_MS = 150;
@@ -18,9 +22,20 @@ function input(): HTMLInputElement | null {
   return byId('driver-chat-input') as HTMLInputElement | null;
 }
 
+/** The trip the drawer was opened for: it reads and writes that thread only. */
+let chatOrderId: string | null = null;
+/** A typed message is being sent: the text stays in the box until the backend took it. */
+let sendingTyped = false;
+
 function stopRefresh(): void {
   if (ordersState.driverChatPollInterval) clearInterval(ordersState.driverChatPollInterval);
   ordersState.driverChatPollInterval = null;
+}
+
+/** The drawer's trip while it is still the trip on screen; null once that trip ended. */
+function chatTrip(): string | null {
+  const current = ordersState.isBusy ? ordersState.activeOrderId : null;
+  return chatOrderId !== null && chatOrderId === current ? chatOrderId : null;
 }
 
 export function openDriverChat(): void {
@@ -29,6 +44,7 @@ export function openDriverChat(): void {
     return;
   }
   pushDriverNavState('chat_modal');
+  chatOrderId = ordersState.activeOrderId;
   ordersState.isDriverChatOpen = true;
   const drawer = byId('driver-chat-drawer');
   if (drawer) drawer.hidden = false;
@@ -53,10 +69,24 @@ export function closeDriverChat(): void {
   syncNativeModalFlag();
 }
 
+/** The trip ended: its drawer closes, its poll stops, its unread dot and its thread go. */
+export function endDriverChatForTrip(): void {
+  closeDriverChat();
+  chatOrderId = null;
+  const dot = byId('driver-chat-unread-dot');
+  if (dot) dot.hidden = true;
+  byId('driver-chat-messages')?.replaceChildren();
+  const field = input();
+  if (field) field.value = '';
+}
+
 export async function loadDriverChatMessages(): Promise<void> {
-  const orderId = ordersState.activeOrderId;
+  const orderId = chatTrip();
   if (orderId === null) return;
-  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, { cache: 'no-store' });
+  const result = await driverApi(`/orders/${pathId(orderId)}/messages`, {
+    cache: 'no-store',
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  });
   if (result.kind !== 'answer') {
     console.warn('Chat load error', result.error);
     return;
@@ -67,7 +97,7 @@ export async function loadDriverChatMessages(): Promise<void> {
     return;
   }
   // A thread asked for under another trip is not this trip's thread.
-  if (ordersState.activeOrderId !== orderId) return;
+  if (chatTrip() !== orderId) return;
   renderDriverChatMessages(messages as unknown[]);
 }
 
@@ -118,14 +148,16 @@ export async function sendDriverChatMessage(customText?: string): Promise<void> 
   const quick = typeof customText === 'string';
   const text = (quick ? customText : (field?.value ?? '')).trim();
   if (text === '') return;
-  const orderId = ordersState.activeOrderId;
+  const orderId = chatTrip();
   if (orderId === null) {
     window.alert('No active order.');
     return;
   }
-  if (!quick && field) field.value = '';
+  if (!quick && sendingTyped) return;
+  if (!quick) sendingTyped = true;
   const result = await driverApi(`/orders/${pathId(orderId)}/messages`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: {
       sender_type: 'driver',
       sender_id: session.driverId(),
@@ -133,8 +165,11 @@ export async function sendDriverChatMessage(customText?: string): Promise<void> 
       message: text,
     },
   });
+  if (!quick) sendingTyped = false;
+  // A failed send keeps the typed text in the box, so the driver can send it again.
   if (result.kind !== 'answer') {
     console.warn('Chat send error', result.error);
+    showDriverQuickToast('⚠️ Message not sent. Check your connection and try again.');
     return;
   }
   if (result.body.success !== true) {
@@ -142,6 +177,8 @@ export async function sendDriverChatMessage(customText?: string): Promise<void> 
     window.alert(typeof error === 'string' && error.trim() !== '' ? error : 'Failed to send message');
     return;
   }
+  // Only the text that was sent leaves the box (the driver may have typed on meanwhile).
+  if (!quick && field && field.value.trim() === text) field.value = '';
   void loadDriverChatMessages();
 }
 

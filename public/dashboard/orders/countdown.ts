@@ -26,8 +26,16 @@ function toast(text: string | null): void {
   if (text) showDriverQuickToast(text);
 }
 
+/** The running countdown's length and end (page clock); what was left when it last stopped. */
+let countdownTotalMs = 0;
+let countdownEndsAt = 0;
+let countdownLeftAtStop = 0;
+
 export function stopCountdown(): void {
-  if (ordersState.orderAcceptTimer) clearInterval(ordersState.orderAcceptTimer);
+  if (ordersState.orderAcceptTimer) {
+    clearInterval(ordersState.orderAcceptTimer);
+    countdownLeftAtStop = Math.max(0, countdownEndsAt - Date.now());
+  }
   ordersState.orderAcceptTimer = null;
 }
 
@@ -50,22 +58,36 @@ export function armOrderPolling(periodMs: number): void {
   ordersState.pollingInterval = setInterval(() => void pollForOrders(), periodMs);
 }
 
+function runCountdown(leftMs: number, totalMs: number): void {
+  countdownTotalMs = totalMs;
+  countdownEndsAt = Date.now() + leftMs;
+  paintCountdown(leftMs, totalMs);
+  ordersState.orderAcceptTimer = setInterval(() => {
+    const left = Math.max(0, countdownEndsAt - Date.now());
+    paintCountdown(left, totalMs);
+    if (left === 0) {
+      dismissOrderTimeout('AUTO_MISSED');
+      toast(TOAST_AUTO_MISSED);
+    }
+  }, COUNTDOWN_TICK_MS);
+}
+
 /** The countdown runs on elapsed time, so ticks held up by an alert or a background page catch up. */
 export function startOrderCountdown(secs = 15): void {
   stopCountdown();
   ordersState.orderTimerSeconds = secs;
   const totalMs = secs * 1000;
-  paintCountdown(totalMs, totalMs);
   startOrderSoundLoop();
-  const startedAt = Date.now();
-  ordersState.orderAcceptTimer = setInterval(() => {
-    const leftMs = Math.max(0, totalMs - (Date.now() - startedAt));
-    paintCountdown(leftMs, totalMs);
-    if (leftMs === 0) {
-      dismissOrderTimeout('AUTO_MISSED');
-      toast(TOAST_AUTO_MISSED);
-    }
-  }, COUNTDOWN_TICK_MS);
+  runCountdown(totalMs, totalMs);
+}
+
+/**
+ * After an accept that did not take, the offer's countdown goes on (silently) from where the accept
+ * stopped it: the offer cannot stay on screen for ever while polling and socket offers wait for it.
+ */
+export function resumeOrderCountdown(): void {
+  if (ordersState.orderAcceptTimer || ordersState.activeOrderId === null || ordersState.isBusy) return;
+  runCountdown(countdownLeftAtStop, countdownTotalMs);
 }
 
 function passOrder(orderId: string, reason: string): void {

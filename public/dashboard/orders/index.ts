@@ -34,6 +34,7 @@ export { resumeActiveOrder } from './trip-lifecycle';
 export { closeDriverChat } from './chat';
 export { closeRtoInitiateModal } from './rto';
 export { dismissOfferForOffline } from './countdown';
+export { hideOfferPopup } from './offer-popup';
 export { unlockDriverAudioOnce } from './alert';
 export { acceptOrder } from './accept';
 export { confirmReleaseActiveOrder } from './trip-lifecycle';

@@ -8,8 +8,12 @@ import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
 import { companySupportPhone, isAutoNoShowCancellationEnabled } from '../../../shared/order';
 import { ordersState } from './state';
 import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
-import { CLAIM_LABEL, helplineHref, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extras-rules';
+import { CLAIM_LABEL, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extras-rules';
+import { telHref } from './trip-rules';
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
+
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
 
 const TICK_MS = 1000;
 const CLAIM_CONFIRM =
@@ -30,7 +34,7 @@ function showHelpline(phone: string): void {
   if (line) line.textContent = phone;
   const link = byId('modal-support-phone-link');
   if (!link) return;
-  const href = helplineHref(phone);
+  const href = telHref(phone);
   if (href) link.setAttribute('href', href);
   else link.removeAttribute('href');
 }
@@ -58,12 +62,21 @@ function stopCountdown(): void {
 }
 
 export function startNoShowCountdown(unreachableAtStr?: string | null, waitMins?: unknown, canAutoCancel = true): void {
+  countNoShowUntil(noShowEndMs(unreachableAtStr, waitMins), canAutoCancel);
+}
+
+/** The backend's remaining seconds, if it sent them, as an end on the phone's clock. */
+function endFromRemaining(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Date.now() + value * 1000 : null;
+}
+
+/** Counts down to `endMs` on the phone's clock; null hides the countdown. */
+function countNoShowUntil(endMs: number | null, canAutoCancel: boolean): void {
   stopCountdown();
   const card = byId('no-show-timer-card');
   const display = byId('no-show-timer-display');
   if (!card || !display) return;
   const claim = claimButton();
-  const endMs = noShowEndMs(unreachableAtStr, waitMins);
   if (endMs === null) {
     card.hidden = true;
     if (claim) claim.hidden = true;
@@ -141,6 +154,7 @@ export async function sendUnreachableAlertToAdmin(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/report-unreachable`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId() },
   });
   if (btn) {
@@ -177,7 +191,8 @@ export async function sendUnreachableAlertToAdmin(): Promise<void> {
     record.auto_no_show_cancellation_enabled = canClaim;
   }
   markSheetButtonWaiting();
-  startNoShowCountdown(unreachableAt ?? null, waitMins, canClaim);
+  // The backend's count of what is left holds over the report time read on a phone whose clock may be off.
+  countNoShowUntil(endFromRemaining(body.remaining_secs) ?? noShowEndMs(unreachableAt, waitMins), canClaim);
 }
 
 export async function claimNoShowCancel(): Promise<void> {
@@ -192,6 +207,7 @@ export async function claimNoShowCancel(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/no-show-cancel`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId() },
   });
   if (btn) paintClaimIdle(btn);
@@ -202,6 +218,12 @@ export async function claimNoShowCancel(): Promise<void> {
   }
   const body = result.body as Record<string, unknown>;
   if (body.success !== true) {
+    // Refused as too early: the wait goes on by the backend's count.
+    const end = endFromRemaining(body.remaining_secs);
+    if (end !== null && epoch === currentTripEpoch() && ordersState.activeOrderId === orderId) {
+      const record = ordersState.activeOrderData;
+      countNoShowUntil(end, record ? isAutoNoShowCancellationEnabled(record) : true);
+    }
     window.alert(errorOf(body, 'Failed to cancel order.'));
     return;
   }

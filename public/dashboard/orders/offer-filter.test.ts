@@ -8,6 +8,7 @@ import {
   decideSocketOffer,
   decideWatchdogAnswer,
   decideWithdrawal,
+  isHeldByDriver,
   isWithinRadius,
   parseSkippedOrderList,
   vehicleTypesMatch,
@@ -324,5 +325,23 @@ describe('buildOfferPopupView', () => {
       stops: { heading: 'Multi-Stop Delivery (1 Extra Stop Included)' },
     });
     expect(view({ stops: 'not json' }).stops).toBeNull();
+  });
+});
+
+describe('isHeldByDriver', () => {
+  it.each([
+    ['accepted by this driver', { status: 'ACCEPTED', driver_id: 42 }, true],
+    ['further on, inside an answer envelope', { success: true, order: { status: 'STARTED', driver_id: '42' } }, true],
+    ['accepted by another driver', { status: 'ACCEPTED', driver_id: '7' }, false],
+    ['still pending', { status: 'PENDING', driver_id: '42' }, false],
+    ['closed', { status: 'COMPLETED', driver_id: '42' }, false],
+    ['no driver named', { status: 'ACCEPTED' }, false],
+    ['not an order', 'ACCEPTED', false],
+  ])('%s', (_name, order, held) => {
+    expect(isHeldByDriver(order, '42')).toBe(held);
+  });
+
+  it('is never held for a page without a driver id', () => {
+    expect(isHeldByDriver({ status: 'ACCEPTED', driver_id: null }, null)).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import {
   paysAtDrop,
   searchRadiusKm,
   amountValue,
+  TRIP_STATUSES,
   type OrderRecord,
 } from '../../../shared/order';
 
@@ -195,6 +196,22 @@ export interface WithdrawalContext {
  */
 export function isTakenByOtherDriver(assignedDriverId: unknown, driverId: unknown): boolean {
   return idText(assignedDriverId) !== null && !idsEqual(assignedDriverId, driverId);
+}
+
+/**
+ * The offer is already this driver's trip on the backend (an accept whose answer was lost, or a
+ * reload during the accept): it is to be opened as the trip, never counted down as an offer.
+ */
+export function isHeldByDriver(order: unknown, driverId: unknown): boolean {
+  const raw = asObject(order);
+  const record = asObject(raw?.order) ?? raw;
+  if (!record || idText(driverId) === null) return false;
+  const status = parseOrderStatus(record.status);
+  return (
+    status !== undefined &&
+    (TRIP_STATUSES as readonly string[]).includes(status) &&
+    idsEqual(record.driver_id, driverId)
+  );
 }
 
 /** The offer a withdrawal notice is checked against: the one on screen, else the last one shown. */

@@ -24,6 +24,17 @@ function span(className: string, text: string): HTMLSpanElement {
 
 /** Writes the offer into the popup; every text goes in as plain text. Returns the countdown length. */
 export function fillOfferPopup(order: OrderRecord): number {
+  const secs = paintOfferDetails(order);
+  hideAcceptError();
+  return secs;
+}
+
+/** The offer on screen changed (a new drop): its details repaint, the accept's state stays. */
+export function repaintOfferPopup(order: OrderRecord): void {
+  paintOfferDetails(order);
+}
+
+function paintOfferDetails(order: OrderRecord): number {
   const view = buildOfferPopupView(order);
   const badge = byId('order-code-badge');
   if (badge) badge.replaceChildren(span('order-code-icon', '🛵'), span('order-code-text', view.code));
@@ -51,7 +62,6 @@ export function fillOfferPopup(order: OrderRecord): number {
       line.append(span('order-stop-badge', row.badge), span('order-stop-address', row.address));
     });
   }
-  hideAcceptError();
   return view.countdownSecs;
 }
 
@@ -135,6 +145,11 @@ export function slideOfferPopupAway(): void {
     ordersState.popupHideTimer = null;
     if (ordersState.activeOrderId === null || ordersState.isBusy) popup.style.display = 'none';
   }, POPUP_REMOVE_MS);
+}
+
+/** Slides the popup out of view at once (going offline); the offer itself is ended by `dismissOfferForOffline`. */
+export function hideOfferPopup(): void {
+  byId('order-popup')?.classList.remove('show');
 }
 
 /** Takes the popup off the screen at once (the accept's success). */

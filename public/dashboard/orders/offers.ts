@@ -9,9 +9,23 @@ import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { toOrderRecord, type OrderRecord } from '../../../shared/order';
-import { canShowOffer, decideSocketOffer, decideWatchdogAnswer, parseSkippedOrderList } from './offer-filter';
+import {
+  canShowOffer,
+  decideSocketOffer,
+  decideWatchdogAnswer,
+  isHeldByDriver,
+  parseSkippedOrderList,
+} from './offer-filter';
 import { fillOfferPopup, setAcceptButtonState, showOfferPopup } from './offer-popup';
-import { applyDismissal, startOrderCountdown, stopOrderPolling, stopWatchdog } from './countdown';
+import {
+  applyDismissal,
+  resumeOrderCountdown,
+  startOrderCountdown,
+  stopCountdown,
+  stopOrderPolling,
+  stopWatchdog,
+} from './countdown';
+import { resumeActiveOrder } from './trip-lifecycle';
 import { acceptOrder } from './accept';
 
 declare global {
@@ -22,6 +36,7 @@ declare global {
 }
 
 const WATCHDOG_MS = 1500;
+const WATCHDOG_TIMEOUT_MS = 10_000;
 
 /** Online by any of the page's three signals (the socket road's rule; the poll reads `isOnline` alone). */
 function isOnlineBySocketRule(): boolean {
@@ -71,13 +86,15 @@ export async function pollForOrders(): Promise<void> {
     console.error('Polling error', result.error);
     return;
   }
-  if (result.body.success === true && result.body.order) displayIncomingOrderPopup(result.body.order);
+  if (result.body.success !== true) return;
+  const order = toOrderRecord(result.body.order);
+  if (order) displayIncomingOrderPopup(order);
 }
 
 export function handleNativeIncomingOrder(order: unknown): void {
   try {
-    const parsed: unknown = typeof order === 'string' ? JSON.parse(order) : order;
-    displayIncomingOrderPopup(parsed);
+    const parsed = toOrderRecord(typeof order === 'string' ? JSON.parse(order) : order);
+    if (parsed) displayIncomingOrderPopup(parsed);
   } catch (error) {
     console.error('[Native Order Hook Error]', error);
   }
@@ -109,27 +126,52 @@ function wireAcceptButton(): void {
   btn.ontouchend = onTap;
 }
 
+/**
+ * The offer on screen is already this driver's trip on the backend: it opens as the trip (the restore
+ * reads it whole); should the restore not find it, the offer's end is left to its countdown.
+ */
+function openHeldTrip(orderId: string): void {
+  if (ordersState.isBusy || ordersState.activeOrderId !== orderId) return;
+  stopCountdown();
+  stopWatchdog();
+  void resumeActiveOrder().then((restored) => {
+    if (!restored && ordersState.activeOrderId === orderId && !ordersState.isBusy) startWatchdog(orderId);
+    if (!restored) resumeOrderCountdown();
+  });
+}
+
 function startWatchdog(orderId: string): void {
   stopWatchdog();
   ordersState.activeOrderWatchdogInterval = setInterval(() => {
-    void driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store' }).then((result) => {
-      if (result.kind !== 'answer') return;
-      applyDismissal(
-        decideWatchdogAnswer(result.status, result.body, {
-          watchedId: orderId,
-          activeOrderId: ordersState.activeOrderId,
-          isBusy: ordersState.isBusy,
-          driverId: session.driverId(),
-        }),
-      );
-    });
+    void driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store', timeoutMs: WATCHDOG_TIMEOUT_MS }).then(
+      (result) => {
+        if (result.kind !== 'answer') return;
+        if (result.status === 200 && !ordersState.isAccepting && isHeldByDriver(result.body, session.driverId())) {
+          openHeldTrip(orderId);
+          return;
+        }
+        applyDismissal(
+          decideWatchdogAnswer(result.status, result.body, {
+            watchedId: orderId,
+            activeOrderId: ordersState.activeOrderId,
+            isBusy: ordersState.isBusy,
+            driverId: session.driverId(),
+          }),
+        );
+      },
+    );
   }, WATCHDOG_MS);
 }
 
-export function displayIncomingOrderPopup(value: unknown): void {
-  const order = toOrderRecord(value);
+/** Shows an offer, already parsed where it arrived (socket, poll, native shell). */
+export function displayIncomingOrderPopup(order: OrderRecord): void {
   // An accept under way keeps its offer: another one would be confused with the trip being taken.
-  if (!order || ordersState.isAccepting) return;
+  if (ordersState.isAccepting) return;
+  // An order that is already this driver's trip opens as the trip, not as an offer to count down.
+  if (!ordersState.isBusy && isHeldByDriver(order, session.driverId())) {
+    void resumeActiveOrder();
+    return;
+  }
   const allowed = canShowOffer(order, {
     isBusy: ordersState.isBusy,
     activeOrderId: ordersState.activeOrderId,

@@ -12,6 +12,9 @@ import { RTO_REASONS, rtoEstimateText, rtoFeeOf, rtoReasonText, rtoStartedAlert 
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
 import { redrawActiveTripRoute, resetNavPhaseKey } from '../map/index';
 
+/** Every request of this modal gives up after this long and leaves the screen usable. */
+const REQUEST_TIMEOUT_MS = 15_000;
+
 const CONFIRM_LABEL = 'Confirm & Return to Pickup';
 
 function confirmButton(): HTMLButtonElement | null {
@@ -26,7 +29,12 @@ function paintConfirmIdle(btn: HTMLButtonElement): void {
   btn.disabled = false;
 }
 
+/** The trip the modal was opened for: its confirmation acts on that trip only. */
+let rtoOrderId: string | null = null;
+
 export function openRtoInitiateModal(): void {
+  if (!ordersState.isBusy || ordersState.activeOrderId === null) return;
+  rtoOrderId = ordersState.activeOrderId;
   pushDriverNavState('rto_initiate_modal');
   const record = ordersState.activeOrderData;
   const estimate = byId('rto-modal-return-fare');
@@ -37,6 +45,7 @@ export function openRtoInitiateModal(): void {
 }
 
 export function closeRtoInitiateModal(): void {
+  rtoOrderId = null;
   const modal = byId('rto-initiate-modal');
   if (modal) modal.hidden = true;
   syncNativeModalFlag();
@@ -54,8 +63,9 @@ function selectedReason(): string {
 }
 
 export async function confirmInitiateRTO(): Promise<void> {
-  const orderId = ordersState.activeOrderId;
-  if (orderId === null) {
+  const orderId = rtoOrderId;
+  if (orderId === null || !ordersState.isBusy || ordersState.activeOrderId !== orderId) {
+    closeRtoInitiateModal();
     window.alert('No active order found.');
     return;
   }
@@ -69,6 +79,7 @@ export async function confirmInitiateRTO(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/rto/initiate`, {
     method: 'POST',
+    timeoutMs: REQUEST_TIMEOUT_MS,
     body: { driver_id: session.driverId(), reason },
   });
   if (btn) paintConfirmIdle(btn);

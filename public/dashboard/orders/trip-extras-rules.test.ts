@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   chatEventMatches,
-  helplineHref,
   isNearBottom,
   noShowEndMs,
   noShowFace,
@@ -55,11 +54,6 @@ describe('the no-show countdown', () => {
   it('never offers the claim when it is not allowed', () => {
     expect(noShowFace(AT + 60_000, AT, false).claim).toBeNull();
     expect(noShowFace(AT, AT, false)).toMatchObject({ claim: null, done: true, tone: 'green' });
-  });
-
-  it('calls the helpline with every blank removed', () => {
-    expect(helplineHref(' +91 1800 120\t4455 ')).toBe('tel:+9118001204455');
-    expect(helplineHref('   ')).toBeNull();
   });
 });
 

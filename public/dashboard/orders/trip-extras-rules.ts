@@ -9,12 +9,6 @@ import { idsEqual, parseDecimal } from '../../../shared/order';
 export const CLAIM_LABEL = 'Claim Compensation & Cancel Order';
 export const WAIT_COMPLETE_TEXT = '00:00 (Waiting Complete)';
 
-/** A call link for a helpline: "tel:" and the number without blanks; null when there is no number. */
-export function helplineHref(phone: string): string | null {
-  const number = phone.replace(/\s+/g, '');
-  return number === '' ? null : `tel:${number}`;
-}
-
 /** Waiting minutes as given; absent, 0 or unreadable means 5. */
 export function waitMinutesOf(value: unknown): number {
   const mins = parseDecimal(value);

@@ -15,6 +15,8 @@ import {
   paintReleaseBusy,
   paintReleaseIdle,
   paintStep,
+  confirmedStepCount,
+  isStepInFlight,
   releaseActionButton,
   syncActiveTripUI,
 } from './trip-sheet';
@@ -41,10 +43,15 @@ import {
   syncNavControlButtonsUI,
 } from '../map/index';
 import { teardownOfferForRestore } from './countdown';
+import { isOfferPopupShown, repaintOfferPopup } from './offer-popup';
 import { closeUnreachableSupportModal } from './no-show';
+import { endDriverChatForTrip } from './chat';
+import { closeRtoInitiateModal } from './rto';
+import { closeDriverSOSModal } from './sos';
 import { pollForOrders } from './offers';
 
 const TRIP_POLL_MS = 3000;
+const TRIP_POLL_TIMEOUT_MS = 15_000;
 const ORDER_POLL_MS = 3500;
 const RESET_ZOOM = 17;
 const FALLBACK_CENTRE = { lat: 19.076, lng: 72.8777 };
@@ -107,40 +114,44 @@ async function goOnlineForTrip(): Promise<void> {
   else await ensureDriverOnlineOnServer();
 }
 
-export async function resumeActiveOrder(): Promise<void> {
+/**
+ * Restores the backend's active trip; true when a trip is on screen afterwards because of this answer
+ * (or was already, for the same order).
+ */
+export async function resumeActiveOrder(): Promise<boolean> {
   const driverId = session.driverId();
-  if (driverId === null) return;
+  if (driverId === null) return false;
   const seq = ++restoreRequestSeq;
   const epoch = tripEpoch;
   const onScreen = tripOnScreen();
+  const stepsBefore = confirmedStepCount();
   const result = await driverApi(`/driver/active-order/${pathId(driverId)}`, { cache: 'no-store' });
   if (result.kind !== 'answer') {
     console.error('Resume error', result.error);
-    return;
+    return false;
   }
   const order = result.body.success === true ? toOrderRecord(result.body.order) : null;
-  if (!order) return;
+  if (!order) return false;
   // Only the newest answer, and only while the screen is as it was asked for (no trip ended or began).
-  if (seq < restoreAppliedSeq || epoch !== tripEpoch || onScreen !== tripOnScreen()) return;
+  if (seq < restoreAppliedSeq || epoch !== tripEpoch || onScreen !== tripOnScreen()) return false;
   restoreAppliedSeq = seq;
+
+  const sameTrip = ordersState.isBusy && ordersState.activeOrderId === order.id;
+  // A step of this trip that is out, or was confirmed after this restore asked, is newer than the
+  // answer: the restore leaves the trip to it rather than paint an older step over it.
+  if (sameTrip && (isStepInFlight() || confirmedStepCount() !== stepsBefore)) return true;
 
   // An offer on screen gives way to the trip without a pass or cooldown: it may be this very order.
   if (!ordersState.isBusy) teardownOfferForRestore();
-  tripEpoch += 1;
-  const restoredEpoch = tripEpoch;
+  // A restore of the trip already on screen keeps its epoch, so answers in flight for it still count.
+  if (!sameTrip) tripEpoch += 1;
   ordersState.isBusy = true;
   ordersState.activeOrderId = order.id;
   ordersState.activeOrderData = order;
-  releaseActionButton();
+  if (!sameTrip) releaseActionButton();
   void requestScreenWakeLock();
 
-  try {
-    await goOnlineForTrip();
-  } catch (error) {
-    console.error('Resume error', error);
-  }
-  if (restoredEpoch !== tripEpoch) return;
-
+  // The sheet first: the driver sees the trip while going online runs in the background.
   showSheet();
   syncActiveTripUI(order);
   resetNavPhaseKey({ follow: true });
@@ -154,6 +165,9 @@ export async function resumeActiveOrder(): Promise<void> {
   }
   if (order.company_support_phone) ordersState.companySupportPhone = order.company_support_phone;
   startTripPoll();
+
+  void goOnlineForTrip().catch((error: unknown) => console.error('Resume error', error));
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -166,33 +180,37 @@ function showNewDropOnSheet(record: OrderRecord): void {
   redrawActiveTripRoute({ fitBounds: true, force: true });
 }
 
-export async function pollActiveOrder(): Promise<void> {
+/** One trip poll; true when its answer ended the trip. */
+export async function pollActiveOrder(): Promise<boolean> {
   const orderId = ordersState.activeOrderId;
-  if (!ordersState.isBusy || orderId === null) return;
+  if (!ordersState.isBusy || orderId === null) return false;
   const seq = ++pollRequestSeq;
   const epoch = tripEpoch;
-  const result = await driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store' });
+  const result = await driverApi(`/orders/${pathId(orderId)}`, { cache: 'no-store', timeoutMs: TRIP_POLL_TIMEOUT_MS });
   if (result.kind !== 'answer') {
     console.error('Trip poll error', result.error);
-    return;
+    return false;
   }
   // Polls overlap on a slow network: only the newest answer about the trip still on screen counts.
   if (seq < pollAppliedSeq || epoch !== tripEpoch || !ordersState.isBusy || ordersState.activeOrderId !== orderId)
-    return;
+    return false;
   pollAppliedSeq = seq;
 
   const record = ordersState.activeOrderData;
-  const decision = decideTripPoll(result.body, record, session.driverId());
+  const decision = decideTripPoll(result.body, record, session.driverId(), result.status);
   if (decision.kind === 'end') {
     window.alert(decision.alert);
+    // The alert blocks: the trip may have ended meanwhile by another road.
+    if (epoch !== tripEpoch) return true;
     closeUnreachableSupportModal();
     resetActiveDeliveryState();
-    return;
+    return true;
   }
   if (decision.kind === 'drop' && record) {
     Object.assign(record, decision.fields);
     showNewDropOnSheet(record);
   }
+  return false;
 }
 
 // ---------------------------------------------------------------------------
@@ -224,6 +242,11 @@ export function handleOrderDestinationChanged(payload: unknown): void {
   speak('Customer updated drop destination');
   showDriverQuickToast(dropChangeToast(record ?? {}, payload));
   if (!record) return;
+  // An offer on screen shows the new drop and fare before the driver accepts on the old ones.
+  if (!ordersState.isBusy) {
+    if (isOfferPopupShown()) repaintOfferPopup(record);
+    return;
+  }
 
   showNewDropOnSheet(record);
   const banner = byId('trip-payment-instruction-banner');
@@ -315,6 +338,11 @@ function safely(label: string, step: () => void): void {
 
 export function resetActiveDeliveryState(): void {
   tripEpoch += 1;
+  // What was opened for this trip closes with it, before the next offer can arrive under it.
+  safely('chat', () => endDriverChatForTrip());
+  safely('return modal', () => closeRtoInitiateModal());
+  safely('SOS modal', () => closeDriverSOSModal());
+  safely('no-show modal', () => closeUnreachableSupportModal());
   ordersState.isBusy = false;
   ordersState.activeOrderId = null;
   ordersState.activeOrderData = null;

@@ -4,6 +4,8 @@ import {
   CUSTOMER_CANCELLED_ALERT,
   REASSIGNED_ALERT,
   carriedDropFields,
+  DESK_CLOSED_ALERT,
+  ORDER_GONE_ALERT,
   decideTripPoll,
   dropChangeBanner,
   dropChangeMatches,
@@ -60,12 +62,19 @@ describe('decideTripPoll', () => {
   it.each([
     ['the same driver as a number', { success: true, order: { status: 'STARTED', driver_id: 42 } }],
     ['no driver named', { success: true, order: { status: 'STARTED' } }],
-    ['closed by the desk', { success: true, order: { status: 'COMPLETED', driver_id: '42' } }],
     ['a refusal', { success: false, order: { status: 'CANCELLED' } }],
     ['no order', { success: true }],
     ['not an envelope', 'oops'],
   ])('changes nothing: %s', (_name, body) => {
     expect(decideTripPoll(body, trip(), '42')).toEqual({ kind: 'none' });
+  });
+
+  it.each([
+    ['closed by the desk', { success: true, order: { status: 'COMPLETED', driver_id: '42' } }, 200, DESK_CLOSED_ALERT],
+    ['returned and closed', { success: true, order: { status: 'RTO_COMPLETED' } }, 200, DESK_CLOSED_ALERT],
+    ['the record is gone', { success: false, error: 'Order not found' }, 404, ORDER_GONE_ALERT],
+  ])('ends a trip that cannot go on: %s', (_name, body, status, alert) => {
+    expect(decideTripPoll(body, trip(), '42', status)).toMatchObject({ kind: 'end', alert });
   });
 
   it('copies a new drop only when both addresses are there and differ once trimmed', () => {
@@ -128,6 +137,13 @@ describe('telHref', () => {
   it.each([
     ['+91 98000-00001', 'tel:+919800000001'],
     ['(022) 2345.6789', 'tel:02223456789'],
+    [' +91 1800 120\t4455 ', 'tel:+9118001204455'],
+    ['123456', 'tel:123456'],
+    ['12345', null],
+    ['1234567890123456', null],
+    ['+91 98000 00001 ext 2', null],
+    ['call 9800000001', null],
+    ['98000;00001', null],
     ['  ', null],
     [null, null],
     [undefined, null],

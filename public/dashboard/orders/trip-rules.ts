@@ -16,6 +16,8 @@ import {
 
 export const REASSIGNED_ALERT = 'This order was reassigned to another rider by admin.';
 export const CUSTOMER_CANCELLED_ALERT = 'The customer has cancelled this order.';
+export const DESK_CLOSED_ALERT = 'ℹ️ This order was closed by Company Support.';
+export const ORDER_GONE_ALERT = '⚠️ This order is no longer available.';
 
 export function noShowCancelledAlert(compensation: unknown): string {
   return (
@@ -49,7 +51,7 @@ export function carriedDropFields(payload: unknown): DropFields {
 }
 
 export type TripPollDecision =
-  | { kind: 'end'; reason: 'reassigned' | 'cancelled'; alert: string }
+  | { kind: 'end'; reason: 'reassigned' | 'cancelled' | 'closed' | 'gone'; alert: string }
   | { kind: 'drop'; fields: DropFields }
   | { kind: 'none' };
 
@@ -61,13 +63,24 @@ function asObject(value: unknown): Record<string, unknown> | null {
 
 /**
  * What one trip-poll answer means for the trip on screen. A missing `driver_id` never counts as
- * another driver; "COMPLETED" (closed by the operations desk) and anything unknown change nothing.
+ * another driver. A trip the operations desk closed ("COMPLETED", "RTO_COMPLETED") or whose record
+ * is gone (404) ends: no step can follow, and only the reset frees the driver. Anything unknown
+ * changes nothing.
  */
-export function decideTripPoll(body: unknown, record: OrderRecord | null, driverId: string | null): TripPollDecision {
+export function decideTripPoll(
+  body: unknown,
+  record: OrderRecord | null,
+  driverId: string | null,
+  httpStatus = 200,
+): TripPollDecision {
+  if (httpStatus === 404) return { kind: 'end', reason: 'gone', alert: ORDER_GONE_ALERT };
   const answer = asObject(body);
   if (answer?.success !== true) return { kind: 'none' };
   const order = asObject(answer.order);
   const status = parseOrderStatus(order?.status);
+  if (status === 'COMPLETED' || status === 'RTO_COMPLETED') {
+    return { kind: 'end', reason: 'closed', alert: DESK_CLOSED_ALERT };
+  }
   const namedDriver = idText(order?.driver_id);
   const reassigned =
     status !== 'CANCELLED' && (status === 'PENDING' || (namedDriver !== null && !idsEqual(namedDriver, driverId)));
@@ -145,9 +158,12 @@ export function dropChangeBanner(record: OrderRecord, payload: unknown): DropCha
   return null;
 }
 
-/** "tel:" and the number without spaces, hyphens, dots or parentheses; null without a number. */
+/**
+ * "tel:" and the number without spaces, hyphens, dots or parentheses; null unless what is left is 6 to
+ * 15 digits (a leading "+" allowed): anything else would dial garbage or carry other text into the link.
+ */
 export function telHref(phone: string | null | undefined): string | null {
   if (typeof phone !== 'string') return null;
   const digits = phone.replace(/[\s\-.()]/g, '');
-  return digits === '' ? null : `tel:${digits}`;
+  return /^\+?\d{6,15}$/.test(digits) ? `tel:${digits}` : null;
 }

@@ -35,7 +35,7 @@ import { openDriverChat } from './chat';
 import { openUnreachableSupportModal } from './no-show';
 import { openRtoInitiateModal } from './rto';
 import { triggerDriverSOS } from './sos';
-import { confirmReleaseActiveOrder } from './trip-lifecycle';
+import { confirmReleaseActiveOrder, pollActiveOrder } from './trip-lifecycle';
 
 const BUTTON_REPLACE_DELAY_MS = 60;
 
@@ -215,6 +215,18 @@ export function syncActiveTripUI(order: OrderRecord | null | undefined): void {
 
 /** A status request is out: the button shows a spinner and takes no tap. */
 let stepInFlight = false;
+/** Steps the backend confirmed on this page, so a restore asked for before one knows it is older. */
+let confirmedSteps = 0;
+/** A status request that hangs gives the button back after this long. */
+const STATUS_TIMEOUT_MS = 15_000;
+
+export function isStepInFlight(): boolean {
+  return stepInFlight;
+}
+
+export function confirmedStepCount(): number {
+  return confirmedSteps;
+}
 
 function actionButton(): HTMLButtonElement | null {
   return byId('delivery-action-btn') as HTMLButtonElement | null;
@@ -248,6 +260,7 @@ function atDropStep(record: OrderRecord): void {
 }
 
 function onStatusConfirmed(sent: StatusSent, record: OrderRecord, answerOrder: unknown): void {
+  confirmedSteps += 1;
   if (sent === 'ARRIVED') {
     record.status = 'ARRIVED';
     paintStep(buildTripView(record, 'ARRIVED', false, 'step'));
@@ -303,6 +316,7 @@ export async function updateDeliveryStatus(): Promise<void> {
   const result = await driverApi(`/orders/${pathId(orderId)}/status`, {
     method: 'POST',
     body: { status: action, driver_id: session.driverId(), lat: mapState.currentLat, lng: mapState.currentLng },
+    timeoutMs: STATUS_TIMEOUT_MS,
   });
   // The trip ended (or another began) while the request was out: its answer concerns nothing on screen.
   if (epoch !== currentTripEpoch() || ordersState.activeOrderId !== orderId || !ordersState.isBusy) return;
@@ -317,6 +331,8 @@ export async function updateDeliveryStatus(): Promise<void> {
     const error =
       typeof result.body.error === 'string' && result.body.error !== '' ? result.body.error : 'Failed to update status';
     putLabelBack(btn, label);
+    // A trip the desk closed or removed refuses every step: read it, and end it if it cannot go on.
+    if (await pollActiveOrder()) return;
     window.alert(error);
     return;
   }
