@@ -1,14 +1,17 @@
 import { test, expect, shellCalls } from './fixtures';
 import {
   GPS_MEMORY,
+  assignTrip,
+  backendDriver,
+  bookOffer,
   expectOnline,
   expectStatusRequests,
   goOnline,
   openDashboard,
   pauseClock,
+  pollCount,
   probe,
   setPass,
-  setTrip,
   statusRequests,
   storageOf,
 } from './support/duty';
@@ -30,11 +33,17 @@ test.describe('duty switch', () => {
 
     await goOnline(page, backend);
     const [body] = await statusRequests(backend);
-    expect(body).toEqual({ driver_id: driver.id, status: 'online', lat: expect.any(Number), lng: expect.any(Number) });
+    expect(body).toEqual({
+      driver_id: driver.id,
+      status: 'online',
+      lat: HOME.lat,
+      lng: HOME.lng,
+      position_age_ms: expect.any(Number),
+    });
     const state = await probe(page);
     expect(state.events.indexOf('watch')).toBeGreaterThanOrEqual(0);
     expect(state.events.indexOf('watch')).toBeLessThan(state.events.indexOf('status:online'));
-    expect(state.polls).toBe(1);
+    await expect.poll(() => pollCount(backend)).toBe(1);
     const radarAt = state.events.indexOf('bridge:startForegroundRadar');
     expect(state.events[radarAt - 1]).toBe('token');
     expect(await shellCalls(page, 'startForegroundRadar')).toEqual([
@@ -48,9 +57,9 @@ test.describe('duty switch', () => {
     ).toBe(true);
 
     await page.clock.runFor(5000);
-    expect((await probe(page)).polls).toBe(2);
+    await expect.poll(() => pollCount(backend)).toBe(2);
     await page.clock.runFor(5000);
-    expect((await probe(page)).polls).toBe(3);
+    await expect.poll(() => pollCount(backend)).toBe(3);
   });
 
   test('a tap offline stops polling, the popup, the radar, the wake lock and the GPS memory, and leaves the watch running', async ({
@@ -66,23 +75,27 @@ test.describe('duty switch', () => {
     await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
 
     // An offer is on screen and GPS memory was kept from an earlier loss.
-    await setTrip(page, { activeOrderId: 'ORD-7' });
+    const offer = await bookOffer(backend);
+    await page.clock.runFor(5000);
+    await expect(page.locator('#order-popup')).toHaveClass(/\bshow\b/);
     await page.evaluate((key) => {
-      const popup = document.getElementById('order-popup') ?? document.body.appendChild(document.createElement('div'));
-      popup.id = 'order-popup';
-      popup.classList.add('show');
       localStorage.setItem(key, 'true');
       sessionStorage.setItem(key, 'true');
     }, GPS_MEMORY);
-    const pollsBefore = (await probe(page)).polls;
+    const pollsBefore = await pollCount(backend);
 
     await page.locator('#status-toggle').click();
     await expectStatusRequests(backend, ['online', 'offline']);
     await expectOnline(page, false);
     expect((await statusRequests(backend))[1]).toEqual({ driver_id: driver.id, status: 'offline' });
     await expect(page.locator('#order-popup')).not.toHaveClass(/\bshow\b/);
+    // The offer is passed back to the backend.
+    await expect
+      .poll(async () =>
+        (await backend.requests('/api/driver/orders/pass')).map((r) => (r.body as { order_id: unknown }).order_id),
+      )
+      .toEqual([offer.id]);
     const state = await probe(page);
-    expect(state.offerDismissals).toBe(1);
     expect(state.wakeLock).toMatchObject({ held: 0, releases: 1 });
     expect(await shellCalls(page, 'stopForegroundRadar')).toHaveLength(1);
     expect(await storageOf(page, GPS_MEMORY)).toEqual({ local: null, session: null });
@@ -90,7 +103,8 @@ test.describe('duty switch', () => {
     expect(await page.evaluate(() => [window.__geo?.watchCount(), window.__geo?.counts.clearWatch])).toEqual([1, 0]);
 
     await page.clock.runFor(15000);
-    expect((await probe(page)).polls).toBe(pollsBefore);
+    expect(await pollCount(backend)).toBe(pollsBefore);
+    expect((await backendDriver(backend, driver)).is_online).toBe(false);
   });
 
   test('a refusal for want of a duty pass leaves the driver offline, alerts and opens the pass modal', async ({
@@ -103,18 +117,16 @@ test.describe('duty switch', () => {
     await openDashboard(page, openPage, driver);
 
     await page.locator('#status-toggle').click();
-    await expect.poll(async () => (await probe(page)).passModal.length).toBe(1);
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
     const state = await probe(page);
     expect(state.alerts).toEqual([
       '⚠ Duty Pass & Onboarding Required!\n\nYour free trial deliveries have ended. Buy a Duty Pass to go online.\n\nPlease complete payment to go Online and accept orders (0% Commission).',
     ]);
-    expect(state.passModal[0]).toEqual([
-      expect.objectContaining({ is_free_trial: true, free_trips_remaining: 0, has_access: false }),
-    ]);
     // The watch is restarted before the request, even though it is refused.
     expect(state.events.indexOf('watch')).toBeLessThan(state.events.indexOf('status:online'));
-    expect(state.polls).toBe(0);
+    expect(await pollCount(backend)).toBe(0);
     await expectOnline(page, false);
+    expect((await backendDriver(backend, driver)).is_online).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
     expect(await shellCalls(page, 'startForegroundRadar')).toEqual([]);
   });
@@ -128,15 +140,17 @@ test.describe('duty switch', () => {
       await toggle.click();
       await expect.poll(async () => (await probe(page)).alerts).toEqual(['Server is updating, try again']);
       await expectOnline(page, false);
-      expect((await probe(page)).passModal).toEqual([]);
+      await expect(page.locator('#duty-pass-modal')).toBeHidden();
     });
 
-    await test.step('a network failure changes the switch anyway', async () => {
-      await page.route('**/api/driver/status', (route) => route.abort('connectionreset'), { times: 1 });
+    await test.step('a dropped request changes the switch anyway, and is sent again until the backend has it', async () => {
+      await backend.fault({ path: '/api/driver/status', kind: 'drop' });
       await toggle.click();
       await expectOnline(page, true);
-      expect((await probe(page)).polls).toBe(1);
+      await expect.poll(() => pollCount(backend)).toBeGreaterThanOrEqual(1);
       expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('true');
+      await expect.poll(async () => (await backendDriver(backend, driver)).is_online, { timeout: 8000 }).toBe(true);
+      await expectStatusRequests(backend, ['online', 'online', 'online']);
     });
 
     await test.step('a second tap while the request is out is ignored', async () => {
@@ -145,21 +159,26 @@ test.describe('duty switch', () => {
       await toggle.click();
       await expectOnline(page, false);
       await page.waitForTimeout(300);
-      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['online', 'offline']);
+      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['online', 'online', 'online', 'offline']);
     });
 
     await test.step('during a delivery a tap is refused with an alert', async () => {
-      await setTrip(page, { isBusy: true, activeOrderId: 'ORD-1' });
-      await toggle.click();
+      await assignTrip(backend, driver);
+      await page.reload();
+      await expect(page.locator('#status-toggle')).toBeVisible();
+      await expect(page.locator('#active-nav-sheet, #driver-active-trip-sheet').first()).toBeAttached();
+      const before = (await statusRequests(backend)).length;
       await expect
-        .poll(async () => (await probe(page)).alerts.at(-1))
+        .poll(async () => {
+          await toggle.click();
+          return (await probe(page)).alerts.at(-1);
+        })
         .toBe('You cannot go offline or cancel while on an active delivery!');
-      expect(await statusRequests(backend)).toHaveLength(2);
-      await expectOnline(page, false);
+      expect(await statusRequests(backend)).toHaveLength(before);
     });
   });
 
-  test('re-asserting online twice within 4 s sends one request and re-arms polling without an immediate poll', async ({
+  test('re-asserting online twice within 4 s sends one request and re-arms polling without an immediate poll, keeps the watch and the wake lock', async ({
     page,
     backend,
     driver,
@@ -174,16 +193,18 @@ test.describe('duty switch', () => {
 
     await page.evaluate(() => window.__shell?.setGps(true));
     await page.clock.runFor(100);
+    // The watch already runs (since the restore): it is kept, not started again.
     const after = await probe(page);
-    expect(after.events.filter((e) => e === 'watch').length).toBe(
-      before.events.filter((e) => e === 'watch').length + 1,
-    );
-    expect(after.polls).toBe(before.polls);
+    expect(after.events.filter((e) => e === 'watch').length).toBe(before.events.filter((e) => e === 'watch').length);
+    const pollsBefore = await pollCount(backend);
+    await page.clock.runFor(100);
+    expect(await pollCount(backend)).toBe(pollsBefore);
     await page.clock.runFor(4900);
-    expect((await probe(page)).polls).toBe(before.polls + 1);
+    await expect.poll(() => pollCount(backend)).toBe(pollsBefore + 1);
     expect(await statusRequests(backend)).toHaveLength(1);
     expect(await shellCalls(page, 'startForegroundRadar')).toHaveLength(1);
-    expect((await probe(page)).wakeLock.requests).toBe(0);
+    // The restored driver holds the wake lock; re-asserting takes no second one.
+    expect((await probe(page)).wakeLock).toMatchObject({ requests: 1, held: 1 });
 
     await page.evaluate(() => window.__shell?.setGps(true));
     await expectStatusRequests(backend, ['online', 'online']);

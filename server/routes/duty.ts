@@ -151,7 +151,7 @@ const dutyRoutes: RouteModule = (app, ctx) => {
   const passOf = (driverId: number) =>
     db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driverId) as DutyPassRow | undefined;
 
-  app.post('/api/driver/status', async (req) => {
+  app.post('/api/driver/status', async (req, reply) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.driver_id);
     const status = textOf(body.status);
@@ -173,15 +173,21 @@ const dutyRoutes: RouteModule = (app, ctx) => {
     if (!pass.hasAccess) {
       throw httpError(403, pass.refusal, { duty_pass_required: true, passStatus: pass.record });
     }
-    // The app sends 0 for an unknown coordinate; only a real position is kept.
+    // Only a real position is kept (the app sends none, or 0, for an unknown one), and never over a newer
+    // one: its age says when the phone had it; without an age it only fills in for no position at all.
     const lat = numberOf(body.lat) ?? 0;
     const lng = numberOf(body.lng) ?? 0;
-    const position = lat !== 0 && lng !== 0 ? validLatLng(lat, lng) : null;
+    const ageMs = numberOf(body.position_age_ms);
+    const receivedAt = Date.now() - reply.elapsedTime;
+    const takenAt = ageMs !== null && ageMs >= 0 ? receivedAt - ageMs : null;
+    const storedAt = driver.last_location_at ? Date.parse(driver.last_location_at) : Number.NaN;
+    const newer = Number.isNaN(storedAt) || (takenAt !== null && takenAt > storedAt);
+    const position = lat !== 0 && lng !== 0 && newer ? validLatLng(lat, lng) : null;
     const at = nowIso();
     if (position) {
       db.prepare(
         'UPDATE drivers SET is_online = 1, duty_changed_at = ?, last_lat = ?, last_lng = ?, last_location_at = ?, updated_at = ? WHERE id = ?',
-      ).run(at, position.lat, position.lng, at, at, driver.id);
+      ).run(at, position.lat, position.lng, new Date(takenAt ?? Date.now()).toISOString(), at, driver.id);
     } else {
       db.prepare('UPDATE drivers SET is_online = 1, duty_changed_at = ?, updated_at = ? WHERE id = ?').run(
         at,

@@ -1,20 +1,17 @@
 /**
- * The duty switch's story helpers: a dashboard opened with observers at the seam (order polling, the
- * trip state, toasts, the duty-pass modal), a fake screen wake lock, and one ordered log of what the
- * page did (watch starts, status requests, shell calls, wake-lock grants and releases).
+ * The duty switch's story helpers: a dashboard opened with observers of what the driver sees (toasts,
+ * alerts) and what the page did (watch starts, status requests, shell calls, wake-lock grants and
+ * releases, in one ordered log), a fake screen wake lock, and the backend's side (polls, location
+ * posts, the driver's duty and position).
  */
 import type { Page } from '@playwright/test';
 import { expect, type Backend, type TestDriver } from '../fixtures';
 
 export interface DutyProbe {
+  /** The page's steps in order: status requests sent, shell calls, wake-lock grants and releases. */
   events: string[];
-  polls: number;
   toasts: string[];
   alerts: string[];
-  passModal: unknown[][];
-  offerDismissals: number;
-  halfDashboard: number;
-  trip: { isBusy: boolean; activeOrderId: string | null };
   wakeLock: { requests: number; releases: number; held: number };
   /** Milliseconds before the fake wake lock is granted. */
   wakeLockDelayMs: number;
@@ -31,23 +28,22 @@ export interface DutyPageOptions {
   session?: Record<string, string>;
   /** Delay of the fake wake-lock grant (0: granted at the next turn). */
   wakeLockDelayMs?: number;
+  /** The address to open (the dashboard inside the app by default). */
+  path?: string;
+  /** Wait for the switch to show (false for pages that never show it, such as the block screen). */
+  expectSwitch?: boolean;
 }
 
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
-/** Installs the observers before the page loads, then opens the dashboard for the driver. */
+/** Installs the observers (toasts and alerts as shown, requests and shell calls as made) before the page loads. */
 export async function openDashboard(page: Page, openPage: OpenPage, driver: TestDriver, options: DutyPageOptions = {}) {
   await page.addInitScript(
     ({ wakeLockDelayMs, session }) => {
       const probe: DutyProbe = {
         events: [],
-        polls: 0,
         toasts: [],
         alerts: [],
-        passModal: [],
-        offerDismissals: 0,
-        halfDashboard: 0,
-        trip: { isBusy: false, activeOrderId: null },
         wakeLock: { requests: 0, releases: 0, held: 0 },
         wakeLockDelayMs,
       };
@@ -57,42 +53,15 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
         for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
       }
       const log = (event: string) => probe.events.push(event);
-      let watchId: number | null = null;
-      (window as unknown as { __vdSeamDoubles: Record<string, (...args: never[]) => unknown> }).__vdSeamDoubles = {
-        pollForOrders: () => {
-          probe.polls += 1;
-          log('poll');
-        },
-        readDriverTripState: () => probe.trip,
-        showDriverQuickToast: (text: string) => {
-          probe.toasts.push(text);
-          log(`toast:${text}`);
-        },
-        openDutyPassModal: (...args: unknown[]) => {
-          probe.passModal.push(args);
-          log('pass-modal');
-        },
-        dismissOfferForOffline: () => {
-          probe.offerDismissals += 1;
-          log('offer-dismissed');
-        },
-        updateHalfDashboard: () => {
-          probe.halfDashboard += 1;
-        },
-        syncNativeDriverAuthToken: () => {
-          log('token');
-        },
-        // Until the map's own watch lands, a plain watch stands in for it.
-        startDriverLocationTracking: () => {
-          log('watch');
-          const geo = navigator.geolocation;
-          if (watchId !== null) geo.clearWatch(watchId);
-          watchId = geo.watchPosition(
-            () => undefined,
-            () => undefined,
-          );
-        },
-      };
+      // What the toast shows, each time it is filled.
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          if (target.id !== 'app-quick-toast' || !target.textContent) continue;
+          probe.toasts.push(target.textContent);
+          log(`toast:${target.textContent}`);
+        }
+      }).observe(document, { subtree: true, childList: true });
       window.alert = (message?: unknown) => {
         probe.alerts.push(String(message));
         log('alert');
@@ -110,14 +79,27 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
 
       const bridge = window.AndroidBridge;
       if (bridge) {
-        for (const method of ['startForegroundRadar', 'stopForegroundRadar', 'openLocationSettings']) {
+        for (const method of [
+          'startForegroundRadar',
+          'stopForegroundRadar',
+          'openLocationSettings',
+          'setDriverAuthToken',
+        ]) {
           const original = bridge[method];
           if (typeof original !== 'function') continue;
           bridge[method] = (...args: unknown[]) => {
-            log(`bridge:${method}`);
+            log(method === 'setDriverAuthToken' ? 'token' : `bridge:${method}`);
             return original(...args);
           };
         }
+      }
+      const geo = navigator.geolocation as Geolocation | undefined;
+      if (geo && typeof geo.watchPosition === 'function') {
+        const watch = geo.watchPosition.bind(geo);
+        geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+          log('watch');
+          return watch(...args);
+        };
       }
 
       const wakeLock = {
@@ -161,16 +143,51 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
     { wakeLockDelayMs: options.wakeLockDelayMs ?? 0, session: options.session ?? {} },
   );
   // `native=true` keeps the plain-browser cases (bridge absent) from the block screen, as the shell's own address does.
-  await openPage('/driver-app/dashboard.html?native=true', { driver, storage: options.storage });
-  await expect(page.locator('#status-toggle')).toBeVisible();
+  await openPage(options.path ?? '/driver-app/dashboard.html?native=true', { driver, storage: options.storage });
+  if (options.expectSwitch !== false) await expect(page.locator('#status-toggle')).toBeVisible();
+}
+
+/** Order polls the backend received. */
+export async function pollCount(backend: Backend): Promise<number> {
+  return (await backend.requests('/api/driver/orders/nearby')).length;
+}
+
+/** Location posts the backend received, oldest first. */
+export async function locationPosts(backend: Backend): Promise<Array<{ lat: number; lng: number }>> {
+  return (await backend.requests('/api/driver/location')).map((r) => r.body as { lat: number; lng: number });
+}
+
+/** The driver as the backend holds it: duty and position. */
+export async function backendDriver(backend: Backend, driver: TestDriver) {
+  return (
+    await backend.control<{ driver: { is_online: boolean; last_lat: number | null; last_lng: number | null } }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    )
+  ).driver;
+}
+
+/** Puts the driver on a trip at the backend (the page picks it up at its next start or resume). */
+export async function assignTrip(backend: Backend, driver: TestDriver, status = 'ACCEPTED') {
+  await backend.control('POST', '/__control/trip/assign', {
+    driver_id: driver.id,
+    status,
+    near: { lat: 19.076, lng: 72.8777 },
+  });
+}
+
+/** Books an order near home: an online page's next poll offers it. */
+export async function bookOffer(backend: Backend) {
+  await backend.control('DELETE', '/__control/orders');
+  return (
+    await backend.control<{ order: { id: string } }>('POST', '/__control/orders', {
+      near: { lat: 19.076, lng: 72.8777 },
+    })
+  ).order;
 }
 
 export async function probe(page: Page): Promise<DutyProbe> {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.__duty)) as DutyProbe);
-}
-
-export async function setTrip(page: Page, trip: { isBusy?: boolean; activeOrderId?: string | null }) {
-  await page.evaluate((t) => Object.assign(window.__duty.trip, t), trip);
 }
 
 /** Status requests the backend received, oldest first. */

@@ -6,6 +6,7 @@ import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { el, pageContent, setPageTitle } from './dom';
 import { keptEntries, type DriverTheme } from './format';
 import { getDriverTheme, paintThemeTiles, setDriverTheme } from './theme';
+import { UNSENT_DUTY_KEY, leaveDutyForDataClear } from '../duty/index';
 import {
   closeSidebar,
   getCurrentDriverVersionCode,
@@ -205,7 +206,7 @@ export function showAppSettings(): void {
     }),
   ]);
   const storage = card('🧹', 'Storage & Cache', 'Clear temporary state without logout', null, [
-    wideButton('Clear App Cache & Refresh', () => clearDriverCacheAndReload(), 'settings-clear-cache'),
+    wideButton('Clear App Cache & Refresh', () => void clearDriverCacheAndReload(), 'settings-clear-cache'),
   ]);
   const footer = el('footer', { className: 'settings-footer' }, [
     el('span', { className: 'vd-logo', attrs: { 'aria-hidden': 'true' } }),
@@ -231,13 +232,17 @@ export function showAppSettings(): void {
   openPageOverlay('settings');
 }
 
-export function clearDriverCacheAndReload(): void {
+export async function clearDriverCacheAndReload(): Promise<void> {
   if (!window.confirm(CLEAR_CONFIRM)) return;
+  // A driver on duty goes offline at the backend first: the page comes back offline.
+  const duty = await leaveDutyForDataClear();
+  if (!duty.proceed) return;
   try {
     const kept = keptEntries((key) => localStorage.getItem(key));
     sessionStorage.clear();
     localStorage.clear();
     for (const [key, value] of kept) localStorage.setItem(key, value);
+    if (duty.unsent) localStorage.setItem(UNSENT_DUTY_KEY, 'offline');
     showDriverQuickToast('🧹 Cache cleared! Reloading...');
     setTimeout(() => window.location.reload(), RELOAD_DELAY_MS);
   } catch (error) {

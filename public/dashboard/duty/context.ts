@@ -10,6 +10,11 @@ export function tripSnapshot(): TripSnapshot {
   return { isBusy: ordersState.isBusy, activeOrderId: ordersState.activeOrderId };
 }
 
+/** Only an approved driver inside the app works: no duty starts under the KYC screens or the block screen. */
+export function mayWork(): boolean {
+  return localStorage.getItem('driver_status') === 'approved' && window.__vdNativeApp !== false;
+}
+
 export function storedOnline(): boolean {
   return localStorage.getItem('driver_isOnline') === 'true';
 }

@@ -7,23 +7,16 @@ import { frameState } from '../frame/state';
 import '../map/state';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
 import { dutyState } from './state';
-import { GPS_MEMORY_KEY, forgetGpsMemory, storeOnline, storedOnline, toast, tripSnapshot } from './context';
+import { GPS_MEMORY_KEY, forgetGpsMemory, mayWork, storedOnline, toast, tripSnapshot } from './context';
 import { decideWatchdogTick, isGpsOffErrorCode, isWorking, shouldRestoreDuty, type ShellGps } from './rules';
 import {
   hideMandatoryLocationModal,
   isMandatoryLocationModalShowing,
-  paintDutySwitch,
   showGpsButtonChecking,
   showMandatoryLocationModal,
 } from './view';
-import {
-  ensureDriverOnlineOnServer,
-  hideOfferForOffline,
-  sendDutyStatus,
-  stopNativeRadar,
-  stopOrderPolling,
-  toggleStatus,
-} from './switch';
+import { ensureDriverOnlineOnServer, goOfflineForGps, toggleStatus } from './switch';
+import { CHECK_FIX_OPTIONS as CHECK_FIX, hasGeolocation, oneShotFix } from './fix';
 import { centreIdleMapOnce, takeDriverPositionFix } from '../map/index';
 
 const FORCED_OFFLINE_TEXT = '⚠ You are now OFFLINE because GPS is turned OFF!';
@@ -34,37 +27,20 @@ const STILL_OFF_TEXT =
 const BUTTON_RESTORE_MS = 1500;
 
 const RESTORE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 };
-const CHECK_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 8000, maximumAge: 15000 };
 const WATCHDOG_FIX: PositionOptions = { enableHighAccuracy: false, timeout: 6000, maximumAge: 30000 };
 
-type FixOutcome = { ok: true; lat: number; lng: number } | { ok: false; code: number; message: string };
+/** Going online after GPS came back waits this long for the fix, so that the request carries it. */
+const FIX_BEFORE_ONLINE_MS = 3000;
 
-/** The shell's GPS switch: null in a plain browser, "unknown" when asking it fails. */
+/** The shell's GPS switch: null in a plain browser, and when asking it fails (the page's own check then serves). */
 function shellGps(): ShellGps | null {
   if (!hasBridgeMethod('isGpsHardwareEnabled')) return null;
   const outcome = bridgeCall('isGpsHardwareEnabled');
+  if (outcome.kind === 'threw') return null;
   if (outcome.kind !== 'returned') return 'unknown';
   if (outcome.value === true) return 'on';
   if (outcome.value === false) return 'off';
   return 'unknown';
-}
-
-function hasGeolocation(): boolean {
-  return typeof navigator.geolocation?.getCurrentPosition === 'function';
-}
-
-function oneShotFix(options: PositionOptions): Promise<FixOutcome> {
-  return new Promise((resolve) => {
-    try {
-      navigator.geolocation.getCurrentPosition(
-        (position) => resolve({ ok: true, lat: position.coords.latitude, lng: position.coords.longitude }),
-        (error) => resolve({ ok: false, code: error.code, message: error.message }),
-        options,
-      );
-    } catch (error) {
-      resolve({ ok: false, code: 2, message: String(error) });
-    }
-  });
 }
 
 /** A one-shot fix: the map keeps the position and moves the marker; the idle map is centred on the first fix only. */
@@ -90,20 +66,15 @@ export async function forceDriverOfflineDueToGps(): Promise<void> {
   dutyState.isLocationAvailable = false;
   if (dutyState.isOnline) {
     dutyState.isForcingGpsOffline = true;
-    dutyState.isOnline = false;
     localStorage.setItem(GPS_MEMORY_KEY, 'true');
-    storeOnline(false);
-    paintDutySwitch(false);
-    stopOrderPolling();
-    hideOfferForOffline();
-    stopNativeRadar(false);
-    // The wake lock stays: a trip may go on without duty.
+    // The wake lock stays only for a trip or an offer.
     try {
-      await sendDutyStatus('offline');
+      await goOfflineForGps();
     } finally {
       dutyState.isForcingGpsOffline = false;
     }
-    toast(FORCED_OFFLINE_TEXT);
+    // GPS may have come back and put the driver online meanwhile: the toast would then be wrong.
+    if (!dutyState.isOnline) toast(FORCED_OFFLINE_TEXT);
   }
   // GPS may have come back while the request was out; the screen is then not put back.
   if (!dutyState.isLocationAvailable) showMandatoryLocationModal('GPS forced offline');
@@ -119,15 +90,20 @@ export async function handleGpsTurnedOnGlobally(andGoOnline: boolean = false): P
     localMemory: localStorage.getItem(GPS_MEMORY_KEY) === 'true',
     trip: tripSnapshot(),
   });
-  if (restore) {
+  // The fix is asked for first, so that going online carries the position it gives.
+  const fixing = hasGeolocation()
+    ? oneShotFix(RESTORE_FIX).then((fix) => {
+        if (fix.ok) takePositionFix(fix.lat, fix.lng, 15);
+        else console.warn('[GPS] fix after GPS on failed:', fix.code, fix.message);
+      })
+    : Promise.resolve();
+  if (restore && mayWork()) {
     forgetGpsMemory();
+    await Promise.race([fixing, new Promise((resolve) => setTimeout(resolve, FIX_BEFORE_ONLINE_MS))]);
     if (!dutyState.isOnline) await toggleStatus(true);
     else void ensureDriverOnlineOnServer();
   }
-  if (!hasGeolocation()) return;
-  const fix = await oneShotFix(RESTORE_FIX);
-  if (fix.ok) takePositionFix(fix.lat, fix.lng, 15);
-  else console.warn('[GPS] fix after GPS on failed:', fix.code, fix.message);
+  await fixing;
 }
 
 function locationLost(reason: string): void {

@@ -23,7 +23,18 @@ export {
 export { adjustRecenterButtonPosition, updateHalfDashboard } from './half-dashboard';
 export { openDutyPassModal } from './pass-modal';
 export { confirmDutyPassActive, fetchDriverDutyPassStatus } from './pass-status';
-export { applyOfflineUiLocally, ensureDriverOnlineOnServer, goOfflineForLogout, toggleStatus } from './switch';
+export {
+  applyOfflineUiLocally,
+  ensureDriverOnlineOnServer,
+  followBackendOffline,
+  goOfflineForLogout,
+  leaveDutyForDataClear,
+  paintDutySwitch,
+  resendUnsentDuty,
+  restoreStoredDuty,
+  toggleStatus,
+  UNSENT_DUTY_KEY,
+} from './switch';
 export { hideMandatoryLocationModal, showMandatoryLocationModal } from './view';
 export { requestScreenWakeLock } from './wake-lock';
 export { closeDutyPassModal } from './pass-modal';

@@ -58,3 +58,8 @@ export function releaseScreenWakeLock(): void {
   dutyState.screenWakeLock = null;
   letGo(lock);
 }
+
+/** Lets the lock go unless a trip or an offer still needs it. */
+export function releaseScreenWakeLockUnlessNeeded(): void {
+  if (!isNeeded()) releaseScreenWakeLock();
+}

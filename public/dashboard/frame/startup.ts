@@ -12,25 +12,23 @@ import { syncNativeDriverAuthToken } from './session-actions';
 import { initSidebarGestures, wireSidebar } from './sidebar';
 import { wirePageOverlay } from './overlay';
 import { initDriverNavigationController } from './back';
-import { dutyState } from '../duty/state';
-import { ordersState } from '../orders/state';
 import { mapState } from '../map/state';
-import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
+import { bridgeCall } from '../../../shared/bridge';
 import { applySavedTheme, updateNotificationBellBadge } from '../account/index';
 import {
   adjustRecenterButtonPosition,
+  restoreStoredDuty,
   runGpsWatchdogTick,
   updateHalfDashboard,
   updateTodayEarnings,
   verifyDriverLocationStatus,
 } from '../duty/index';
-import { getInitialDriverCoords, initMap } from '../map/index';
+import { adoptStartPosition, initMap } from '../map/index';
 import {
   getDriverSoundVolume,
   initDriverSocket,
   installDriverAudioUnlock,
   isDriverSoundEnabled,
-  pollForOrders,
   resumeActiveOrder,
 } from '../orders/index';
 import { checkDriverAppUpdateNotice, startDriverAppUpdateControls } from './app-update';
@@ -49,7 +47,6 @@ declare global {
 
 const UPDATE_CHECK_MS = 120000;
 const BOOT_RESTORE_WINDOW_MS = 3500;
-const BOOT_POLL_MS = 4000;
 const GPS_WATCHDOG_MS = 5000;
 /** The alarm volume when the alert settings are not there to ask. */
 const DEFAULT_ALARM_VOLUME = 80;
@@ -63,14 +60,13 @@ function safely(label: string, step: () => unknown): void {
   }
 }
 
-function isLatLng(value: unknown): value is { lat: number; lng: number } {
-  if (!value || typeof value !== 'object') return false;
-  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
-}
-
 function hasSession(): boolean {
   return session.driverId() !== null;
+}
+
+/** Outside the app the block screen covers the page: nothing that works on duty starts behind it. */
+function isBlocked(): boolean {
+  return window.__vdNativeApp === false;
 }
 
 /** The main script's top level, in order. */
@@ -82,6 +78,7 @@ export function runDashboardLoadOrder(): void {
   // session publishes only `esc`: no late shell or map callback may then call the backend for it.
   frameState.driverName = session.driverName();
   const withSession = hasSession();
+  const working = withSession && !isBlocked();
   publishPageGlobals(withSession ? undefined : ['esc']);
 
   // 2. Token hand-over to the shell.
@@ -109,22 +106,15 @@ export function runDashboardLoadOrder(): void {
     frameState.isDriverPageUnloading = false;
   });
 
-  if (withSession) {
+  if (working) {
     // 6. The first KYC sync, not awaited.
     safely('KYC sync', () => syncKycStatus(false));
     // 7. Today's fares, not awaited.
     safely('today earnings', () => updateTodayEarnings());
   }
 
-  // 8. Page state from storage.
-  dutyState.isOnline = localStorage.getItem('driver_isOnline') === 'true';
-  safely('initial position', () => {
-    const coords: unknown = getInitialDriverCoords();
-    if (isLatLng(coords)) {
-      mapState.currentLat = coords.lat;
-      mapState.currentLng = coords.lng;
-    }
-  });
+  // 8. Page state from storage (the stored online state is restored by the boot).
+  safely('initial position', () => adoptStartPosition());
   mapState.navVoiceMuted = localStorage.getItem('vd_nav_voice_muted') === 'true';
 
   // 9. The frame's controls and the drawer's swipe.
@@ -136,7 +126,7 @@ export function runDashboardLoadOrder(): void {
 
   // 10-11. GPS callbacks (published above) and the GPS watchdog, which can take the driver offline
   // at the backend: only with a session.
-  if (withSession) {
+  if (working) {
     setInterval(() => safely('GPS watchdog', () => runGpsWatchdogTick()), GPS_WATCHDOG_MS);
   }
 
@@ -152,7 +142,7 @@ export function runDashboardLoadOrder(): void {
   safely('theme', () => applySavedTheme());
 
   // 16. The realtime socket and the resume listeners.
-  if (withSession) {
+  if (working) {
     try {
       initDriverSocket();
     } catch (error) {
@@ -161,7 +151,7 @@ export function runDashboardLoadOrder(): void {
   }
 
   // 19. Map start at load when the library is already there (its location check may post: session only).
-  if (withSession) {
+  if (working) {
     safely('map start', () => {
       if (window.google?.maps && !mapState.map) initMap();
     });
@@ -178,8 +168,8 @@ export function runDashboardLoadOrder(): void {
 }
 
 export function bootDriverDashboard(): void {
-  // 1-2. Once, and only with a session.
-  if (!hasSession()) return;
+  // 1-2. Once, only with a session, and never behind the block screen.
+  if (!hasSession() || isBlocked()) return;
   if (window.__vdDriverDashboardBooted) return;
   window.__vdDriverDashboardBooted = true;
 
@@ -205,35 +195,14 @@ export function bootDriverDashboard(): void {
   safely('permissions', () => startDriverFirstLaunchPermissions());
   safely('install visibility', () => startDriverAppUpdateControls());
 
-  // 12. A "Go Offline" chosen in the shell's notification while the page was closed.
+  // 12-13. A "Go Offline" chosen in the shell's notification while the page was closed, then the
+  // stored online state, restored by its owner (the location check below re-asserts it to the backend).
   const pending = bridgeCall('consumePendingNativeOffline');
-  if (pending.kind === 'returned' && pending.value === true) {
-    safely('pending offline', () => {
-      localStorage.setItem('driver_isOnline', 'false');
-      localStorage.removeItem('driver_was_online_before_gps_off');
-      sessionStorage.removeItem('driver_was_online_before_gps_off');
-    });
-    dutyState.isOnline = false;
-  }
-
-  // 13. Restore a stored online state without asking the backend.
-  const wasOnlineSaved = localStorage.getItem('driver_isOnline') === 'true';
-  if (wasOnlineSaved) {
-    frameState.isDriverBootRestoring = true;
-    dutyState.isOnline = true;
-    document.getElementById('status-toggle')?.classList.add('is-online');
-    document.getElementById('text-offline')?.classList.remove('active');
-    document.getElementById('text-online')?.classList.add('active');
-    const overlay = document.getElementById('offline-overlay');
-    if (overlay) overlay.hidden = true;
-    if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
-    ordersState.pollingInterval = setInterval(() => safely('order poll', () => pollForOrders()), BOOT_POLL_MS);
-    safely('order poll', () => pollForOrders());
-    if (hasBridgeMethod('startForegroundRadar')) {
-      syncNativeDriverAuthToken();
-      bridgeCall('startForegroundRadar', session.driverIdText(), mapState.currentLat || 0, mapState.currentLng || 0);
-    }
-  }
+  let wasOnlineSaved = false;
+  safely('duty restore', () => {
+    wasOnlineSaved = restoreStoredDuty(pending.kind === 'returned' && pending.value === true);
+  });
+  if (wasOnlineSaved) frameState.isDriverBootRestoring = true;
 
   // 14. One location check.
   safely('location check', () => verifyDriverLocationStatus(wasOnlineSaved));

@@ -8,7 +8,10 @@ import { chooseMapStyleId } from './map-style';
 import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
 import { mapState } from './state';
-import { startDriverLocationTracking } from './watch';
+import { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
+import { knownDriverPosition } from './position';
+import { dutyState } from '../duty/state';
+import { showDriverQuickToast } from '../frame/index';
 import { adjustRecenterButtonPosition, verifyDriverLocationStatus } from '../duty/index';
 import { initDriverDeviceCompass } from './camera/instruments';
 import { markDriverMapInteraction } from './gestures';
@@ -30,16 +33,9 @@ export const RETRIES_BEFORE_RELOAD = 20;
 const START_ZOOM = 16;
 const RESIZE_DELAYS_MS = [300, 1000];
 
-let locationTrackingReady = false;
-
-/** The location watch can start only once the map exists. */
-export function isLocationTrackingReady(): boolean {
-  return locationTrackingReady;
-}
-
-function markLocationTrackingReady(): void {
-  locationTrackingReady = true;
-}
+/** After this many missed runs (about 6 s) the driver is told the map could not load; the retries go on. */
+export const RETRIES_BEFORE_NOTICE = 40;
+export const MAP_FAILED_TEXT = '⚠ The map could not load. You stay on duty and your location is still shared.';
 
 export function isWebGLSupportedForVectorMap(): boolean {
   try {
@@ -110,13 +106,16 @@ export function initMap(): void {
   if (!lib || !MapClass) {
     mapState.driverMapInitRetries += 1;
     if (mapState.driverMapInitRetries > RETRIES_BEFORE_RELOAD) appendRetryLoader();
+    if (mapState.driverMapInitRetries === RETRIES_BEFORE_NOTICE) showDriverQuickToast(MAP_FAILED_TEXT);
     setTimeout(initMap, INIT_RETRY_MS);
     return;
   }
   const container = document.getElementById('map');
   if (!container) return;
 
-  const start = getInitialDriverCoords();
+  // A fix that came before the map is kept; the start point only fills in for none.
+  const known = knownDriverPosition();
+  const start = known ? { lat: known.lat, lng: known.lng } : getInitialDriverCoords();
   mapState.currentLat = start.lat;
   mapState.currentLng = start.lng;
 
@@ -167,9 +166,9 @@ export function initMap(): void {
   safely('voice button', () => syncNavVoiceButtonUI());
   safely('early route', drawRouteThatCameEarly);
 
-  // The watch can be started only from here on.
-  markLocationTrackingReady();
   window.startDriverLocationTracking = () => startDriverLocationTracking();
+  // A watch started before the map goes on (its fixes now reach the marker); on duty without one, start it.
+  if (dutyState.isOnline || ordersState.isBusy) ensureDriverLocationWatch();
 
   if (!window.__vdBootVerifyStarted) {
     safely('location check', () => void verifyDriverLocationStatus(false));

@@ -6,7 +6,7 @@ import type { LatLngPoint } from '../../../shared/geo';
 import { ordersState } from '../orders/state';
 import { runWithProgrammaticMapMove } from './gestures';
 import { glideDriverMarkerTo } from './glide';
-import { LAST_LOCATION_KEY } from './start-position';
+import { LAST_LOCATION_KEY, readRealStartPosition } from './start-position';
 import { mapState } from './state';
 
 /** The stored position serves the next start; writing it on every fix would cost each fix a synchronous disk write. */
@@ -14,6 +14,42 @@ const STORE_EVERY_MS = 5000;
 let lastStoredAt = 0;
 let unstored: LatLngPoint | null = null;
 let flushWired = false;
+
+/**
+ * The last position the phone really delivered (a fix, the shell's last location, the stored one), with
+ * the page time it was taken; null until there is one. The built-in start point is never one.
+ */
+let known: { point: LatLngPoint; at: number | null } | null = null;
+
+/** A real position and its age in milliseconds (null: of unknown age); null when there is none. */
+export function knownDriverPosition(): { lat: number; lng: number; ageMs: number | null } | null {
+  if (!known) return null;
+  return { ...known.point, ageMs: known.at === null ? null : Math.max(0, Date.now() - known.at) };
+}
+
+/** Start-up: the page's position is the shell's or stored last location when there is one. */
+export function adoptStartPosition(): void {
+  const start = readRealStartPosition();
+  if (!start || known) return;
+  known = { point: start, at: null };
+  mapState.currentLat = start.lat;
+  mapState.currentLng = start.lng;
+}
+
+/** Every real fix (the watch's and one-shot ones) goes through here; `storeNow` skips the write's pacing. */
+export function noteDriverFix(fix: LatLngPoint, storeNow = false): void {
+  known = { point: { lat: fix.lat, lng: fix.lng }, at: Date.now() };
+  noteLiveFix(fix);
+  mapState.currentLat = fix.lat;
+  mapState.currentLng = fix.lng;
+  if (!storeNow) {
+    storeLastLocation(fix);
+    return;
+  }
+  writeLastLocation(fix);
+  unstored = null;
+  lastStoredAt = Date.now();
+}
 
 function writeLastLocation(point: LatLngPoint): void {
   try {
@@ -57,13 +93,8 @@ export function lastLiveFix(): LatLngPoint | null {
 
 /** A fix that did not come through the watch: it is still the driver's position. */
 export function takeDriverPositionFix(fix: LatLngPoint): void {
-  noteLiveFix(fix);
-  mapState.currentLat = fix.lat;
-  mapState.currentLng = fix.lng;
   // A one-shot fix is rare and may be the last before the app closes: stored at once.
-  writeLastLocation(fix);
-  unstored = null;
-  lastStoredAt = Date.now();
+  noteDriverFix(fix, true);
   glideDriverMarkerTo(fix);
 }
 

@@ -28,13 +28,23 @@ export function chooseStartPosition(sources: ReadonlyArray<() => unknown>): LatL
   return { ...DEFAULT_START_POSITION };
 }
 
+/** The shell's last known location, then the stored one; null when neither gives a usable point. */
+export function readRealStartPosition(): LatLngPoint | null {
+  const point = chooseStartPosition(startSources());
+  return point.lat === DEFAULT_START_POSITION.lat && point.lng === DEFAULT_START_POSITION.lng ? null : point;
+}
+
 export function getInitialDriverCoords(): LatLngPoint {
-  return chooseStartPosition([
+  return chooseStartPosition(startSources());
+}
+
+function startSources(): Array<() => unknown> {
+  return [
     () => {
       const outcome = bridgeCall('getNativeLastKnownLocation');
       if (outcome.kind === 'threw') throw outcome.error;
       return outcome.kind === 'returned' ? outcome.value : null;
     },
     () => localStorage.getItem(LAST_LOCATION_KEY),
-  ]);
+  ];
 }

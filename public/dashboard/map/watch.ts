@@ -1,5 +1,5 @@
 /**
- * The one geolocation watch: each fix moves the marker, chooses the heading, drives the trip's camera and
+ * The one geolocation watch (it runs with or without the map: the map's own steps wait for the map): each fix moves the marker, chooses the heading, drives the trip's camera and
  * guidance, feeds the native radar and is posted to the backend at a battery-saving rate.
  */
 import { frameState } from '../frame/state';
@@ -27,7 +27,7 @@ import { computeRouteTangentHeading } from './camera/camera-math';
 import { updateSpeedometerUI } from './camera/instruments';
 import { redrawActiveTripRoute } from './route/plan';
 import { updateLiveTurnByTurnProgress } from './route/progress';
-import { noteLiveFix, storeLastLocation } from './position';
+import { noteDriverFix } from './position';
 
 /** Within this distance of the route the marker sits on the road. */
 export const ROUTE_SNAP_METERS = 45;
@@ -35,6 +35,15 @@ const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 1
 
 function setLocationAvailable(available: boolean): void {
   setDriverLocationAvailable(available);
+}
+
+export function isDriverLocationWatchRunning(): boolean {
+  return mapState.driverWatchId !== null;
+}
+
+/** Starts the watch unless one runs already. */
+export function ensureDriverLocationWatch(): void {
+  if (!isDriverLocationWatchRunning()) startDriverLocationTracking();
 }
 
 export function startDriverLocationTracking(): void {
@@ -101,10 +110,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   hideMandatoryLocationModal();
 
   const fix: LatLngPoint = { lat: position.coords.latitude, lng: position.coords.longitude };
-  mapState.currentLat = fix.lat;
-  mapState.currentLng = fix.lng;
-  noteLiveFix(fix);
-  storeLastLocation(fix);
+  noteDriverFix(fix);
 
   const navigating = isActiveTripNavigating();
   const path = mapState.activeRouteFullPath;

@@ -9,7 +9,8 @@ import { ordersState } from './state';
 import { mergeAcceptedOrder, toOrderRecord, type OrderRecord } from '../../../shared/order';
 import { ACCEPT_IDS_MISSING_TEXT, acceptNetworkErrorText, classifyAcceptRefusal } from './offer-filter';
 import { hideAcceptError, removeOfferPopupNow, setAcceptButtonState, showAcceptError } from './offer-popup';
-import { dismissOrderTimeout, resumeOrderCountdown, stopCountdown, stopOrderPolling, stopWatchdog } from './countdown';
+import { dismissOrderTimeout, resumeOrderCountdown, stopCountdown, stopWatchdog } from './countdown';
+import { stopOfferPolling } from './polling';
 import { stopAllAlarmChannels } from './alert';
 import { adjustRecenterButtonPosition, requestScreenWakeLock } from '../duty/index';
 import { showDriverQuickToast } from '../frame/index';
@@ -79,7 +80,7 @@ function openTripView(orderId: string, answerOrder: unknown): void {
   }, MAP_RESIZE_DELAY_MS);
 
   stopWatchdog();
-  stopOrderPolling();
+  stopOfferPolling();
   if (ordersState.activeOrderPollInterval) clearInterval(ordersState.activeOrderPollInterval);
   ordersState.activeOrderPollInterval = setInterval(() => void pollActiveOrder(), TRIP_POLL_MS);
 }

@@ -8,7 +8,7 @@ import { dutyState } from '../duty/state';
 import { ordersState } from './state';
 import { paintCountdown, slideOfferPopupAway } from './offer-popup';
 import { startOrderSoundLoop, stopAllAlarmChannels } from './alert';
-import { pollForOrders } from './offers';
+import { startOfferPolling, stopOfferPolling } from './polling';
 import {
   TOAST_AUTO_MISSED,
   decideWithdrawal,
@@ -44,18 +44,9 @@ export function stopWatchdog(): void {
   ordersState.activeOrderWatchdogInterval = null;
 }
 
-export function stopOrderPolling(): void {
-  if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
-}
-
 function clearUnavailableDismissal(): void {
   if (ordersState.unavailableDismissTimer) clearTimeout(ordersState.unavailableDismissTimer);
   ordersState.unavailableDismissTimer = null;
-}
-
-export function armOrderPolling(periodMs: number): void {
-  stopOrderPolling();
-  ordersState.pollingInterval = setInterval(() => void pollForOrders(), periodMs);
 }
 
 function runCountdown(leftMs: number, totalMs: number): void {
@@ -123,15 +114,15 @@ export function dismissOrderTimeout(reason: string = 'TIMEOUT'): void {
   // The driver's own trip is never passed back.
   if (ordersState.isBusy) return;
   endOffer(reason);
-  stopOrderPolling();
-  if (dutyState.isOnline) armOrderPolling(RESUME_POLL_MS);
+  stopOfferPolling();
+  if (dutyState.isOnline) startOfferPolling(RESUME_POLL_MS);
 }
 
 /** Going offline while an offer rings ends it as a time-out does, without resuming polling. */
 export function dismissOfferForOffline(): void {
   if (ordersState.isBusy || ordersState.activeOrderId === null) return;
   endOffer('TIMEOUT');
-  stopOrderPolling();
+  stopOfferPolling();
 }
 
 /**

@@ -8,6 +8,7 @@ import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
+import { stopOfferPolling } from './polling';
 import { toOrderRecord, type OrderRecord } from '../../../shared/order';
 import {
   canShowOffer,
@@ -22,7 +23,6 @@ import {
   resumeOrderCountdown,
   startOrderCountdown,
   stopCountdown,
-  stopOrderPolling,
   stopWatchdog,
 } from './countdown';
 import { resumeActiveOrder } from './trip-lifecycle';
@@ -75,7 +75,7 @@ export function handleIncomingOrderSocketEvent(payload: unknown): void {
 
 export async function pollForOrders(): Promise<void> {
   if (!dutyState.isOnline) {
-    stopOrderPolling();
+    stopOfferPolling();
     return;
   }
   const result = await driverApi('/driver/orders/nearby', {
@@ -188,7 +188,7 @@ export function displayIncomingOrderPopup(order: OrderRecord): void {
   setAcceptButtonState('offered', secs);
   wireAcceptButton();
   showOfferPopup();
-  stopOrderPolling();
+  stopOfferPolling();
   startWatchdog(order.id);
   startOrderCountdown(secs);
 }

@@ -6,7 +6,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { getOrCreateDeviceId } from '../frame/api';
 import { session } from '../frame/session';
-import { dutyState } from '../duty/state';
 import {
   ACTIVATION_ALERT,
   APPROVAL_ALERT,
@@ -19,10 +18,15 @@ import {
   statusUpdateApplies,
 } from './socket-rules';
 import { handleIncomingOrderSocketEvent } from './offers';
-import { dismissOfferForOffline, handleWithdrawalNotice, stopOrderPolling } from './countdown';
+import { dismissOfferForOffline, handleWithdrawalNotice } from './countdown';
 import { handleAppResumeLifecycle } from './resume';
 import { handleDriverSupportClosed, handleDriverSupportReply } from '../account/index';
-import { applyOfflineUiLocally, fetchDriverDutyPassStatus, openDutyPassModal } from '../duty/index';
+import {
+  applyOfflineUiLocally,
+  fetchDriverDutyPassStatus,
+  followBackendOffline,
+  openDutyPassModal,
+} from '../duty/index';
 import { checkDriverAppUpdateNotice, syncKycStatus } from '../frame/index';
 import { handleOrderChatMessage } from './chat';
 import { handleOrderDestinationChanged } from './trip-lifecycle';
@@ -59,13 +63,7 @@ function isForThisDriver(payload: Payload): boolean {
 /** The backend took the driver offline (trial over, pass expired). No status request, radar untouched. */
 export function handleDriverAutoOffline(payload: Payload): void {
   if (!autoOfflineApplies(payload, session.driverId())) return;
-  // This handler is one of the online flag's writers, alongside the duty switch.
-  dutyState.isOnline = false;
-  localStorage.setItem('driver_isOnline', 'false');
-  document.getElementById('status-toggle')?.classList.remove('is-online');
-  document.getElementById('text-offline')?.classList.add('active');
-  document.getElementById('text-online')?.classList.remove('active');
-  stopOrderPolling();
+  followBackendOffline();
   dismissOfferForOffline();
   window.alert(autoOfflineAlert(payload));
   openDutyPassModal();

@@ -48,7 +48,7 @@ import { closeUnreachableSupportModal } from './no-show';
 import { endDriverChatForTrip } from './chat';
 import { closeRtoInitiateModal } from './rto';
 import { closeDriverSOSModal } from './sos';
-import { pollForOrders } from './offers';
+import { startOfferPolling, stopOfferPolling } from './polling';
 
 const TRIP_POLL_MS = 3000;
 const TRIP_POLL_TIMEOUT_MS = 15_000;
@@ -384,12 +384,8 @@ export function resetActiveDeliveryState(): void {
   safely('today fares', () => void updateTodayEarnings());
   safely('half dashboard', () => updateHalfDashboard());
 
-  if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
-  ordersState.pollingInterval = null;
-  if (dutyState.isOnline) {
-    ordersState.pollingInterval = setInterval(() => void pollForOrders(), ORDER_POLL_MS);
-    safely('order poll', () => void pollForOrders());
-  }
+  if (dutyState.isOnline) startOfferPolling(ORDER_POLL_MS, true);
+  else stopOfferPolling();
 
   void recacheOrderHistory();
 }

@@ -8,7 +8,7 @@ import { runWithProgrammaticMapMove } from '../gestures';
 import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
 import { shownHeight } from '../route/row';
-import { LAST_LOCATION_KEY } from '../start-position';
+import { noteDriverFix } from '../position';
 import { mapState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { actOnLocationError } from '../watch';
@@ -220,13 +220,7 @@ function onRecenterFix(position: GeolocationPosition): void {
   const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
   setDriverLocationAvailable(true);
   hideMandatoryLocationModal();
-  mapState.currentLat = fix.lat;
-  mapState.currentLng = fix.lng;
-  try {
-    localStorage.setItem(LAST_LOCATION_KEY, JSON.stringify(fix));
-  } catch {
-    // storage refused: the in-memory position still serves
-  }
+  noteDriverFix(fix);
   mapState.driverMarker?.setPosition(fix);
   if (mapState.map) recenterCameraAt(fix);
   syncNavControlButtonsUI();
