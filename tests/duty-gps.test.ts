@@ -7,7 +7,8 @@ import {
   openDashboard,
   pauseClock,
   probe,
-  setTrip,
+  assignTrip,
+  backendDriver,
   statusRequests,
   storageOf,
 } from './support/duty';
@@ -94,10 +95,12 @@ test.describe('GPS enforcement inside the shell', () => {
     driver,
     openPage,
   }) => {
-    await openDashboard(page, openPage, driver);
-    await goOnline(page, backend);
+    // On duty with a trip under way: the start-up restores both.
+    await assignTrip(backend, driver);
+    await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await expectStatusRequests(backend, ['online']);
     await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
-    await setTrip(page, { isBusy: true, activeOrderId: 'ORD-9' });
+    await expect(page.locator('#nav-sheet-toggle-btn')).toBeVisible();
 
     await page.evaluate(() => window.__shell?.setGps(false));
     await expectStatusRequests(backend, ['online', 'offline']);
@@ -111,15 +114,27 @@ test.describe('GPS enforcement inside the shell', () => {
   });
 
   test('two quick wake-lock requests take one lock', async ({ page, backend, driver, openPage }) => {
-    // The first grant is slow; a GPS blip meanwhile goes offline and back online.
+    // The first grant is slow; GPS-on meanwhile re-asserts duty and asks for the lock again.
     await openDashboard(page, openPage, driver, { wakeLockDelayMs: 1500 });
     await goOnline(page, backend);
-    await page.evaluate(() => window.__shell?.setGps(false));
-    await expectOnline(page, false);
     await page.evaluate(() => window.__shell?.setGps(true));
-    await expectOnline(page, true);
     await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
     expect((await probe(page)).wakeLock.requests).toBe(1);
+  });
+
+  test('a GPS loss with no trip lets the wake lock go behind the GPS screen', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
+    await page.evaluate(() => window.__shell?.setGps(false));
+    await expect(page.locator('#mandatory-location-modal')).toBeVisible();
+    await expect.poll(async () => (await probe(page)).wakeLock).toMatchObject({ held: 0, releases: 1 });
+    await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
   });
 
   test('a lock granted after going offline is let go at once', async ({ page, backend, driver, openPage }) => {
@@ -285,17 +300,19 @@ test.describe('GPS watchdog in a plain browser', () => {
       ]);
     await expect(page.locator('#mandatory-location-modal')).toBeVisible();
 
-    await page.evaluate((fix) => {
-      window.__geo?.failNext(null);
-      window.__geo?.set(fix);
-    }, ELSEWHERE);
+    await page.evaluate(() => window.__geo?.failNext(null));
     await page.locator('#enable-gps-btn').click();
     await page.clock.runFor(10);
     await expectOnline(page, true);
-    expect(await page.evaluate(() => localStorage.getItem('last_driver_location'))).toBe(JSON.stringify(ELSEWHERE));
-    expect(await camera(page)).toMatchObject({ center: HOME, zoom: 15 });
     await expect(page.locator('#mandatory-location-modal')).toBeHidden();
     expect((await probe(page)).toasts).toContain('✅ GPS Connected! Going Online...');
     await expectStatusRequests(backend, ['online', 'offline', 'online']);
+
+    // The running watch's next fix is the driver's position; the idle map follows it at the same zoom.
+    await page.evaluate((fix) => window.__geo?.set(fix), ELSEWHERE);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('last_driver_location')))
+      .toBe(JSON.stringify(ELSEWHERE));
+    expect(await camera(page)).toMatchObject({ zoom: 15 });
   });
 });

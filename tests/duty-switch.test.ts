@@ -77,7 +77,13 @@ test.describe('duty switch', () => {
     // An offer is on screen and GPS memory was kept from an earlier loss.
     const offer = await bookOffer(backend);
     await page.clock.runFor(5000);
-    await expect(page.locator('#order-popup')).toHaveClass(/\bshow\b/);
+    // The popup slides in on the page's clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator('#order-popup').getAttribute('class');
+      })
+      .toMatch(/\bshow\b/);
     await page.evaluate((key) => {
       localStorage.setItem(key, 'true');
       sessionStorage.setItem(key, 'true');
@@ -166,7 +172,7 @@ test.describe('duty switch', () => {
       await assignTrip(backend, driver);
       await page.reload();
       await expect(page.locator('#status-toggle')).toBeVisible();
-      await expect(page.locator('#active-nav-sheet, #driver-active-trip-sheet').first()).toBeAttached();
+      await expect(page.locator('#nav-sheet-toggle-btn')).toBeVisible();
       const before = (await statusRequests(backend)).length;
       await expect
         .poll(async () => {
@@ -207,6 +213,8 @@ test.describe('duty switch', () => {
     expect((await probe(page)).wakeLock).toMatchObject({ requests: 1, held: 1 });
 
     await page.evaluate(() => window.__shell?.setGps(true));
+    // Going online waits (on the page's clock) for the fix GPS-on asks for.
+    await page.clock.runFor(3000);
     await expectStatusRequests(backend, ['online', 'online']);
     expect(await shellCalls(page, 'startForegroundRadar')).toHaveLength(1);
   });
