@@ -15,7 +15,7 @@ import {
   showGpsButtonChecking,
   showMandatoryLocationModal,
 } from './view';
-import { ensureDriverOnlineOnServer, goOfflineForGps, toggleStatus } from './switch';
+import { ensureDriverOnlineOnServer, goOfflineForGps, toggleStatus, type DutyOutcome } from './switch';
 import { CHECK_FIX_OPTIONS as CHECK_FIX, hasGeolocation, oneShotFix } from './fix';
 import { centreIdleMapOnce, takeDriverPositionFix } from '../map/index';
 
@@ -68,13 +68,14 @@ export async function forceDriverOfflineDueToGps(): Promise<void> {
     dutyState.isForcingGpsOffline = true;
     localStorage.setItem(GPS_MEMORY_KEY, 'true');
     // The wake lock stays only for a trip or an offer.
+    let outcome: DutyOutcome;
     try {
-      await goOfflineForGps();
+      outcome = await goOfflineForGps();
     } finally {
       dutyState.isForcingGpsOffline = false;
     }
-    // GPS may have come back and put the driver online meanwhile: the toast would then be wrong.
-    if (!dutyState.isOnline) toast(FORCED_OFFLINE_TEXT);
+    // GPS may have come back and sent the driver online meanwhile: the toast would then be wrong.
+    if (outcome.kind !== 'superseded' && !dutyState.isOnline) toast(FORCED_OFFLINE_TEXT);
   }
   // GPS may have come back while the request was out; the screen is then not put back.
   if (!dutyState.isLocationAvailable) showMandatoryLocationModal('GPS forced offline');

@@ -423,6 +423,7 @@ export function restoreStoredDuty(pendingNativeOffline: boolean): boolean {
   }
   const restore = storedOnline();
   dutyState.isOnline = restore;
+  storeOnline(restore);
   paintDutySwitch(restore);
   if (restore) {
     const overlay = document.getElementById('offline-overlay');

@@ -1,0 +1,275 @@
+import type { Page } from '@playwright/test';
+import { test, expect, shellCalls, type Backend, type TestDriver } from './fixtures';
+import {
+  backendDriver,
+  expectOnline,
+  expectStatusRequests,
+  goOnline,
+  locationPosts,
+  openDashboard,
+  pollCount,
+  probe,
+  setPass,
+  statusRequests,
+} from './support/duty';
+
+const HOME = { lat: 19.076, lng: 72.8777 };
+const ELSEWHERE = { lat: 19.1, lng: 72.9 };
+const MOVED = { lat: 19.11, lng: 72.91 };
+const FORCED_OFFLINE_TOAST = '⚠ You are now OFFLINE because GPS is turned OFF!';
+
+/**
+ * The end state on both sides: the switch, the stored flag, the order poll, the radar (the shell's
+ * last start or stop), the wake lock, and the backend's duty.
+ */
+async function expectAgreement(page: Page, backend: Backend, driver: TestDriver, online: boolean) {
+  await expectOnline(page, online);
+  await expect.poll(async () => (await backendDriver(backend, driver)).is_online, { timeout: 10_000 }).toBe(online);
+  expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe(String(online));
+  const radar = await page.evaluate(
+    () =>
+      window.__shell?.calls
+        .filter((c) => c.method === 'startForegroundRadar' || c.method === 'stopForegroundRadar')
+        .map((c) => c.method) ?? null,
+  );
+  if (radar !== null)
+    expect(radar.at(-1) ?? 'stopForegroundRadar').toBe(online ? 'startForegroundRadar' : 'stopForegroundRadar');
+  await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(online ? 1 : 0);
+  const before = await pollCount(backend);
+  await page.waitForTimeout(5500);
+  const after = await pollCount(backend);
+  if (online) expect(after).toBeGreaterThan(before);
+  else expect(after).toBe(before);
+}
+
+test.describe('page and backend agree on duty', () => {
+  test.use({ geoOptions: { start: ELSEWHERE } });
+
+  test('going online before the map library has loaded still posts the phone position', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 4000 });
+    await openDashboard(page, openPage, driver);
+    await page.locator('#status-toggle').click();
+    // The watch's first fix came before the map: going online carries it.
+    await expect
+      .poll(() => backendDriver(backend, driver))
+      .toMatchObject({ last_lat: ELSEWHERE.lat, last_lng: ELSEWHERE.lng });
+    await page.evaluate((fix) => window.__geo?.set(fix), MOVED);
+    await expect.poll(async () => (await locationPosts(backend)).at(-1)).toMatchObject(MOVED);
+    await expectAgreement(page, backend, driver, true);
+  });
+
+  test('without the map library the driver is told, and the watch, posts and radar still run', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await backend.fault({ path: '/api/maps/loader', status: 503, count: 1000 });
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    await expect
+      .poll(async () => (await probe(page)).toasts, { timeout: 10_000 })
+      .toContain('⚠ The map could not load. You stay on duty and your location is still shared.');
+    expect(await page.evaluate(() => Boolean(window.google?.maps))).toBe(false);
+    await page.evaluate((fix) => window.__geo?.set(fix), MOVED);
+    await expect.poll(async () => (await locationPosts(backend)).at(-1)).toMatchObject(MOVED);
+    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([[driver.id, ELSEWHERE.lat, ELSEWHERE.lng]]);
+    await expectAgreement(page, backend, driver, true);
+  });
+
+  test('a refused restore goes offline on both sides, with the alert and the pass modal', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await backend.control('POST', '/__control/login/approval', {
+      driver_id: driver.id,
+      approval_status: 'approved',
+      is_online: true,
+    });
+    await setPass(backend, driver, { is_free_trial: true, free_trips_remaining: 0, free_trips_limit: 5 });
+    await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await expect(page.locator('#duty-pass-modal')).toBeVisible();
+    expect((await probe(page)).alerts[0]).toContain('Your free trial deliveries have ended.');
+    await expectAgreement(page, backend, driver, false);
+  });
+
+  test('a GPS blip during a slow "offline" ends online on both sides, without the late offline toast', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 2000 });
+    await page.evaluate(() => window.__shell?.setGps(false));
+    await expectOnline(page, false);
+    await page.evaluate(() => window.__shell?.setGps(true));
+    await expectStatusRequests(backend, ['online', 'offline', 'online']);
+    await expectAgreement(page, backend, driver, true);
+    expect((await probe(page)).toasts).not.toContain(FORCED_OFFLINE_TOAST);
+  });
+
+  test('a refused "offline" keeps the driver online on both sides', async ({ page, backend, driver, openPage }) => {
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    await backend.fault({
+      path: '/api/driver/status',
+      kind: 'refuse',
+      status: 409,
+      error: 'Finish the handover first',
+    });
+    await page.locator('#status-toggle').click();
+    await expect.poll(async () => (await probe(page)).alerts).toEqual(['Finish the handover first']);
+    await expectAgreement(page, backend, driver, true);
+  });
+
+  for (const reload of [false, true]) {
+    test(`a failed "offline" is sent again${reload ? ' after a reload' : ''}`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await openDashboard(page, openPage, driver);
+      await goOnline(page, backend);
+      await backend.fault({ path: '/api/driver/status', status: 503, count: reload ? 1 : 2 });
+      await page.locator('#status-toggle').click();
+      await expectOnline(page, false);
+      if (reload) {
+        await expectStatusRequests(backend, ['online', 'offline']);
+        await page.reload();
+      }
+      await expectAgreement(page, backend, driver, false);
+      expect((await statusRequests(backend)).map((b) => b.status).slice(-1)).toEqual(['offline']);
+    });
+  }
+
+  test('the status request carries no made-up position', async ({ page, backend, driver, openPage }) => {
+    // No fix yet and no stored position: the built-in start point must not reach the backend.
+    await page.addInitScript(() => window.__geo && (window.__geo as unknown as { failNext(c: 3): void }).failNext(3));
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    expect((await statusRequests(backend))[0]).toEqual({ driver_id: driver.id, status: 'online' });
+  });
+
+  test('a one-shot fix after the GPS screen is the position going online carries', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await openDashboard(page, openPage, driver, { storage: { last_driver_location: JSON.stringify(HOME) } });
+    await page.evaluate(() => window.__shell?.setGps(false, false));
+    await page.evaluate(() => window.__shell?.setGps(false));
+    await page.evaluate(() => window.__shell?.setGps(true, false));
+    await page.locator('#enable-gps-btn').click();
+    await expectStatusRequests(backend, ['online']);
+    expect((await statusRequests(backend))[0]).toMatchObject(ELSEWHERE);
+    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([[driver.id, ELSEWHERE.lat, ELSEWHERE.lng]]);
+  });
+
+  test('a newer real position is never overwritten by an older one', async ({ backend, driver }) => {
+    await backend.api('POST', '/api/driver/location', driver.token, { driver_id: driver.id, ...HOME });
+    await backend.api('POST', '/api/driver/status', driver.token, {
+      driver_id: driver.id,
+      status: 'online',
+      ...ELSEWHERE,
+      position_age_ms: 60_000,
+    });
+    expect(await backendDriver(backend, driver)).toMatchObject({
+      is_online: true,
+      last_lat: HOME.lat,
+      last_lng: HOME.lng,
+    });
+    await backend.api('POST', '/api/driver/status', driver.token, {
+      driver_id: driver.id,
+      status: 'online',
+      ...ELSEWHERE,
+    });
+    expect(await backendDriver(backend, driver)).toMatchObject({ last_lat: HOME.lat });
+    await backend.api('POST', '/api/driver/status', driver.token, {
+      driver_id: driver.id,
+      status: 'online',
+      ...ELSEWHERE,
+      position_age_ms: 0,
+    });
+    expect(await backendDriver(backend, driver)).toMatchObject({ last_lat: ELSEWHERE.lat, last_lng: ELSEWHERE.lng });
+  });
+
+  test('clearing the app data while online goes offline at the backend first', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.addInitScript(() => {
+      (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
+    });
+    await openDashboard(page, openPage, driver);
+    await goOnline(page, backend);
+    await page.evaluate(() => (window.__vdTestHooks as { call(n: string): unknown }).call('showAppSettings'));
+    const reloaded = page.waitForEvent('framenavigated');
+    await page.getByRole('button', { name: 'Clear App Cache & Refresh' }).click();
+    await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
+    await reloaded;
+    await expect(page.locator('#status-toggle')).toBeVisible();
+    await expectAgreement(page, backend, driver, false);
+  });
+
+  test.describe('a throwing GPS switch', () => {
+    test.use({ shellOptions: { throwing: ['isGpsHardwareEnabled'] } });
+
+    test('falls back to the page position check and goes online', async ({ page, backend, driver, openPage }) => {
+      await openDashboard(page, openPage, driver);
+      await page.locator('#status-toggle').click();
+      await expect(page.locator('#mandatory-location-modal')).toBeHidden();
+      await expectAgreement(page, backend, driver, true);
+    });
+  });
+});
+
+test.describe('no duty where the driver may not work', () => {
+  test.use({ geoOptions: { start: ELSEWHERE } });
+
+  for (const approval of ['pending', 'rejected']) {
+    test(`a ${approval} driver with a stored online state is not restored`, async ({ page, backend, openPage }) => {
+      const driver = await backend.createDriver({ approval_status: approval, is_online: true });
+      await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' }, expectSwitch: false });
+      await expect(page.locator(approval === 'pending' ? '#kyc-screen' : '#kyc-rejected-screen')).toBeVisible();
+      await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
+      await page.waitForTimeout(5000);
+      expect(await pollCount(backend)).toBe(0);
+      expect(await locationPosts(backend)).toEqual([]);
+      expect(await shellCalls(page, 'startForegroundRadar')).toEqual([]);
+      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['offline']);
+      expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
+    });
+  }
+
+  test.describe('in a plain browser', () => {
+    test.use({ shellOptions: { absent: true } });
+
+    test('nothing starts behind the block screen', async ({ page, backend, driver, openPage }) => {
+      await openDashboard(page, openPage, driver, {
+        path: '/driver-app/dashboard.html',
+        storage: { driver_isOnline: 'true' },
+        expectSwitch: false,
+      });
+      await expect(page.locator('#web-driver-blocked-overlay')).toBeVisible();
+      await page.waitForTimeout(5000);
+      expect(await pollCount(backend)).toBe(0);
+      expect(await statusRequests(backend)).toEqual([]);
+      expect(await locationPosts(backend)).toEqual([]);
+      expect((await probe(page)).wakeLock.requests).toBe(0);
+    });
+  });
+});
