@@ -39,8 +39,13 @@ test.describe('dashboard start-up', () => {
     });
   }
 
-  test('the boot runs once, at document ready, not again at window load', async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: ['resumeActiveOrder'] });
+  test('the boot runs once, at document ready, not again at window load', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await page.evaluate(
       () =>
@@ -50,7 +55,10 @@ test.describe('dashboard start-up', () => {
     );
     await page.evaluate(() => (window as unknown as { bootDriverDashboard(): void }).bootDriverDashboard());
     expect(await shellCalls(page, 'setNativeAlarmVolume')).toHaveLength(1);
-    expect(await seamCalls(page, 'resumeActiveOrder')).toHaveLength(1);
+    // The boot's trip restore asked the backend once.
+    await expect.poll(async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await backend.requests(`/api/driver/active-order/${driver.id}`)).toHaveLength(1);
     await expect(page.locator('#sidebar-rider-name')).toHaveText(driver.full_name);
   });
 
@@ -58,28 +66,33 @@ test.describe('dashboard start-up', () => {
     page,
     openPage,
     driver,
+    backend,
   }) => {
     await page.clock.install();
-    await prepareDashboard(page, { names: BOOT_STEPS });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, {
       driver,
       storage: { driver_isOnline: 'true', last_driver_location: JSON.stringify({ lat: 12.97, lng: 77.59 }) },
     });
 
     await expect(page.locator('#status-toggle')).toHaveClass(/\bis-online\b/);
+    await expect(page.locator('#status-toggle')).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('#text-online')).toHaveClass(/\bactive\b/);
     await expect(page.locator('#text-offline')).not.toHaveClass(/\bactive\b/);
     await expect(page.locator('#offline-overlay')).toBeHidden();
-    // The boot's own location check is told the driver was online (the map start may run one too).
-    expect(await seamCalls(page, 'verifyDriverLocationStatus')).toContainEqual(
-      expect.objectContaining({ args: [true] }),
-    );
+    // The boot's own location check re-asserts the stored state to the backend.
+    await expect
+      .poll(async () =>
+        (await backend.requests('/api/driver/status')).map((r) => (r.body as { status: string }).status),
+      )
+      .toEqual(['online']);
 
     // One poll at once, then one per 4000 ms; the restore window closes after 3500 ms.
-    expect(await seamCalls(page, 'pollForOrders')).toHaveLength(1);
+    const polls = async () => (await backend.requests('/api/driver/orders/nearby')).length;
+    await expect.poll(polls).toBe(1);
     expect(await pageState(page, 'frame', 'isDriverBootRestoring')).toBe(true);
     await page.clock.runFor(4000);
-    expect(await seamCalls(page, 'pollForOrders')).toHaveLength(2);
+    await expect.poll(polls).toBe(2);
     expect(await pageState(page, 'frame', 'isDriverBootRestoring')).toBe(false);
 
     const calls = await page.evaluate(
@@ -104,8 +117,9 @@ test.describe('dashboard start-up', () => {
       page,
       openPage,
       driver,
+      backend,
     }) => {
-      await prepareDashboard(page, { names: ['pollForOrders', 'verifyDriverLocationStatus', 'syncKycStatus'] });
+      await prepareDashboard(page);
       await page.addInitScript(() => {
         if (!sessionStorage.getItem('__frame_seeded')) {
           sessionStorage.setItem('__frame_seeded', '1');
@@ -126,11 +140,11 @@ test.describe('dashboard start-up', () => {
           sessionStorage.getItem('driver_was_online_before_gps_off'),
         ]),
       ).toEqual(['false', null, null]);
-      expect(await seamCalls(page, 'pollForOrders')).toEqual([]);
+      await page.waitForTimeout(1000);
+      expect(await backend.requests('/api/driver/orders/nearby')).toEqual([]);
       expect(await shellCalls(page, 'startForegroundRadar')).toEqual([]);
-      expect(await seamCalls(page, 'verifyDriverLocationStatus')).not.toContainEqual(
-        expect.objectContaining({ args: [true] }),
-      );
+      // The location check does not put the driver back online.
+      expect(await backend.requests('/api/driver/status')).toEqual([]);
     });
   });
 

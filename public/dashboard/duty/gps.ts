@@ -84,13 +84,6 @@ export async function forceDriverOfflineDueToGps(): Promise<void> {
 export async function handleGpsTurnedOnGlobally(andGoOnline: boolean = false): Promise<void> {
   dutyState.isLocationAvailable = true;
   hideMandatoryLocationModal();
-  const restore = shouldRestoreDuty({
-    andGoOnline: andGoOnline === true,
-    storedOnline: storedOnline(),
-    sessionMemory: sessionStorage.getItem(GPS_MEMORY_KEY) === 'true',
-    localMemory: localStorage.getItem(GPS_MEMORY_KEY) === 'true',
-    trip: tripSnapshot(),
-  });
   // The fix is asked for first, so that going online carries the position it gives.
   const fixing = hasGeolocation()
     ? oneShotFix(RESTORE_FIX).then((fix) => {
@@ -98,9 +91,17 @@ export async function handleGpsTurnedOnGlobally(andGoOnline: boolean = false): P
         else console.warn('[GPS] fix after GPS on failed:', fix.code, fix.message);
       })
     : Promise.resolve();
+  // Decided after the wait: the start-up may meanwhile have taken in a "Go Offline" from the shell.
+  await Promise.race([fixing, new Promise((resolve) => setTimeout(resolve, FIX_BEFORE_ONLINE_MS))]);
+  const restore = shouldRestoreDuty({
+    andGoOnline: andGoOnline === true,
+    storedOnline: storedOnline(),
+    sessionMemory: sessionStorage.getItem(GPS_MEMORY_KEY) === 'true',
+    localMemory: localStorage.getItem(GPS_MEMORY_KEY) === 'true',
+    trip: tripSnapshot(),
+  });
   if (restore && mayWork()) {
     forgetGpsMemory();
-    await Promise.race([fixing, new Promise((resolve) => setTimeout(resolve, FIX_BEFORE_ONLINE_MS))]);
     if (!dutyState.isOnline) await toggleStatus(true);
     else void ensureDriverOnlineOnServer();
   }
