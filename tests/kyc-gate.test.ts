@@ -109,8 +109,9 @@ test.describe('KYC approval gate', () => {
 
       const button = page.locator('#kyc-check-status-btn');
       await button.click();
-      await expect(button).toHaveText('Checking with server...');
-      await expect(button).toBeDisabled();
+      await expect
+        .poll(() => button.evaluate((b) => [b.textContent, (b as HTMLButtonElement).disabled]))
+        .toEqual(['Checking with server...', true]);
       await expect.poll(() => alerts).toEqual(expectations.alerts);
       await expect(button).toHaveText(expectations.button);
       if (status === 'approved') await expect(button).toBeDisabled();
@@ -187,24 +188,32 @@ test.describe('KYC approval gate', () => {
   });
 
   test.describe('the server has the driver offline', () => {
+    const pageOnline = (page: Page) =>
+      page.evaluate(() => (window.__vdTestHooks as { state: { duty: { isOnline: boolean } } }).state.duty.isOnline);
+
     test('the answer within the boot restore leaves the driver online; after it, the page goes offline', async ({
       page,
       openPage,
       backend,
     }) => {
       const driver = await backend.createDriver({ approval_status: 'approved', is_online: false });
+      // The page's own "online" never reaches the backend, which keeps the driver offline.
+      await page.route('**/api/driver/status', (route) => route.abort('connectionreset'));
       const logs: string[] = [];
       page.on('console', (m) => logs.push(m.text()));
       await watchDashboard(page);
       await freezeClock(page);
       await openPage('/driver-app/dashboard.html', { driver, storage: { driver_isOnline: 'true' } });
       await settledKycSyncs(page, backend, driver.id);
-      expect(await pageValue(page, '__offlineCalls')).toEqual([]);
+      await expect(page.locator('#status-toggle')).toHaveClass(/\bis-online\b/);
+      expect(await pageOnline(page)).toBe(true);
 
-      // A later sync, once the restore window is over, follows the server.
-      await page.clock.runFor(3500);
+      // A later sync, once the restore window and the 5 s after the boot's own "online" are over, follows the server.
+      await page.clock.runFor(6000);
       expect(await callOnPage(page, 'syncKycStatus')).toBe(true);
-      expect(await pageValue(page, '__offlineCalls')).toHaveLength(1);
+      await expect(page.locator('#status-toggle')).not.toHaveClass(/\bis-online\b/);
+      expect(await pageOnline(page)).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
       expect(logs).toContain(
         '[SyncKYC] Server shows driver offline (Admin Force Offline or Pass expired); syncing UI offline.',
       );
@@ -230,7 +239,7 @@ test.describe('KYC approval gate', () => {
           duty.lastOnlineSyncAt = Date.now() - ago * 1000;
         }, secondsAgo);
         await callOnPage(page, 'syncKycStatus');
-        expect(await pageValue<number[]>(page, '__offlineCalls')).toHaveLength(goesOffline ? 1 : 0);
+        expect(await pageOnline(page)).toBe(!goesOffline);
       });
     }
   });

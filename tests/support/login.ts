@@ -243,28 +243,21 @@ export async function kycSyncCount(backend: Backend, driverId: string): Promise<
   return reads.filter((r) => r.method === 'GET' && '_cb' in r.query).length;
 }
 
-/** Records the page's vibrations, the duty switch's local offline, and opens the test hooks. */
+/** Records the page's vibrations and opens the test hooks. */
 export async function watchDashboard(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const vibrations: unknown[] = [];
-    const offline: number[] = [];
     w.__vibrations = vibrations;
-    w.__offlineCalls = offline;
     Object.defineProperty(navigator, 'vibrate', {
       configurable: true,
       value: (pattern: unknown) => (vibrations.push(pattern), true),
     });
     w.__vdTestHooks = {};
-    w.__vdSeamDoubles = {
-      applyOfflineUiLocally: () => void offline.push(Date.now()),
-      // The GPS check of the boot would post the duty state itself; the gate is tested alone.
-      verifyDriverLocationStatus: () => undefined,
-    };
   });
 }
 
-export async function pageValue<T>(page: Page, name: '__vibrations' | '__offlineCalls'): Promise<T> {
+export async function pageValue<T>(page: Page, name: '__vibrations'): Promise<T> {
   return page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name) as Promise<T>;
 }
 
