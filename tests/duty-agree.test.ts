@@ -170,10 +170,12 @@ test.describe('page and backend agree on duty', () => {
     await page.evaluate(() => window.__shell?.setGps(false, false));
     await page.evaluate(() => window.__shell?.setGps(false));
     await page.evaluate(() => window.__shell?.setGps(true, false));
+    // The phone has moved since the start-up's fix; the button's fix must be the one sent.
+    await page.evaluate((fix) => window.__geo?.set(fix), MOVED);
     await page.locator('#enable-gps-btn').click();
     await expectStatusRequests(backend, ['online']);
-    expect((await statusRequests(backend))[0]).toMatchObject(ELSEWHERE);
-    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([[driver.id, ELSEWHERE.lat, ELSEWHERE.lng]]);
+    expect((await statusRequests(backend))[0]).toMatchObject(MOVED);
+    expect(await shellCalls(page, 'startForegroundRadar')).toEqual([[driver.id, MOVED.lat, MOVED.lng]]);
   });
 
   test('a newer real position is never overwritten by an older one', async ({ backend, driver }) => {

@@ -1,7 +1,7 @@
 /** What the duty code reads from the rest of the page, and its small calls out. */
 import { ordersState } from '../orders/state';
 import type { TripSnapshot } from './rules';
-import { showDriverQuickToast } from '../frame/index';
+import { showDriverQuickToast } from '../frame/toast';
 
 export const GPS_MEMORY_KEY = 'driver_was_online_before_gps_off';
 
