@@ -53,6 +53,11 @@ test.describe('page and backend agree on duty', () => {
   }) => {
     await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 4000 });
     await openDashboard(page, openPage, driver);
+    // The start-up's own location check is over (its fix is stored) before the tap.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('last_driver_location')))
+      .toBe(JSON.stringify(ELSEWHERE));
+    expect(await page.evaluate(() => Boolean(window.google?.maps))).toBe(false);
     await page.locator('#status-toggle').click();
     // The watch's first fix came before the map: going online carries it.
     await expect
