@@ -99,6 +99,8 @@ test.describe('page and backend agree on duty', () => {
       is_online: true,
     });
     await setPass(backend, driver, { is_free_trial: true, free_trips_remaining: 0, free_trips_limit: 5 });
+    // No map at load: the start-up's own re-assertion is the only request.
+    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 3000 });
     await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
     await expect(page.locator('#duty-pass-modal')).toBeVisible();
     expect((await probe(page)).alerts[0]).toContain('Your free trial deliveries have ended.');
