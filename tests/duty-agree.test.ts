@@ -74,12 +74,27 @@ test.describe('page and backend agree on duty', () => {
     driver,
     openPage,
   }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
     await backend.fault({ path: '/api/maps/loader', status: 503, count: 1000 });
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);
     await expect
       .poll(async () => (await probe(page)).toasts, { timeout: 10_000 })
-      .toContain('⚠ The map could not load. You stay on duty and your location is still shared.');
+      .toContain('⚠ Map could not load; GPS still on');
+    // At a phone's size the notice is on top and its text fits.
+    const toast = page.locator('#app-quick-toast');
+    await expect(toast).toBeVisible();
+    expect(
+      await toast.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        // The toast lets taps through; for the hit test it takes them for a moment.
+        const toastEl = el as HTMLElement;
+        toastEl.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        toastEl.style.pointerEvents = '';
+        return { onTop: top !== null && el.contains(top), fits: el.scrollWidth <= el.clientWidth };
+      }),
+    ).toEqual({ onTop: true, fits: true });
     expect(await page.evaluate(() => Boolean(window.google?.maps))).toBe(false);
     await page.evaluate((fix) => window.__geo?.set(fix), MOVED);
     await expect.poll(async () => (await locationPosts(backend)).at(-1)).toMatchObject(MOVED);

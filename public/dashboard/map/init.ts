@@ -35,7 +35,7 @@ const RESIZE_DELAYS_MS = [300, 1000];
 
 /** After this many missed runs (about 6 s) the driver is told the map could not load; the retries go on. */
 export const RETRIES_BEFORE_NOTICE = 40;
-export const MAP_FAILED_TEXT = '⚠ The map could not load. You stay on duty and your location is still shared.';
+export const MAP_FAILED_TEXT = '⚠ Map could not load; GPS still on';
 
 export function isWebGLSupportedForVectorMap(): boolean {
   try {
