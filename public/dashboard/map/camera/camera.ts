@@ -220,7 +220,7 @@ function onRecenterFix(position: GeolocationPosition): void {
   const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
   setDriverLocationAvailable(true);
   hideMandatoryLocationModal();
-  noteDriverFix(fix);
+  noteDriverFix(fix, true);
   mapState.driverMarker?.setPosition(fix);
   if (mapState.map) recenterCameraAt(fix);
   syncNavControlButtonsUI();
