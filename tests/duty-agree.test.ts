@@ -11,7 +11,10 @@ import {
   probe,
   setPass,
   statusRequests,
+  clearLeftOrders,
 } from './support/duty';
+
+test.beforeEach(async ({ backend }) => clearLeftOrders(backend));
 
 const HOME = { lat: 19.076, lng: 72.8777 };
 const ELSEWHERE = { lat: 19.1, lng: 72.9 };
@@ -20,7 +23,7 @@ const FORCED_OFFLINE_TOAST = '⚠ You are now OFFLINE because GPS is turned OFF!
 
 /**
  * The end state on both sides: the switch, the stored flag, the order poll, the radar (the shell's
- * last start or stop), the wake lock, and the backend's duty.
+ * last start or stop), the wake lock, the demand card, and the backend's duty.
  */
 async function expectAgreement(page: Page, backend: Backend, driver: TestDriver, online: boolean) {
   await expectOnline(page, online);
@@ -35,6 +38,7 @@ async function expectAgreement(page: Page, backend: Backend, driver: TestDriver,
   if (radar !== null)
     expect(radar.at(-1) ?? 'stopForegroundRadar').toBe(online ? 'startForegroundRadar' : 'stopForegroundRadar');
   await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(online ? 1 : 0);
+  await expect(page.locator('#half-demand-badge')).toHaveText(online ? 'LIVE SCAN' : 'HIGH DEMAND');
   const before = await pollCount(backend);
   await page.waitForTimeout(5500);
   const after = await pollCount(backend);
@@ -51,7 +55,8 @@ test.describe('page and backend agree on duty', () => {
     driver,
     openPage,
   }) => {
-    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 4000 });
+    // Both loader requests (the page's and its retry) are slow.
+    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 8000, count: 2 });
     await openDashboard(page, openPage, driver);
     // The start-up's own location check is over (its fix is stored) before the tap.
     await expect
@@ -115,7 +120,7 @@ test.describe('page and backend agree on duty', () => {
     });
     await setPass(backend, driver, { is_free_trial: true, free_trips_remaining: 0, free_trips_limit: 5 });
     // No map at load: the start-up's own re-assertion is the only request.
-    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 3000 });
+    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 3000, count: 2 });
     await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
     await expect(page.locator('#duty-pass-modal')).toBeVisible();
     expect((await probe(page)).alerts[0]).toContain('Your free trial deliveries have ended.');

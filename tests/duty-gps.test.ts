@@ -9,10 +9,14 @@ import {
   probe,
   assignTrip,
   backendDriver,
+  locationPosts,
   statusRequests,
   storageOf,
+  clearLeftOrders,
 } from './support/duty';
 import { camera } from './support/map';
+
+test.beforeEach(async ({ backend }) => clearLeftOrders(backend));
 
 const HOME = { lat: 19.076, lng: 72.8777 };
 const ELSEWHERE = { lat: 19.1, lng: 72.9 };
@@ -31,7 +35,8 @@ test.describe('GPS enforcement inside the shell', () => {
     await goOnline(page, backend);
     const modal = page.locator('#mandatory-location-modal');
 
-    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 700 });
+    // Slow enough that the checks below all run while the request is out, whatever the machine's load.
+    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 2500 });
     await page.evaluate(() => {
       window.__shell?.setGps(false);
       // A second report of the same loss while the first request is out.
@@ -308,11 +313,9 @@ test.describe('GPS watchdog in a plain browser', () => {
     expect((await probe(page)).toasts).toContain('✅ GPS Connected! Going Online...');
     await expectStatusRequests(backend, ['online', 'offline', 'online']);
 
-    // The running watch's next fix is the driver's position; the idle map follows it at the same zoom.
+    // The running watch's next fix reaches the backend; the idle map follows it at the same zoom.
     await page.evaluate((fix) => window.__geo?.set(fix), ELSEWHERE);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('last_driver_location')))
-      .toBe(JSON.stringify(ELSEWHERE));
+    await expect.poll(async () => (await locationPosts(backend)).at(-1)).toMatchObject(ELSEWHERE);
     expect(await camera(page)).toMatchObject({ zoom: 15 });
   });
 });

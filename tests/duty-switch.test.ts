@@ -14,7 +14,10 @@ import {
   setPass,
   statusRequests,
   storageOf,
+  clearLeftOrders,
 } from './support/duty';
+
+test.beforeEach(async ({ backend }) => clearLeftOrders(backend));
 
 const HOME = { lat: 19.076, lng: 72.8777 };
 

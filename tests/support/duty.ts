@@ -231,3 +231,8 @@ export async function setPass(backend: Backend, driver: TestDriver, fields: Reco
 }
 
 export const GPS_MEMORY = 'driver_was_online_before_gps_off';
+
+/** Orders left by earlier tests on this worker's backend would be offered, and an offer pauses the poll. */
+export async function clearLeftOrders(backend: Backend) {
+  await backend.control('DELETE', '/__control/orders');
+}

@@ -372,6 +372,7 @@ export function followBackendOffline(): void {
   paintDutySwitch(false);
   stopOfferPolling();
   releaseScreenWakeLockUnlessNeeded();
+  runLater('half dashboard', () => updateHalfDashboard());
 }
 
 /**
