@@ -26,23 +26,19 @@ vi.mock('./half-dashboard', () => ({ updateHalfDashboard: vi.fn() }));
 const ok = { kind: 'answer', status: 200, body: { success: true } };
 const lost = { kind: 'network', timedOut: false, error: new Error('reset') };
 
-async function load() {
-  vi.resetModules();
-  sent.length = 0;
-  localStorage.clear();
-  return import('./switch');
-}
+// One import for the file: every case leaves the queue idle (each request it sends is answered).
+const { requestDuty, UNSENT_DUTY_KEY } = await import('./switch');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('duty requests', () => {
   beforeEach(() => {
+    sent.length = 0;
+    localStorage.clear();
     localStorage.setItem('driver_id', '7');
   });
 
   it('go one at a time; a request for the other state overtakes the waiting ones, and the last intent is sent last', async () => {
-    const { requestDuty } = await load();
-    localStorage.setItem('driver_id', '7');
     const first = requestDuty('online');
     const second = requestDuty('offline');
     const third = requestDuty('online');
@@ -62,8 +58,6 @@ describe('duty requests', () => {
   });
 
   it('a repeat of the state already on its way is answered by that request', async () => {
-    const { requestDuty } = await load();
-    localStorage.setItem('driver_id', '7');
     const first = requestDuty('offline');
     await flush();
     const again = requestDuty('offline');
@@ -79,8 +73,6 @@ describe('duty requests', () => {
     ['a refusal', { kind: 'answer', status: 403, body: { success: false, error: 'no' } }, null, null],
     ['a success', ok, { kind: 'done' }, null],
   ] as const)('%s: outcome and the stored unconfirmed note', async (_label, result, outcome, note) => {
-    const { requestDuty, UNSENT_DUTY_KEY } = await load();
-    localStorage.setItem('driver_id', '7');
     const answer = requestDuty('offline');
     await flush();
     expect(localStorage.getItem(UNSENT_DUTY_KEY)).toBe('offline');
