@@ -55,8 +55,9 @@ test.describe('page and backend agree on duty', () => {
     driver,
     openPage,
   }) => {
-    // Both loader requests (the page's and its retry) are slow.
-    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 8000, count: 2 });
+    // The page's loader request fails at once (so the page finishes loading) and its retry is slow.
+    await backend.fault({ path: '/api/maps/loader', status: 503 });
+    await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 8000 });
     await openDashboard(page, openPage, driver);
     // The start-up's own location check is over (its fix is stored) before the tap.
     await expect
