@@ -315,6 +315,8 @@ test.describe('GPS watchdog in a plain browser', () => {
 
     // The running watch's next fix reaches the backend; the idle map follows it at the same zoom.
     await page.evaluate((fix) => window.__geo?.set(fix), ELSEWHERE);
+    // The post leaves after the fix's own work, on the page's clock.
+    await page.clock.runFor(10);
     await expect.poll(async () => (await locationPosts(backend)).at(-1)).toMatchObject(ELSEWHERE);
     expect(await camera(page)).toMatchObject({ zoom: 15 });
   });

@@ -70,6 +70,8 @@ test.describe('dashboard start-up', () => {
   }) => {
     await page.clock.install();
     await prepareDashboard(page);
+    // Orders left on this worker's backend by earlier tests would be offered, and an offer changes the poll.
+    await backend.control('DELETE', '/__control/orders');
     await openPage(DASHBOARD, {
       driver,
       storage: { driver_isOnline: 'true', last_driver_location: JSON.stringify({ lat: 12.97, lng: 77.59 }) },
