@@ -109,9 +109,8 @@ test.describe('KYC approval gate', () => {
 
       const button = page.locator('#kyc-check-status-btn');
       await button.click();
-      await expect
-        .poll(() => button.evaluate((b) => [b.textContent, (b as HTMLButtonElement).disabled]))
-        .toEqual(['Checking with server...', true]);
+      await expect(button).toHaveText('Checking with server...');
+      await expect(button).toBeDisabled();
       await expect.poll(() => alerts).toEqual(expectations.alerts);
       await expect(button).toHaveText(expectations.button);
       if (status === 'approved') await expect(button).toBeDisabled();
