@@ -18,13 +18,7 @@ import {
   parseSkippedOrderList,
 } from './offer-filter';
 import { fillOfferPopup, setAcceptButtonState, showOfferPopup } from './offer-popup';
-import {
-  applyDismissal,
-  resumeOrderCountdown,
-  startOrderCountdown,
-  stopCountdown,
-  stopWatchdog,
-} from './countdown';
+import { applyDismissal, resumeOrderCountdown, startOrderCountdown, stopCountdown, stopWatchdog } from './countdown';
 import { resumeActiveOrder } from './trip-lifecycle';
 import { acceptOrder } from './accept';
 
