@@ -116,8 +116,9 @@ test.describe('app settings', () => {
     await expect(page.locator('#settings-gps-badge')).toHaveText('🔴 Disabled');
   });
 
-  test('the cache clear keeps the login and the device settings and reloads into the same session', async ({
+  test('the cache clear keeps the login, the backend choice and the device settings and reloads into the same session', async ({
     page,
+    backend,
     driver,
     openPage,
   }) => {
@@ -161,15 +162,39 @@ test.describe('app settings', () => {
       'Clear temporary app cache and refresh the app?\n(Your rider login session will remain safe)',
     );
     expect(left.keys).toEqual(
-      ['driver_id', 'driver_name', 'driver_phone', 'driver_token', 'vd_theme', ...ALERT_KEYS].sort(),
+      [
+        'driver_id',
+        'driver_name',
+        'driver_phone',
+        'driver_status',
+        'driver_token',
+        'driver_vehicle_number',
+        'driver_vehicle_type',
+        'vd_custom_api_url',
+        'vd_theme',
+        ...ALERT_KEYS,
+      ].sort(),
     );
     expect(left.session).toEqual([]);
     expect([left.token, left.id]).toEqual([driver.token, driver.id]);
     await expect(page.locator('#app-quick-toast')).toHaveText('🧹 Cache cleared! Reloading...');
 
+    const later: string[] = [];
+    page.on('dialog', (d) => {
+      later.push(d.message());
+      void d.accept();
+    });
+    await backend.control('DELETE', '/__control/requests');
     await page.waitForEvent('load');
     await expect(page).toHaveURL(/dashboard/);
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // Still this backend (the override stayed), and an approved driver is not congratulated again.
+    await expect
+      .poll(async () => (await backend.requests(`/api/driver/profile/${driver.id}`)).length)
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(later).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('driver_vehicle_number'))).toBe(driver.vehicle_number);
   });
 });
