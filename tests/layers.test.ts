@@ -5,6 +5,7 @@ import { clearOrders, socketReady } from './support/offers';
 import { HOME, actionButton, openDashboard, sheet, startTrip, statusBodies, tripControl } from './support/trip';
 import { publishVersion } from './support/updates';
 import { PHONES, expectInFront, expectToastOnTop } from './support/front';
+import { freezePageClock } from './support/clock';
 
 test.use({ geoOptions: { start: HOME } });
 
@@ -98,6 +99,23 @@ for (const phone of PHONES) {
         .poll(async () => (await backend.requests('/api/support/send'))[0]?.body)
         .toMatchObject({ message: 'Stuck at the gate', active_order_id: order.id });
       expect(await statusBodies(backend, order)).toEqual([]);
+    });
+
+    test("the drawer's fading veil takes no tap meant for the screen it uncovers", async ({
+      page,
+      driver,
+      openPage,
+    }) => {
+      await page.clock.install();
+      await openPage('/driver-app/dashboard.html', { driver });
+      await openDrawer(page);
+      // The clock stands still: the veil stays while it fades, as in the 260 ms after a tap.
+      await freezePageClock(page);
+      await page.locator('[data-menu="terms"]').click();
+      await expect(page.locator('#sidebar-overlay')).toBeVisible();
+      await expectInFront(page.locator('#page-overlay-back'), 'back arrow');
+      await page.locator('#page-overlay-back').click();
+      await expect(page.locator('#page-overlay')).toBeHidden();
     });
 
     test('the exit warning shows over the review screen, in front, before a second press leaves', async ({
