@@ -117,10 +117,11 @@ describe('theme and cache clear', () => {
     expect(keptEntries((k) => stored[k] ?? null)).toEqual([
       ['driver_token', 't'],
       ['driver_id', '7'],
+      ['driver_status', 'approved'],
       ['vd_theme', 'dark'],
     ]);
+    // The vehicle and the backend override stay too; caches and the online state go.
     const session: Record<string, string> = {
-      driver_status: 'approved',
       driver_vehicle_type: '3-Wheeler Rickshaw',
       driver_vehicle_number: 'MH01AB1234',
       vd_custom_api_url: 'https://ops.example.test',
@@ -128,7 +129,6 @@ describe('theme and cache clear', () => {
       driver_profile_cache: '{}',
     };
     expect(keptEntries((k) => session[k] ?? null).map(([key]) => key)).toEqual([
-      'driver_status',
       'driver_vehicle_type',
       'driver_vehicle_number',
       'vd_custom_api_url',

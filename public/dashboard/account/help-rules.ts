@@ -101,7 +101,7 @@ export function replyMessageOf(payload: unknown): { text: string; createdAt: unk
 export const SUPPORT_MESSAGE_MAX_CHARS = 1000;
 
 /** The toast that announces a reply the driver is not looking at. */
-export function replyAlertText(payload: unknown): string {
+export function replyToastText(payload: unknown): string {
   const text = replyMessageOf(payload)?.text ?? '';
   return `📩 Operations Desk Reply: "${text}"`;
 }

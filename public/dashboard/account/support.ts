@@ -16,7 +16,7 @@ import {
   clearMarkOf,
   payloadTime,
   supportReplyNotice,
-  replyAlertText,
+  replyToastText,
   replyMessageOf,
   supportCloseConcernsDriver,
   supportReplyIsForDriver,
@@ -414,7 +414,7 @@ export function handleDriverSupportReply(payload: unknown): void {
     scrollToBottom(box);
     if (deskOnScreen()) return;
   }
-  toast(replyAlertText(payload));
+  toast(replyToastText(payload));
   addDriverActiveNotification(supportReplyNotice(payload));
 }
 
