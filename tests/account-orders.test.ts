@@ -174,23 +174,30 @@ test.describe('my orders', () => {
     openPage,
   }) => {
     await givePastOrders(backend, driver, [{ status: 'COMPLETED', fare: 99 }]);
+    // Long enough for the driver to move on first, even on a busy machine.
     await backend.fault({
       path: `/api/driver/orders-history/${driver.id}`,
       count: EVERY_READ,
-      delayMs: 1500,
+      delayMs: 4000,
       kind: 'delay',
+    });
+    let answered = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/orders-history/')) answered += 1;
     });
     await openPage(DASHBOARD, { driver });
     await expect.poll(() => historyReads(backend, driver)).toBeGreaterThan(0);
-    const before = await historyReads(backend, driver);
     await openFromDrawer(page, 'orders');
     await expect(page.locator('#page-content')).toContainText('Loading Orders...');
     await page.locator('#page-overlay-back').click();
     await openFromDrawer(page, 'settings');
     await expect(page.locator('#page-title')).toHaveText('App Settings');
 
-    await expect.poll(() => historyReads(backend, driver)).toBeGreaterThan(before);
-    await page.waitForTimeout(1800);
+    // Every history read has been answered, the screen's own among them.
+    await expect
+      .poll(async () => answered > 0 && answered >= (await historyReads(backend, driver)), { timeout: 15_000 })
+      .toBe(true);
+    await page.waitForTimeout(200);
     await expect(page.locator('#theme-card-dark')).toBeVisible();
     await expect(page.locator('.order-card')).toHaveCount(0);
     expect(await page.evaluate((id) => localStorage.getItem(`vd_driver_cached_orders_${id}`), driver.id)).toBeNull();

@@ -1,6 +1,7 @@
 import { test, expect, shellCalls } from './fixtures';
 import { DASHBOARD, openFromDrawer } from './support/account';
 import { callSeam, prepareDashboard } from './support/frame';
+import { freezePageClock } from './support/clock';
 
 const ALERT_KEYS = [
   'vd_driver_sound_enabled',
@@ -122,6 +123,7 @@ test.describe('app settings', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await openPage(DASHBOARD, { driver });
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await page.evaluate((id) => {
@@ -145,13 +147,14 @@ test.describe('app settings', () => {
     await page.locator('#settings-clear-cache').click();
     expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('true');
 
+    // The page clock stands still, so the reload 500 ms after the clear waits for the checks below.
+    await freezePageClock(page);
     let confirmText = '';
     page.once('dialog', (d) => {
       confirmText = d.message();
       void d.accept();
     });
     await page.locator('#settings-clear-cache').click();
-    // Read at once, before the reload 500 ms later.
     const left = await page.evaluate(() => ({
       keys: Object.keys(localStorage).sort(),
       session: Object.keys(sessionStorage),
@@ -185,7 +188,9 @@ test.describe('app settings', () => {
       void d.accept();
     });
     await backend.control('DELETE', '/__control/requests');
-    await page.waitForEvent('load');
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(500);
+    await reloaded;
     await expect(page).toHaveURL(/dashboard/);
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
