@@ -53,6 +53,8 @@ for (const phone of PHONES) {
       driver,
       openPage,
     }) => {
+      // One story through every screen: longer than most.
+      test.slow();
       const order = await startTrip(backend, driver);
       await openDashboard(openPage, driver);
       await tripOnScreen(page);
