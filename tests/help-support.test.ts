@@ -271,6 +271,7 @@ test.describe('customer-care support desk', () => {
     openPage,
   }) => {
     const dialogs = collectDialogs(page);
+    await page.clock.install();
     await clearOrders(backend);
     await onDuty(openPage, backend, driver);
     const order = await pushOffer(backend, driver);

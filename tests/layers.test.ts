@@ -125,6 +125,7 @@ for (const phone of PHONES) {
       backend,
       openPage,
     }) => {
+      await page.clock.install();
       const pending = await backend.createDriver({ approval_status: 'pending' });
       await openPage('/driver-app/dashboard.html', { driver: pending });
       await expect(page.locator('#kyc-screen')).toBeVisible();
@@ -138,6 +139,7 @@ for (const phone of PHONES) {
     });
 
     test('the GPS-off toast shows whole over the GPS screen', async ({ page, backend, driver, openPage }) => {
+      await page.clock.install();
       await openDashboard(openPage, driver);
       await socketReady(backend, driver);
       await expect(page.locator('#status-toggle')).toHaveClass(/\bis-online\b/);
@@ -147,6 +149,7 @@ for (const phone of PHONES) {
     });
 
     test('a download toast shows over the update modal', async ({ page, backend, driver, openPage }) => {
+      await page.clock.install();
       await publishVersion(backend, driver, {
         version_code: 5,
         version: '2.0.0',
@@ -167,6 +170,7 @@ for (const phone of PHONES) {
       driver,
       openPage,
     }) => {
+      await page.clock.install();
       const order = await startTrip(backend, driver, { fare: 120 });
       await openDashboard(openPage, driver);
       await tripOnScreen(page);

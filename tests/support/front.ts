@@ -4,6 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
+import { freezePageClock } from './clock';
 
 export const PHONES = [
   { width: 360, height: 640 },
@@ -33,10 +34,22 @@ export async function expectInFront(control: Locator, label = ''): Promise<void>
 /**
  * The toast shows `text` whole: on top at its centre and near its ends (it takes no touches, so it
  * is made hit-testable for the look only), inside the screen, on three lines at most, nothing cut.
+ * Needs the page clock installed: it stands still during the look, so the toast's hide timer cannot
+ * end the look on a slow machine, and runs on afterwards.
  */
 export async function expectToastOnTop(page: Page, text: string): Promise<void> {
   const toast = page.locator('#app-quick-toast');
   await expect(toast).toHaveText(text);
+  await expect(toast).toHaveClass(/\bis-visible\b/);
+  await freezePageClock(page, 10);
+  try {
+    await lookAtToast(page, toast);
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+async function lookAtToast(page: Page, toast: Locator): Promise<void> {
   await expect(toast).toHaveClass(/\bis-visible\b/);
   // Past the fade-in, so that the box is where it rests.
   await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
