@@ -1,20 +1,19 @@
-import { test, expect } from './fixtures';
-import {
-  DASHBOARD,
-  collectDialogs,
-  givePastOrders,
-  historyEntryState,
-  openFromDrawer,
-  withoutStartupHistoryReads,
-} from './support/account';
+import { test, expect, type Backend, type TestDriver } from './fixtures';
+import { DASHBOARD, collectDialogs, givePastOrders, historyEntryState, openFromDrawer } from './support/account';
 
 const MARKUP = '<img src=x id=injected>Shop 4 & "Sons"';
 
-test.describe('my orders', () => {
-  test.beforeEach(async ({ page }) => {
-    await withoutStartupHistoryReads(page);
-  });
+/**
+ * Today's fares read the same history at start-up (and after each approved status sync), so a fault
+ * meant for the screen covers every read while it lasts; the screen's own read is told by its count.
+ */
+const EVERY_READ = 50;
 
+async function historyReads(backend: Backend, driver: TestDriver): Promise<number> {
+  return (await backend.requests(`/api/driver/orders-history/${driver.id}`)).length;
+}
+
+test.describe('my orders', () => {
   test("lists the backend history and opens an order's detail, markup shown as text", async ({
     page,
     backend,
@@ -103,11 +102,13 @@ test.describe('my orders', () => {
         fare: 60,
       },
     ];
-    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, status: 500 });
+    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: EVERY_READ, status: 500 });
     await openPage(DASHBOARD, {
       driver,
       storage: { [`vd_driver_cached_orders_${driver.id}`]: JSON.stringify(cached) },
     });
+    await expect.poll(() => historyReads(backend, driver)).toBeGreaterThan(0);
+    const before = await historyReads(backend, driver);
     await openFromDrawer(page, 'orders');
 
     const card = page.locator('.order-card');
@@ -116,8 +117,10 @@ test.describe('my orders', () => {
     await expect(card).toContainText('Recent');
     await expect(card.locator('.order-card-pickup')).toHaveText('Dadar TT...');
     await expect(card).toContainText('Vehicle • Direct');
-    await expect.poll(async () => (await backend.requests(`/api/driver/orders-history/${driver.id}`)).length).toBe(1);
+    await expect.poll(() => historyReads(backend, driver)).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
     await expect(page.locator('.acct-error-card')).toHaveCount(0);
+    await expect(card).toContainText('Order #k3v9');
 
     // An open order shows its contacts with call links.
     await card.click();
@@ -146,7 +149,12 @@ test.describe('my orders', () => {
 
   test('the refresh is given up after 6 s', async ({ page, backend, driver, openPage }) => {
     await page.clock.install();
-    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, delayMs: 20000, kind: 'delay' });
+    await backend.fault({
+      path: `/api/driver/orders-history/${driver.id}`,
+      count: EVERY_READ,
+      delayMs: 20000,
+      kind: 'delay',
+    });
     await openPage(DASHBOARD, { driver });
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     const now = await page.evaluate(() => Date.now());
@@ -166,16 +174,30 @@ test.describe('my orders', () => {
     openPage,
   }) => {
     await givePastOrders(backend, driver, [{ status: 'COMPLETED', fare: 99 }]);
-    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, delayMs: 1500, kind: 'delay' });
+    // Long enough for the driver to move on first, even on a busy machine.
+    await backend.fault({
+      path: `/api/driver/orders-history/${driver.id}`,
+      count: EVERY_READ,
+      delayMs: 4000,
+      kind: 'delay',
+    });
+    let answered = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/orders-history/')) answered += 1;
+    });
     await openPage(DASHBOARD, { driver });
+    await expect.poll(() => historyReads(backend, driver)).toBeGreaterThan(0);
     await openFromDrawer(page, 'orders');
     await expect(page.locator('#page-content')).toContainText('Loading Orders...');
     await page.locator('#page-overlay-back').click();
     await openFromDrawer(page, 'settings');
     await expect(page.locator('#page-title')).toHaveText('App Settings');
 
-    await expect.poll(async () => (await backend.requests(`/api/driver/orders-history/${driver.id}`)).length).toBe(1);
-    await page.waitForTimeout(1800);
+    // Every history read has been answered, the screen's own among them.
+    await expect
+      .poll(async () => answered > 0 && answered >= (await historyReads(backend, driver)), { timeout: 15_000 })
+      .toBe(true);
+    await page.waitForTimeout(200);
     await expect(page.locator('#theme-card-dark')).toBeVisible();
     await expect(page.locator('.order-card')).toHaveCount(0);
     expect(await page.evaluate((id) => localStorage.getItem(`vd_driver_cached_orders_${id}`), driver.id)).toBeNull();

@@ -1,6 +1,7 @@
 import { test, expect, shellCalls } from './fixtures';
 import { DASHBOARD, openFromDrawer } from './support/account';
 import { callSeam, prepareDashboard } from './support/frame';
+import { freezePageClock } from './support/clock';
 
 const ALERT_KEYS = [
   'vd_driver_sound_enabled',
@@ -116,11 +117,13 @@ test.describe('app settings', () => {
     await expect(page.locator('#settings-gps-badge')).toHaveText('🔴 Disabled');
   });
 
-  test('the cache clear keeps the login and the device settings and reloads into the same session', async ({
+  test('the cache clear keeps the login, the backend choice and the device settings and reloads into the same session', async ({
     page,
+    backend,
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await openPage(DASHBOARD, { driver });
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await page.evaluate((id) => {
@@ -144,13 +147,14 @@ test.describe('app settings', () => {
     await page.locator('#settings-clear-cache').click();
     expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('true');
 
+    // The page clock stands still, so the reload 500 ms after the clear waits for the checks below.
+    await freezePageClock(page);
     let confirmText = '';
     page.once('dialog', (d) => {
       confirmText = d.message();
       void d.accept();
     });
     await page.locator('#settings-clear-cache').click();
-    // Read at once, before the reload 500 ms later.
     const left = await page.evaluate(() => ({
       keys: Object.keys(localStorage).sort(),
       session: Object.keys(sessionStorage),
@@ -161,15 +165,41 @@ test.describe('app settings', () => {
       'Clear temporary app cache and refresh the app?\n(Your rider login session will remain safe)',
     );
     expect(left.keys).toEqual(
-      ['driver_id', 'driver_name', 'driver_phone', 'driver_token', 'vd_theme', ...ALERT_KEYS].sort(),
+      [
+        'driver_id',
+        'driver_name',
+        'driver_phone',
+        'driver_status',
+        'driver_token',
+        'driver_vehicle_number',
+        'driver_vehicle_type',
+        'vd_custom_api_url',
+        'vd_theme',
+        ...ALERT_KEYS,
+      ].sort(),
     );
     expect(left.session).toEqual([]);
     expect([left.token, left.id]).toEqual([driver.token, driver.id]);
     await expect(page.locator('#app-quick-toast')).toHaveText('🧹 Cache cleared! Reloading...');
 
-    await page.waitForEvent('load');
+    const later: string[] = [];
+    page.on('dialog', (d) => {
+      later.push(d.message());
+      void d.accept();
+    });
+    await backend.control('DELETE', '/__control/requests');
+    const reloaded = page.waitForEvent('load');
+    await page.clock.runFor(500);
+    await reloaded;
     await expect(page).toHaveURL(/dashboard/);
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // Still this backend (the override stayed), and an approved driver is not congratulated again.
+    await expect
+      .poll(async () => (await backend.requests(`/api/driver/profile/${driver.id}`)).length)
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(later).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('driver_vehicle_number'))).toBe(driver.vehicle_number);
   });
 });

@@ -205,10 +205,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           });
         }
         Object.assign(storage, seed.storage ?? {});
-        // Once per test: later navigations (logout, redirects) must see what the page itself stored.
+        // Once per test: later navigations (logout, redirects, a page that empties both storages) must
+        // see what the page itself stored. The mark is a cookie, which no storage clearing takes away.
         await page.addInitScript((values) => {
-          if (sessionStorage.getItem('__vd_test_seeded')) return;
+          if (sessionStorage.getItem('__vd_test_seeded') || document.cookie.includes('__vd_test_seeded=1')) return;
           sessionStorage.setItem('__vd_test_seeded', '1');
+          document.cookie = '__vd_test_seeded=1; path=/';
           for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
         }, storage);
       }

@@ -3,6 +3,8 @@ import { test, expect } from './fixtures';
 import { callSeam, expectModalFlag, pressBack, prepareDashboard, setPageState } from './support/frame';
 import { historyEntryState } from './support/account';
 import { DASHBOARD, toastText } from './support/help';
+import { socketReady } from './support/offers';
+import { setApproval } from './support/login';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2026, 0, 10, 6, 0, 0);
@@ -129,5 +131,48 @@ test.describe('notification centre', () => {
     await pressBack(page);
     await expect(drawer(page)).toBeHidden();
     await expect(page.locator('#page-overlay')).toBeVisible();
+  });
+});
+
+test.describe('notices from what the app receives', () => {
+  test('duty-pass decisions, bonuses and approval changes for this driver wait in the drawer', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    page.on('dialog', (dialog) => void dialog.accept());
+    const other = await backend.createDriver();
+    await openPage(DASHBOARD, { driver });
+    await socketReady(backend, driver);
+    await expect(badge(page)).toBeHidden();
+
+    await backend.emit(`duty_pass_approved_${driver.id}`, {}, driver.id);
+    await backend.emit('driver_bonus_granted', { driver_id: driver.id, free_rides_granted: 3 }, driver.id);
+    // Broadcast notices naming another driver leave nothing.
+    await backend.emit('duty_pass_activated', { driver_id: other.id });
+    await backend.emit('driver_bonus_granted', { driver_id: other.id, free_rides_granted: 9 });
+    await setApproval(backend, driver.id, 'rejected', {
+      rejection_reason: 'PAN card blurred',
+      emit: 'driver_status_update',
+    });
+    await expect(page.locator('#kyc-rejected-screen')).toBeVisible();
+    await setApproval(backend, driver.id, 'approved', { emit: 'driver_approved' });
+    await expect(page.locator('#kyc-rejected-screen')).toBeHidden();
+    await expect(badge(page)).toHaveText('4');
+
+    await page.locator('#header-notif-bell').click();
+    expect(await drawerTitles(page)).toEqual([
+      '🎉 KYC Approved',
+      'KYC Action Needed',
+      'Free Deliveries Granted',
+      'Duty Pass Approved',
+    ]);
+    await expect(page.locator('#driver-active-notifs-container .notif-message').nth(1)).toHaveText(
+      'Your documents could not be approved: PAN card blurred',
+    );
+    await expect(page.locator('#driver-active-notifs-container .notif-message').nth(2)).toContainText(
+      'Admin granted you 3 Free Deliveries',
+    );
   });
 });

@@ -1,8 +1,12 @@
 import { test, expect } from './fixtures';
 import { collectDialogs } from './support/account';
-import { openDrawer, prepareDashboard, setPageState } from './support/frame';
-import { socketReady } from './support/offers';
+import { openDrawer } from './support/frame';
+import { accept, clearOrders, expectOffer, offerCode, onDuty, popup, pushOffer, socketReady } from './support/offers';
+import { openDashboard, sheet, startTrip } from './support/trip';
+import { expectInFront, expectToastOnTop } from './support/front';
 import { DASHBOARD, deskBubbles, deskReply, openSupportDesk, sendToDesk, stored, toastText } from './support/help';
+
+const NETWORK_FAILED = 'Could not send message. Please check internet connection.';
 
 test.describe('customer-care support desk', () => {
   test('a message shows at once and reaches the desk; the desk reply arrives by socket and markup stays text', async ({
@@ -62,16 +66,50 @@ test.describe('customer-care support desk', () => {
     expect(await deskBubbles(page)).toHaveLength(3);
   });
 
-  test('a failed send keeps the bubble, alerts, and frees the input', async ({ page, backend, driver, openPage }) => {
+  test('a message the desk did not take comes back into the box, with the reason it was refused', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     const dialogs = collectDialogs(page);
     await openPage(DASHBOARD, { driver });
     await openSupportDesk(page);
-    await backend.fault({ path: '/api/support/send', count: 1, status: 503 });
-    await sendToDesk(page, 'Hello?');
-    await expect.poll(() => dialogs.at(-1)).toBe('Could not send message. Please check internet connection.');
-    expect(await deskBubbles(page)).toEqual(['You (Partner): Hello?']);
-    await expect(page.locator('#driver-support-input')).toBeEnabled();
-    await expect(page.locator('#btn-driver-support-send')).toBeEnabled();
+    const cases: Array<[string, Parameters<typeof backend.fault>[0], string]> = [
+      [
+        'refused',
+        { path: '/api/support/send', kind: 'refuse', error: 'Messages can be at most 1000 characters' },
+        'Messages can be at most 1000 characters',
+      ],
+      // The browser retries a dropped request; every try is dropped.
+      ['dropped', { path: '/api/support/send', count: 50, kind: 'drop' }, NETWORK_FAILED],
+    ];
+    for (const [label, fault, reason] of cases) {
+      await backend.control('DELETE', '/__control/faults');
+      await backend.fault(fault);
+      await sendToDesk(page, `Hello? (${label})`);
+      await expect.poll(() => dialogs.at(-1), { message: label, timeout: 15_000 }).toBe(reason);
+      expect(await deskBubbles(page), label).toEqual([]);
+      await expect(page.locator('#driver-support-input'), label).toHaveValue(`Hello? (${label})`);
+      await expect(page.locator('#driver-support-input')).toBeEnabled();
+      await expect(page.locator('#btn-driver-support-send')).toBeEnabled();
+    }
+    const stored = await backend.control<{ messages: unknown[] }>('GET', `/__control/support/${driver.id}`);
+    expect(stored.messages).toEqual([]);
+
+    // The box holds no more than the desk takes.
+    await backend.control('DELETE', '/__control/faults');
+    await page.locator('#driver-support-input').fill('');
+    await page.locator('#driver-support-input').focus();
+    await page.keyboard.insertText('x'.repeat(1200));
+    await expect(page.locator('#driver-support-input')).toHaveValue('x'.repeat(1000));
+    await page.locator('#driver-support-input').press('Enter');
+    await expect.poll(() => deskBubbles(page)).toEqual([`You (Partner): ${'x'.repeat(1000)}`]);
+    await expect
+      .poll(
+        async () => (await backend.control<{ messages: unknown[] }>('GET', `/__control/support/${driver.id}`)).messages,
+      )
+      .toHaveLength(1);
   });
 
   test('the clear mark hides messages up to its time until the next successful send', async ({
@@ -103,23 +141,25 @@ test.describe('customer-care support desk', () => {
       ]);
   });
 
-  test('the banner and the send name the trip on screen; without a stored vehicle it is "Vehicle"', async ({
+  test('the banner and the send name the trip in progress; without a stored vehicle it is "Vehicle"', async ({
     page,
     backend,
     driver,
     openPage,
   }) => {
-    // No profile sync, which would store the vehicle again.
-    await prepareDashboard(page, { names: ['syncKycStatus'], returns: { syncKycStatus: false } });
-    await openPage(DASHBOARD, { driver, storage: { driver_vehicle_type: '', driver_vehicle_number: '' } });
-    await setPageState(page, 'orders', 'activeOrderId', 'ORD98765-4321-trip');
+    await clearOrders(backend);
+    const order = await startTrip(backend, driver);
+    // The profile sync would store the vehicle again; while it fails, the emptied keys stay empty.
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 50, status: 503 });
+    await openDashboard(openPage, driver, { driver_vehicle_type: '', driver_vehicle_number: '' });
+    await expect(sheet(page)).toHaveClass(/\bshow\b/);
     await openSupportDesk(page);
     await expect(page.locator('.care-meta')).toContainText('🟢 Vehicle • 0% Commission Partner');
-    await expect(page.locator('.care-trip-tag')).toHaveText('Trip #ORD98765');
+    await expect(page.locator('.care-trip-tag')).toHaveText(`Trip #${order.id.slice(0, 8)}`);
     await sendToDesk(page, 'Stuck at the gate');
     await expect
       .poll(async () => (await backend.requests('/api/support/send'))[0]?.body)
-      .toMatchObject({ active_order_id: 'ORD98765-4321-trip', vehicle_info: 'Vehicle' });
+      .toMatchObject({ active_order_id: order.id, vehicle_info: 'Vehicle' });
   });
 
   test('"Delete History" asks first, then clears the chat here and at the desk', async ({
@@ -185,17 +225,22 @@ test.describe('customer-care support desk', () => {
     await expect.poll(async () => (await deskBubbles(page)).at(-1)).toBe('Vandrel Operations: Yes, here');
     expect(dialogs).toEqual([]);
 
-    // Another screen replaced the desk: the reply becomes an alert.
+    // The desk was not in front: the reply is announced by a toast and kept as a notice.
+    await expect(toastText(page)).toHaveText('📩 Operations Desk Reply: "Yes, here"');
+    await expect(page.locator('#header-notif-badge')).toHaveText('1');
+
+    // Another screen replaced the desk: a toast and a notice, never a blocking alert.
     await openDrawer(page);
     await page.locator('[data-menu="terms"]').click();
     await expect(page.locator('#driver-support-stream')).toHaveCount(0);
     await deskReply(backend, driver, 'Call us anytime');
-    await expect.poll(() => dialogs.at(-1)).toBe('📩 Operations Desk Reply: "Call us anytime"');
+    await expect(toastText(page)).toHaveText('📩 Operations Desk Reply: "Call us anytime"');
+    await expect(page.locator('#header-notif-badge')).toHaveText('2');
 
     // A closing that names neither the driver nor the ticket changes nothing; one naming the ticket ends the chat.
     await backend.emit('support_chat_closed', { user_id: 'someone-else', ticket_id: '999999' }, driver.id);
     await deskReply(backend, driver, 'after the stray closing');
-    await expect.poll(() => dialogs.at(-1)).toBe('📩 Operations Desk Reply: "after the stray closing"');
+    await expect(toastText(page)).toHaveText('📩 Operations Desk Reply: "after the stray closing"');
     expect(await stored(page, 'driver_chat_cleared_at')).toBeNull();
     await backend.emit('support_ticket_resolved', { user_id: 'someone-else', ticket_id: ticketId }, driver.id);
     await expect(toastText(page)).toHaveText('ℹ Operations desk has ended the support chat.');
@@ -207,6 +252,86 @@ test.describe('customer-care support desk', () => {
     await openSupportDesk(page);
     await expect(page.locator('#driver-support-stream .care-connecting')).toHaveCount(0);
     expect(await deskBubbles(page)).toEqual([]);
+    expect(dialogs).toEqual([]);
+
+    // The replies wait in the notification centre, newest first.
+    await page.locator('#page-overlay-back').click();
+    await page.locator('#header-notif-bell').click();
+    await expect(page.locator('#driver-active-notifs-container .notif-message')).toHaveText([
+      'after the stray closing',
+      'Call us anytime',
+      'Yes, here',
+    ]);
+  });
+
+  test('a reply during an offer neither blocks nor covers it: the driver still takes the order', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    const dialogs = collectDialogs(page);
+    await page.clock.install();
+    await clearOrders(backend);
+    await onDuty(openPage, backend, driver);
+    const order = await pushOffer(backend, driver);
+    await expectOffer(page, offerCode(order));
+    await deskReply(backend, driver, 'Your payout is on its way');
+    await expectToastOnTop(page, '📩 Operations Desk Reply: "Your payout is on its way"');
+    await expectInFront(page.locator('#accept-btn'), 'accept');
+    await expect(page.locator('#header-notif-badge')).toHaveText('1');
+    await accept(page);
+    await expect(popup(page)).not.toHaveClass(/\bshow\b/);
+    await expect(sheet(page)).toHaveClass(/\bshow\b/);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a refused "Delete History" says so and keeps the chat', async ({ page, backend, driver, openPage }) => {
+    await deskReply(backend, driver, 'Earlier answer', { emit: false });
+    await openPage(DASHBOARD, { driver });
+    await openSupportDesk(page);
+    await expect.poll(() => deskBubbles(page)).toEqual(['🤖 Partner AI Support Desk: Earlier answer']);
+    await backend.fault({ path: '/api/support/clear-chat', kind: 'refuse', error: 'Support is busy, try later' });
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Delete History' }).click();
+    await expect(toastText(page)).toHaveText('⚠ Support is busy, try later');
+    expect(await deskBubbles(page)).toEqual(['🤖 Partner AI Support Desk: Earlier answer']);
+    expect(await stored(page, 'driver_chat_cleared_at')).toBeNull();
+    const chat = await backend.control<{ messages: unknown[] }>('GET', `/__control/support/${driver.id}`);
+    expect(chat.messages).toHaveLength(1);
+  });
+
+  test('with the phone clock ten minutes fast, replies after a clearing still show', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install({ time: Date.now() + 10 * 60_000 });
+    await page.clock.resume();
+    await openPage(DASHBOARD, { driver });
+    await socketReady(backend, driver);
+    await openSupportDesk(page);
+    await sendToDesk(page, 'Old question');
+    await expect.poll(async () => (await backend.requests('/api/support/send')).length).toBe(1);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Delete History' }).click();
+    await expect(toastText(page)).toHaveText('✅ Support chat history deleted.');
+    // The mark is the backend's time, not the phone's.
+    expect(Number(await stored(page, 'driver_chat_cleared_at'))).toBeLessThan(Date.now() + 60_000);
+
+    await deskReply(backend, driver, 'New answer', { emit: false });
+    await page.locator('#page-overlay-back').click();
+    await openSupportDesk(page);
+    await expect.poll(() => deskBubbles(page)).toEqual(['🤖 Partner AI Support Desk: New answer']);
+
+    // The desk ends the chat: the mark comes from the newest message the backend sent, not the phone.
+    await backend.emit('support_chat_closed', { user_id: driver.id }, driver.id);
+    await expect(toastText(page)).toHaveText('ℹ Operations desk has ended the support chat.');
+    await deskReply(backend, driver, 'After the closing', { emit: false });
+    await page.locator('#page-overlay-back').click();
+    await openSupportDesk(page);
+    await expect.poll(() => deskBubbles(page)).toEqual(['🤖 Partner AI Support Desk: After the closing']);
   });
 
   test('the endpoints act only for the driver of the token', async ({ backend, driver }) => {

@@ -14,6 +14,10 @@ const APPROVED =
   '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
 const UNDER_REVIEW =
   '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
+const REJECTED =
+  '❌ Your KYC documents could not be approved. Please read the reason on screen, then re-upload or correct your documents.';
+const CHECK_FAILED =
+  '⚠️ Could not check your KYC status with the server. Please check your internet connection and try again.';
 
 const review = (page: Page) => page.locator('#kyc-screen');
 const rejected = (page: Page) => page.locator('#kyc-rejected-screen');
@@ -90,8 +94,9 @@ test.describe('KYC approval gate', () => {
 
   for (const [label, status, expectations] of [
     ['still under review', 'pending', { alerts: [UNDER_REVIEW], button: 'Check Approval Status', reviewShown: true }],
-    ['rejected meanwhile', 'rejected', { alerts: [UNDER_REVIEW], button: 'Check Approval Status', reviewShown: false }],
+    ['rejected meanwhile', 'rejected', { alerts: [REJECTED], button: 'Check Approval Status', reviewShown: false }],
     ['approved meanwhile', 'approved', { alerts: [APPROVED], button: 'Approved!', reviewShown: false }],
+    ['the check fails', 'failed', { alerts: [CHECK_FAILED], button: 'Check Approval Status', reviewShown: true }],
   ] as const) {
     test(`"Check Approval Status" when ${label}`, async ({ page, openPage, backend }) => {
       const driver = await backend.createDriver({ approval_status: 'pending' });
@@ -102,10 +107,14 @@ test.describe('KYC approval gate', () => {
       await freezeClock(page);
       await openPage('/driver-app/dashboard.html', { driver });
       await settledKycSyncs(page, backend, driver.id);
-      await setApproval(backend, driver.id, status, { rejection_reason: 'PAN card blurred' });
       // Every read is held a while (a stray sync must not take the only delayed one), so the
       // button's in-flight state is there to be seen.
-      await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 1500, count: 5 });
+      if (status === 'failed') {
+        await backend.fault({ path: `/api/driver/profile/${driver.id}`, status: 503, delayMs: 1500, count: 5 });
+      } else {
+        await setApproval(backend, driver.id, status, { rejection_reason: 'PAN card blurred' });
+        await backend.fault({ path: `/api/driver/profile/${driver.id}`, kind: 'delay', delayMs: 1500, count: 5 });
+      }
 
       const button = page.locator('#kyc-check-status-btn');
       await button.click();

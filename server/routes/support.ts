@@ -114,13 +114,14 @@ const supportRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.user_id);
     const named = textOf(body.ticket_id);
+    const clearedAt = nowIso();
     db.transaction(() => {
       if (named !== '') {
         const ticket = db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(named) as TicketRow | undefined;
         if (ticket && ticket.driver_id !== driver.id) throw httpError(403, REFUSAL_NOT_YOUR_TICKET);
       }
       // Every ticket of the driver goes: the page may hold none although one is open.
-      const now = nowIso();
+      const now = clearedAt;
       db.prepare(
         'DELETE FROM support_messages WHERE ticket_id IN (SELECT id FROM support_tickets WHERE driver_id = ?)',
       ).run(driver.id);
@@ -128,7 +129,8 @@ const supportRoutes: RouteModule = (app, ctx) => {
         "UPDATE support_tickets SET status = 'CLEARED', closed_at = ?, updated_at = ? WHERE driver_id = ? AND status = 'OPEN'",
       ).run(now, now, driver.id);
     })();
-    return { success: true };
+    // The backend's own time of the clearing: the page hides messages up to it, whatever its clock says.
+    return { success: true, cleared_at: clearedAt };
   });
 
   if (ctx.controls) registerControls(app, ctx);

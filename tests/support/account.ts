@@ -41,15 +41,3 @@ export async function givePastOrders(
 export async function historyEntryState(page: Page): Promise<unknown> {
   return page.evaluate(() => (history.state as { state?: unknown } | null)?.state ?? null);
 }
-
-/**
- * Today's fares also read the history at start-up; doubled here so that the only history requests are
- * the screen's own (and a fault meant for the screen is not spent on them).
- */
-export async function withoutStartupHistoryReads(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __vdSeamDoubles?: Record<string, () => unknown> };
-    const quiet = () => Promise.resolve();
-    w.__vdSeamDoubles = { ...w.__vdSeamDoubles, updateTodayEarnings: quiet, refreshDriverWallet: quiet };
-  });
-}

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   addressPreview,
   distanceText,
+  findOrderById,
   formatOrderDate,
   historyOrderCode,
   keptEntries,
   photoUrl,
+  readOrderList,
   resolveTheme,
   riderCode,
   rupeeText,
@@ -34,10 +36,34 @@ describe('order history formats', () => {
     expect(rupeeText(fare)).toBe(text);
   });
 
+  it('reads a history list as order records, leaving out what is no order', () => {
+    const list = readOrderList([
+      { id: 'k3v9-44aa-bb', order_number: 'VD1024', status: 'completed', fare: '145', distance_km: '4.2' },
+      { id: 42, order_number: null, fare: 80 },
+      { order_number: 'no id' },
+      'junk',
+      null,
+    ]);
+    expect(list).toEqual([
+      { id: 'k3v9-44aa-bb', order_number: 'VD1024', status: 'COMPLETED', fare: '145', distance_km: 4.2 },
+      { id: '42', fare: 80 },
+    ]);
+    expect(readOrderList({ orders: [] })).toBeNull();
+    expect(findOrderById(list ?? [], 42)?.fare).toBe(80);
+  });
+
   it('codes an order by its number, else by the id before its first "-"', () => {
-    expect(historyOrderCode({ id: 'k3v9-44aa-bb', order_number: 'VD1024' })).toBe('Order #VD1024');
-    expect(historyOrderCode({ id: 'k3v9-44aa-bb', order_number: null })).toBe('Order #k3v9');
-    expect(historyOrderCode({ id: 42 })).toBe('Order #42');
+    const [numbered, bare, numeric] =
+      readOrderList([
+        { id: 'k3v9-44aa-bb', order_number: 'VD1024' },
+        { id: 'k3v9-44aa-bb', order_number: null },
+        { id: 42 },
+      ]) ?? [];
+    expect([numbered, bare, numeric].map((o) => (o ? historyOrderCode(o) : null))).toEqual([
+      'Order #VD1024',
+      'Order #k3v9',
+      'Order #42',
+    ]);
   });
 
   it('always ends an address preview in dots and cuts it at 45 characters', () => {
@@ -91,7 +117,21 @@ describe('theme and cache clear', () => {
     expect(keptEntries((k) => stored[k] ?? null)).toEqual([
       ['driver_token', 't'],
       ['driver_id', '7'],
+      ['driver_status', 'approved'],
       ['vd_theme', 'dark'],
+    ]);
+    // The vehicle and the backend override stay too; caches and the online state go.
+    const session: Record<string, string> = {
+      driver_vehicle_type: '3-Wheeler Rickshaw',
+      driver_vehicle_number: 'MH01AB1234',
+      vd_custom_api_url: 'https://ops.example.test',
+      driver_isOnline: 'true',
+      driver_profile_cache: '{}',
+    };
+    expect(keptEntries((k) => session[k] ?? null).map(([key]) => key)).toEqual([
+      'driver_vehicle_type',
+      'driver_vehicle_number',
+      'vd_custom_api_url',
     ]);
   });
 });

@@ -2,7 +2,14 @@
  * Pure formatting and lookups of the account screens: order codes, dates and rupees, profile
  * fallbacks, the photo rule and the theme choice. No DOM, no storage, no timers.
  */
-import { isClosedHistoryStatus, isPresent, isSuccessfulHistoryStatus } from '../../../shared/order';
+import {
+  isClosedHistoryStatus,
+  isPresent,
+  isSuccessfulHistoryStatus,
+  toOrderRecord,
+  type OrderRecord,
+} from '../../../shared/order';
+import { formatDateTime } from '../../../shared/datetime';
 
 type Fields = Record<string, unknown>;
 
@@ -17,14 +24,6 @@ export function textValue(value: unknown): string | null {
 // ---------------------------------------------------------------------------
 // Orders
 
-const DATE_OPTIONS: Intl.DateTimeFormatOptions = {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-};
-
 /**
  * A backend time for India ("5 Mar 2025, 02:30 pm"); `fallback` when absent. A text no date can be read
  * from is shown as it came, never as "Invalid Date".
@@ -32,9 +31,7 @@ const DATE_OPTIONS: Intl.DateTimeFormatOptions = {
 export function formatOrderDate(value: unknown, fallback = 'Recent', timeZone?: string): string {
   const text = textValue(value);
   if (text === null) return fallback;
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return text;
-  return at.toLocaleString('en-IN', timeZone ? { ...DATE_OPTIONS, timeZone } : DATE_OPTIONS);
+  return formatDateTime(text, 'dateTime', timeZone ? { timeZone } : {}) || text;
 }
 
 /** "₹" and the fare as the backend wrote it; "₹0" when there is none. */
@@ -43,7 +40,7 @@ export function rupeeText(value: unknown): string {
 }
 
 /** "Order #" and `order_number`, else the id's part before its first "-". */
-export function historyOrderCode(order: Fields): string {
+export function historyOrderCode(order: Pick<OrderRecord, 'id' | 'order_number'>): string {
   const number = textValue(order.order_number);
   if (number !== null) return `Order #${number}`;
   const id = textValue(order.id) ?? '';
@@ -79,14 +76,17 @@ export function statusText(status: unknown): string {
   return (textValue(status) ?? '').toUpperCase();
 }
 
-/** The orders of a stored or answered list: objects only, in the order given; null when not a list. */
-export function readOrderList(value: unknown): Fields[] | null {
+/**
+ * The orders of a stored or answered list as order records, in the order given; items that are no
+ * order (not an object, or without an id) are left out. Null when the value is not a list.
+ */
+export function readOrderList(value: unknown): OrderRecord[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((o): o is Fields => typeof o === 'object' && o !== null && !Array.isArray(o));
+  return value.map(toOrderRecord).filter((o): o is OrderRecord => o !== null);
 }
 
 /** The order of the list whose id equals `id` (numbers and texts compare as text). */
-export function findOrderById(orders: readonly Fields[], id: unknown): Fields | null {
+export function findOrderById(orders: readonly OrderRecord[], id: unknown): OrderRecord | null {
   const wanted = textValue(id);
   if (wanted === null) return null;
   return orders.find((o) => textValue(o.id) === wanted) ?? null;
@@ -160,13 +160,22 @@ export function resolveTheme(stored: string | null, systemPrefersDark: boolean):
   return systemPrefersDark ? 'dark' : 'light';
 }
 
-/** The keys the cache clear keeps, in this order. */
+/**
+ * The keys the cache clear keeps, in this order: the whole session (the approval status too, or the
+ * next sync would congratulate an approved driver again; the vehicle, which the desk and the offers
+ * read), the operator's backend override (without it the app would take the token to another backend)
+ * and the device settings.
+ */
 export const CACHE_CLEAR_KEPT_KEYS = [
   'driver_token',
   'driver_id',
   'driver_name',
   'driver_phone',
+  'driver_status',
+  'driver_vehicle_type',
+  'driver_vehicle_number',
   'driver_vehicle',
+  'vd_custom_api_url',
   'vd_theme',
   'vd_driver_sound_enabled',
   'vd_driver_sound_volume',

@@ -7,9 +7,11 @@ import {
   markAllRead,
   markOneRead,
   newActiveNotification,
+  noticeForEvent,
   parseNotificationList,
   supportCloseConcernsDriver,
   supportReplyIsForDriver,
+  supportReplyNotice,
   toSupportMessages,
   vehicleInfoText,
   visibleSupportMessages,
@@ -147,5 +149,49 @@ describe('notification lists', () => {
     [2, '2 Notifications recorded (Max 7 Days)'],
   ])('count line for %i', (count, text) => {
     expect(historyCountText(count)).toBe(text);
+  });
+});
+
+describe('notices from socket events', () => {
+  const ctx = { driverId: '7', activeTripId: 'trip-1' };
+  it.each([
+    ['duty_pass_approved_7', {}, 'Duty Pass Approved'],
+    ['duty_pass_approved', { driver_id: 7 }, 'Duty Pass Approved'],
+    ['duty_pass_approved', { driver_id: 8 }, null],
+    ['duty_pass_approved_8', {}, null],
+    ['duty_pass_rejected_7', { reason: 'Wrong UTR' }, 'Duty Pass Rejected'],
+    ['duty_pass_activated', { driver_id: '7' }, 'Duty Pass Activated'],
+    ['driver_bonus_granted', { driver_id: '7', free_rides_granted: 3 }, 'Free Deliveries Granted'],
+    ['driver_auto_offline', {}, 'You are Auto-Offline'],
+    ['driver_auto_offline', { driver_id: '8' }, null],
+    ['order_destination_changed', { order_id: 'trip-1', dropoff_address: 'Gate 3' }, '📍 Drop location updated'],
+    ['order_destination_changed', { order_id: 'other' }, null],
+    ['order_cancelled', { order_id: 'trip-1' }, 'Trip Cancelled'],
+    ['order_status_update', { order_id: 'trip-1', status: 'cancelled' }, 'Trip Cancelled'],
+    ['order_status_update', { order_id: 'trip-1', status: 'STARTED' }, null],
+    ['new_order_available', { order_id: 'x' }, null],
+  ])('%s %j leaves %j', (event, payload, title) => {
+    expect(noticeForEvent(event, payload, ctx)?.title ?? null).toBe(title);
+  });
+
+  it('keeps no trip notice while no trip is in progress, and flattens alert texts to one line', () => {
+    expect(noticeForEvent('order_cancelled', { order_id: 'trip-1' }, { driverId: '7', activeTripId: null })).toBeNull();
+    const rejected = noticeForEvent('duty_pass_rejected_7', { reason: 'Wrong UTR' }, ctx);
+    expect(rejected?.message).toBe(
+      '⚠️ Duty Pass Request Rejected. Reason: Wrong UTR Please re-submit with the correct payment UTR.',
+    );
+  });
+
+  it('gives a desk reply with an id the same notice id, timed by the backend', () => {
+    const notice = supportReplyNotice({
+      message: { id: 12, message: 'On its way', created_at: '2026-01-10T10:00:00.000Z' },
+    });
+    expect(notice).toEqual({
+      id: 'support_12',
+      title: '📩 Operations Desk Reply',
+      message: 'On its way',
+      type: 'info',
+      timestamp: Date.parse('2026-01-10T10:00:00.000Z'),
+    });
   });
 });

@@ -1,10 +1,20 @@
 /**
  * Pure rules of the support desk and the notification centre: which support messages and socket
- * events concern the driver, the clock texts, and the two stored notice lists (defaults, moving read
+ * events concern the driver, and the two stored notice lists (defaults, moving read
  * notices to the history, the seven-day retention). No DOM, no storage, no timers: callers pass the
  * current time and a random source.
  */
 import { ONE_WEEK_MS } from './state';
+import { idsEqual, parseOrderStatus } from '../../../shared/order';
+import {
+  ACTIVATION_ALERT,
+  APPROVAL_ALERT,
+  autoOfflineAlert,
+  autoOfflineApplies,
+  bonusAlert,
+  noticeIsForDriver,
+  rejectionAlert,
+} from '../orders/socket-rules';
 
 type Fields = Record<string, unknown>;
 
@@ -27,24 +37,6 @@ function isFields(value: unknown): value is Fields {
 export function vehicleInfoText(type: string | null, number: string | null): string {
   const base = type || 'Vehicle';
   return number ? `${base} • ${number}` : base;
-}
-
-/** A time as hour and minute, two digits each, in the Indian English form; empty for an unreadable time. */
-export function clockText(at: number | string | Date, timeZone?: string): string {
-  const date = at instanceof Date ? at : new Date(at);
-  if (Number.isNaN(date.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
-  if (timeZone) options.timeZone = timeZone;
-  return date.toLocaleTimeString('en-IN', options);
-}
-
-/** Day number, short month, hour and minute in the Indian English form; empty for an unreadable time. */
-export function dateTimeText(at: number, timeZone?: string): string {
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return '';
-  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
-  if (timeZone) options.timeZone = timeZone;
-  return date.toLocaleString('en-IN', options);
 }
 
 export interface SupportMessage {
@@ -105,10 +97,94 @@ export function replyMessageOf(payload: unknown): { text: string; createdAt: unk
   return { text: typeof m.message === 'string' ? m.message : (idText(m.message) ?? ''), createdAt: m.created_at };
 }
 
-/** The text an alert quotes when a reply cannot be placed in the desk. */
-export function replyAlertText(payload: unknown): string {
+/** The longest message the desk takes. */
+export const SUPPORT_MESSAGE_MAX_CHARS = 1000;
+
+/** The toast that announces a reply the driver is not looking at. */
+export function replyToastText(payload: unknown): string {
   const text = replyMessageOf(payload)?.text ?? '';
   return `📩 Operations Desk Reply: "${text}"`;
+}
+
+/** The time a desk event carries (`closed_at`, else `created_at`), as given; null without one. */
+export function payloadTime(payload: unknown): unknown {
+  if (!isFields(payload)) return null;
+  return payload.closed_at ?? payload.created_at ?? null;
+}
+
+/** What a notice producer gives the notification centre; the centre fills the defaults. */
+export interface NoticeInput {
+  id?: string;
+  title: string;
+  message: string;
+  type: 'wallet' | 'order' | 'info';
+  timestamp?: number;
+}
+
+/** The notice kept for a desk reply; a reply with an id gives the same notice however often it comes. */
+export function supportReplyNotice(payload: unknown): NoticeInput {
+  const reply = replyMessageOf(payload);
+  const message = isFields(payload) && isFields(payload.message) ? payload.message : {};
+  const id = idText(message.id);
+  const at = new Date(typeof reply?.createdAt === 'string' ? reply.createdAt : Number.NaN).getTime();
+  const notice: NoticeInput = { title: '📩 Operations Desk Reply', message: reply?.text ?? '', type: 'info' };
+  if (id !== null) notice.id = `support_${id}`;
+  if (Number.isFinite(at)) notice.timestamp = at;
+  return notice;
+}
+
+/** Whom and what a socket notice is checked against. */
+export interface NoticeContext {
+  driverId: string | null;
+  /** The trip in progress (not an offer), null when idle. */
+  activeTripId: string | null;
+}
+
+/** Only the line breaks of an alert's text, collapsed, make a notice's message. */
+function flat(text: string): string {
+  return text.replace(/\s*\n+\s*/g, ' ').trim();
+}
+
+/**
+ * The notice a socket event leaves for the driver to read later, or null: duty-pass decisions and
+ * bonuses, the automatic offline, and changes to the trip in progress. Desk replies and approval
+ * changes are kept by the desk and the approval gate, which know what the driver saw.
+ */
+export function noticeForEvent(event: string, payload: unknown, ctx: NoticeContext): NoticeInput | null {
+  const p = isFields(payload) ? payload : null;
+  const suffix = ctx.driverId !== null ? `_${ctx.driverId}` : null;
+  const forDriver = noticeIsForDriver(p, ctx.driverId);
+  if (event === `duty_pass_approved${suffix}` || (event === 'duty_pass_approved' && forDriver)) {
+    return { title: 'Duty Pass Approved', message: flat(APPROVAL_ALERT), type: 'wallet' };
+  }
+  if (event === `duty_pass_rejected${suffix}`) {
+    return { title: 'Duty Pass Rejected', message: flat(rejectionAlert(p)), type: 'wallet' };
+  }
+  if (event === 'duty_pass_activated' && forDriver) {
+    return { title: 'Duty Pass Activated', message: flat(ACTIVATION_ALERT), type: 'wallet' };
+  }
+  if (event === 'driver_bonus_granted' && forDriver) {
+    return { title: 'Free Deliveries Granted', message: flat(bonusAlert(p)), type: 'wallet' };
+  }
+  if (event === 'driver_auto_offline' && autoOfflineApplies(p, ctx.driverId)) {
+    return { title: 'You are Auto-Offline', message: flat(autoOfflineAlert(p)), type: 'wallet' };
+  }
+  if (ctx.activeTripId === null || p === null || !idsEqual(p.order_id ?? p.id, ctx.activeTripId)) return null;
+  if (event === 'order_destination_changed') {
+    const drop = typeof p.dropoff_address === 'string' ? p.dropoff_address : '';
+    return {
+      title: '📍 Drop location updated',
+      message: drop ? `New Drop: ${drop}` : 'The customer changed the drop.',
+      type: 'order',
+    };
+  }
+  const cancelled =
+    event === 'order_cancelled' || (event === 'order_status_update' && parseOrderStatus(p.status) === 'CANCELLED');
+  if (cancelled) {
+    const reason = typeof p.reason === 'string' && p.reason !== '' ? ` Reason: ${p.reason}` : '';
+    return { title: 'Trip Cancelled', message: `The trip in progress was cancelled.${reason}`, type: 'order' };
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------

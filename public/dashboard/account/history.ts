@@ -5,6 +5,7 @@
 import { frameState } from '../frame/state';
 import { session } from '../frame/session';
 import { driverApi, pathId } from '../frame/api';
+import type { OrderRecord } from '../../../shared/order';
 import { accountState } from './state';
 import { el, errorCard, loadingView, pageContent, setPageTitle } from './dom';
 import {
@@ -19,7 +20,7 @@ import {
 import { showDriverOrderDetail, statusPill } from './order-detail';
 import { closeSidebar, openPageOverlay } from '../frame/index';
 
-type Order = Record<string, unknown>;
+type Order = OrderRecord;
 
 export const HISTORY_TIMEOUT_MS = 6000;
 const PAGE = 'orders';

@@ -20,7 +20,7 @@ export { handleDriverSupportClosed, handleDriverSupportReply, showCustomerCare }
 export { applySavedTheme } from './theme';
 export { closeDriverOrderDetail } from './order-detail';
 export { showDriverOrderDetail } from './order-detail';
-export { addDriverActiveNotification } from './notifications';
+export { addDriverActiveNotification, recordDriverNotice } from './notifications';
 export { openDriverNotificationDrawer } from './notifications';
 export { showNotificationHistory } from './notifications';
 

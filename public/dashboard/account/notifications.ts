@@ -3,17 +3,19 @@
  * notices kept seven days on the history page. Both lists live in local storage only.
  */
 import { frameState } from '../frame/state';
+import { session } from '../frame/session';
+import { ordersState } from '../orders/state';
+import { formatDateTime } from '../../../shared/datetime';
 import { el, pageContent, setPageTitle } from './dom';
 import { NOTIF_ACTIVE_KEY, NOTIF_HISTORY_KEY } from './state';
 import {
   badgeText,
-  clockText,
-  dateTimeText,
   historyCountText,
   keptHistory,
   markAllRead,
   markOneRead,
   newActiveNotification,
+  noticeForEvent,
   notificationIcon,
   parseNotificationList,
   toHistoryEntry,
@@ -83,6 +85,17 @@ export function addDriverActiveNotification(notif: unknown): void {
   updateNotificationBellBadge();
 }
 
+/** Keeps the notice a socket event leaves for the driver, if it leaves one; never throws into the socket. */
+export function recordDriverNotice(event: string, payload: unknown): void {
+  try {
+    const activeTripId = ordersState.isBusy ? ordersState.activeOrderId : null;
+    const notice = noticeForEvent(event, payload, { driverId: session.driverId(), activeTripId });
+    if (notice) addDriverActiveNotification(notice);
+  } catch (error) {
+    console.warn('[Notifications] notice not kept:', error);
+  }
+}
+
 export function markNotificationRead(id: unknown): void {
   const next = markOneRead(readList(NOTIF_ACTIVE_KEY), readList(NOTIF_HISTORY_KEY), id, Date.now(), Math.random);
   // The history first: a notice refused by storage there stays unread rather than being lost.
@@ -137,7 +150,7 @@ function updateCard(version: string): HTMLElement {
 function noticeCard(entry: NotificationEntry): HTMLElement {
   const read = el('button', { className: 'notif-btn', text: 'Mark as Read', attrs: { type: 'button' } });
   read.addEventListener('click', () => markNotificationRead(entry.id));
-  const time = typeof entry.timestamp === 'number' ? clockText(entry.timestamp) : '';
+  const time = formatDateTime(entry.timestamp, 'clock');
   return el('div', { className: 'notif-card', attrs: { 'data-notif-id': String(entry.id) } }, [
     el('div', { className: 'notif-card-head' }, [
       el('span', { className: 'notif-icon', text: notificationIcon(entry.type), attrs: { 'aria-hidden': 'true' } }),
@@ -236,7 +249,7 @@ function closeDrawerThen(next: () => void): void {
 // The history page
 
 function historyCard(entry: NotificationEntry): HTMLElement {
-  const when = typeof entry.timestamp === 'number' ? dateTimeText(entry.timestamp) : '';
+  const when = formatDateTime(entry.timestamp, 'dayMonthTime');
   return el('div', { className: 'notif-card notif-card-history' }, [
     el('div', { className: 'notif-card-head' }, [
       el('span', { className: 'notif-icon', text: notificationIcon(entry.type), attrs: { 'aria-hidden': 'true' } }),

@@ -1,5 +1,6 @@
 /** One order of the history in a modal over "My Orders": dates, earning, cancellation, contacts, addresses. */
 import { telHref } from '../orders/trip-rules';
+import type { OrderRecord } from '../../../shared/order';
 import { accountState } from './state';
 import { el } from './dom';
 import {
@@ -15,7 +16,7 @@ import {
 } from './format';
 import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from '../frame/index';
 
-type Order = Record<string, unknown>;
+type Order = OrderRecord;
 
 export const ORDER_DETAIL_STATE = 'order_detail';
 

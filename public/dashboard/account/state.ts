@@ -1,8 +1,10 @@
 /** Page state owned by the account and help screens. */
+import type { OrderRecord } from '../../../shared/order';
+
 export const accountState = {
   driverSupportTicketId: null as string | null,
   /** The order history in memory (newest list received), null until first loaded. */
-  driverOrdersHistory: null as Array<Record<string, unknown>> | null,
+  driverOrdersHistory: null as OrderRecord[] | null,
 };
 
 export const NOTIF_HISTORY_KEY = 'driver_notifications_history';

@@ -8,12 +8,15 @@ import { session } from '../frame/session';
 import { driverApi } from '../frame/api';
 import { ordersState } from '../orders/state';
 import { esc } from '../../../shared/esc';
+import { formatDateTime, toDate } from '../../../shared/datetime';
 import { accountState } from './state';
 import { el, pageContent, setPageTitle } from './dom';
 import {
+  SUPPORT_MESSAGE_MAX_CHARS,
   clearMarkOf,
-  clockText,
-  replyAlertText,
+  payloadTime,
+  supportReplyNotice,
+  replyToastText,
   replyMessageOf,
   supportCloseConcernsDriver,
   supportReplyIsForDriver,
@@ -22,14 +25,19 @@ import {
   visibleSupportMessages,
   type SupportMessage,
 } from './help-rules';
+import { failureText } from '../../../shared/api';
 import { closeSidebar, openPageOverlay, showDriverQuickToast } from '../frame/index';
 import { playDriverBeep } from '../orders/index';
+import { addDriverActiveNotification } from './notifications';
 
 export const CHAT_CLEARED_KEY = 'driver_chat_cleared_at';
 const PAGE = 'care';
 const STREAM_ID = 'driver-support-stream';
 const INPUT_ID = 'driver-support-input';
 const SEND_ID = 'btn-driver-support-send';
+/** Longest wait for any desk request; the screen stays usable after it. */
+const SUPPORT_TIMEOUT_MS = 10000;
+const SEND_FAILED = 'Could not send message. Please check internet connection.';
 
 const WELCOME_TEXT =
   'Hello Partner! 🙏 I am your 24x7 Operations Support Assistant. Feel free to ask about active trips, unreachable customers, Duty Pass, or direct customer UPI/cash payments.';
@@ -92,6 +100,28 @@ function scrollToBottom(box: HTMLElement): void {
   box.scrollTop = box.scrollHeight;
 }
 
+/**
+ * The newest message time the backend has shown the page (milliseconds). A clear mark taken from it
+ * hides what the driver saw without hiding later replies when the phone's clock runs ahead.
+ */
+let newestBackendMessageAt: number | null = null;
+
+function noteBackendTime(createdAt: unknown): void {
+  const at = toDate(createdAt)?.getTime();
+  if (at !== undefined && (newestBackendMessageAt === null || at > newestBackendMessageAt)) newestBackendMessageAt = at;
+}
+
+/** The backend's time of a clearing: its own answer, else the newest message it sent, else the phone's. */
+function backendClearMark(reported: unknown): number {
+  return toDate(reported)?.getTime() ?? newestBackendMessageAt ?? Date.now();
+}
+
+/** The desk is on screen: the overlay shows the drawn desk. */
+function deskOnScreen(): boolean {
+  const overlay = document.getElementById('page-overlay');
+  return stream() !== null && frameState.currentOverlayPage === PAGE && overlay !== null && !overlay.hidden;
+}
+
 // ---------------------------------------------------------------------------
 // Bubbles
 
@@ -123,7 +153,7 @@ function welcomeBubble(): HTMLElement {
 }
 
 function timeOf(createdAt: unknown): string {
-  return typeof createdAt === 'string' || typeof createdAt === 'number' ? clockText(createdAt) : '';
+  return formatDateTime(createdAt, 'clock');
 }
 
 function bubbleOf(message: SupportMessage): HTMLElement {
@@ -197,6 +227,7 @@ function composer(): HTMLElement {
       placeholder: 'Ask Partner AI Desk anything about trips or Duty Pass...',
       'aria-label': 'Message to the support desk',
       autocomplete: 'off',
+      maxlength: String(SUPPORT_MESSAGE_MAX_CHARS),
     },
   });
   field.addEventListener('keydown', (event) => {
@@ -233,6 +264,7 @@ export async function loadDriverSupportChat(): Promise<void> {
   try {
     const result = await driverApi(`/support/my-chat?user_id=${encodeURIComponent(session.driverIdText())}`, {
       cache: 'no-store',
+      timeoutMs: SUPPORT_TIMEOUT_MS,
     });
     if (result.kind !== 'answer') throw result.error;
     if (result.body.success !== true) {
@@ -243,8 +275,9 @@ export async function loadDriverSupportChat(): Promise<void> {
     const ticketId = ticket && typeof ticket === 'object' ? (ticket as Record<string, unknown>).id : undefined;
     accountState.driverSupportTicketId =
       typeof ticketId === 'string' || typeof ticketId === 'number' ? String(ticketId) : null;
-    const mark = clearMarkOf(readStored(CHAT_CLEARED_KEY));
-    drawStream(visibleSupportMessages(toSupportMessages(result.body.messages), mark));
+    const messages = toSupportMessages(result.body.messages);
+    for (const message of messages) noteBackendTime(message.createdAt);
+    drawStream(visibleSupportMessages(messages, clearMarkOf(readStored(CHAT_CLEARED_KEY))));
   } catch (error) {
     console.error('Failed to load support chat:', error);
     drawStream([]);
@@ -272,7 +305,8 @@ export function insertDriverSupportQuery(text: string): void {
 export async function sendDriverSupportMessage(): Promise<void> {
   const field = input();
   if (!field) return;
-  const text = field.value.trim();
+  const typed = field.value;
+  const text = typed.trim();
   if (text === '') return;
   const send = sendButton();
   field.value = '';
@@ -280,14 +314,17 @@ export async function sendDriverSupportMessage(): Promise<void> {
   if (send) send.disabled = true;
 
   const box = stream();
+  const bubble = messageBubble(true, 'You (Partner)', text, formatDateTime(Date.now(), 'clock'));
   if (box) {
-    box.append(messageBubble(true, 'You (Partner)', text, clockText(Date.now())));
+    box.append(bubble);
     scrollToBottom(box);
   }
 
+  let failure: string | null = null;
   try {
     const result = await driverApi('/support/send', {
       method: 'POST',
+      timeoutMs: SUPPORT_TIMEOUT_MS,
       body: {
         sender_type: 'DRIVER',
         user_id: session.driverId(),
@@ -298,31 +335,56 @@ export async function sendDriverSupportMessage(): Promise<void> {
         message: text,
       },
     });
-    if (result.kind !== 'answer') throw result.error;
-    if (result.body.success !== true) {
-      const error = result.body.error;
-      throw new Error(typeof error === 'string' && error !== '' ? error : 'Failed to send');
+    if (result.kind === 'answer' && result.body.success === true) {
+      const ticketId = result.body.ticket_id;
+      accountState.driverSupportTicketId =
+        typeof ticketId === 'string' || typeof ticketId === 'number' ? String(ticketId) : null;
+      const saved = result.body.message;
+      if (saved && typeof saved === 'object') noteBackendTime((saved as Record<string, unknown>).created_at);
+      writeClearMark(null);
+    } else {
+      // A refusal names its reason (a message too long, say); only a lost answer blames the connection.
+      failure = result.kind === 'answer' ? failureText(result, 'Failed to send') : SEND_FAILED;
+      console.error('Failed to send driver support message:', result.kind === 'answer' ? failure : result.error);
     }
-    const ticketId = result.body.ticket_id;
-    accountState.driverSupportTicketId =
-      typeof ticketId === 'string' || typeof ticketId === 'number' ? String(ticketId) : null;
-    writeClearMark(null);
   } catch (error) {
     console.error('Failed to send driver support message:', error);
-    window.alert('Could not send message. Please check internet connection.');
+    failure = SEND_FAILED;
   } finally {
     // The desk may have been replaced meanwhile; the elements taken at the start are the ones to free.
     field.disabled = false;
     if (send) send.disabled = false;
+    if (failure !== null) {
+      // Not sent: the bubble goes and the driver's text comes back, unless a new one was typed since.
+      bubble.remove();
+      if (field.value === '') field.value = typed;
+    }
     field.focus();
   }
+  if (failure !== null) window.alert(failure);
 }
 
 export async function endDriverSupportSession(): Promise<void> {
   if (!window.confirm(CLEAR_CONFIRM)) return;
   const heldTicket = accountState.driverSupportTicketId;
+  const driverId = session.driverId();
+  let clearedAt: unknown = null;
+  if (driverId !== null) {
+    const result = await driverApi('/support/clear-chat', {
+      method: 'POST',
+      timeoutMs: SUPPORT_TIMEOUT_MS,
+      body: { user_id: driverId, ticket_id: heldTicket },
+    });
+    if (result.kind !== 'answer' || result.body.success !== true) {
+      // Nothing was deleted: the chat stays as it is and the driver is told so.
+      console.warn('[Clear Chat Error]:', result.kind === 'answer' ? result.body.error : result.error);
+      toast(`⚠ ${failureText(result, 'Could not delete the chat history. Please try again.')}`);
+      return;
+    }
+    clearedAt = result.body.cleared_at;
+  }
   accountState.driverSupportTicketId = null;
-  writeClearMark(Date.now());
+  writeClearMark(backendClearMark(clearedAt));
   const box = stream();
   if (box) {
     box.replaceChildren(
@@ -333,37 +395,33 @@ export async function endDriverSupportSession(): Promise<void> {
       ),
     );
   }
-  const driverId = session.driverId();
-  if (driverId !== null) {
-    const result = await driverApi('/support/clear-chat', {
-      method: 'POST',
-      body: { user_id: driverId, ticket_id: heldTicket },
-    });
-    if (result.kind !== 'answer') console.warn('[Clear Chat Error]:', result.error);
-  }
   toast('✅ Support chat history deleted.');
 }
 
+/**
+ * A desk reply never blocks the page (an offer or a trip may be on screen): it joins the desk when the
+ * desk is drawn, and unless the desk is in front it is announced by a toast and kept as a notice.
+ */
 export function handleDriverSupportReply(payload: unknown): void {
   if (!supportReplyIsForDriver(payload, session.driverId())) return;
   const reply = replyMessageOf(payload);
+  noteBackendTime(reply?.createdAt);
   const box = stream();
+  beep();
   if (box && reply) {
-    const at = typeof reply.createdAt === 'string' || typeof reply.createdAt === 'number' ? reply.createdAt : null;
-    const time = (at !== null ? clockText(at) : '') || clockText(Date.now());
+    const time = formatDateTime(reply.createdAt, 'clock') || formatDateTime(Date.now(), 'clock');
     box.append(messageBubble(false, 'Vandrel Operations', reply.text, time));
     scrollToBottom(box);
-    beep();
-    return;
+    if (deskOnScreen()) return;
   }
-  beep();
-  window.alert(replyAlertText(payload));
+  toast(replyToastText(payload));
+  addDriverActiveNotification(supportReplyNotice(payload));
 }
 
 export function handleDriverSupportClosed(payload: unknown): void {
   if (!supportCloseConcernsDriver(payload, session.driverId(), accountState.driverSupportTicketId)) return;
   accountState.driverSupportTicketId = null;
-  writeClearMark(Date.now());
+  writeClearMark(backendClearMark(payloadTime(payload)));
   drawStream([]);
   toast('ℹ Operations desk has ended the support chat.');
 }

@@ -4,6 +4,7 @@
  * No DOM, no timers, no storage.
  */
 import { isPaymentLink } from '../../checkout/links';
+import { formatDateTime } from '../../../shared/datetime';
 
 /** The backend's view of the driver's right to go online (amounts in rupees, date-times ISO texts). */
 export interface DutyPassStatus {
@@ -196,11 +197,9 @@ const IST = 'Asia/Kolkata';
 
 /** "Till 5 Jan, 11:59 pm" with a whole day left, else "Till tonight 11:59 pm", both in India time. */
 export function passUntilText(expiresAt: string, nowMs: number): string {
-  const at = new Date(expiresAt);
-  const time = at.toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true, timeZone: IST });
-  if (at.getTime() - nowMs >= DAY_MS) {
-    const date = at.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', timeZone: IST });
-    return `Till ${date}, ${time}`;
+  const time = formatDateTime(expiresAt, 'clock', { timeZone: IST });
+  if (new Date(expiresAt).getTime() - nowMs >= DAY_MS) {
+    return `Till ${formatDateTime(expiresAt, 'dayMonth', { timeZone: IST })}, ${time}`;
   }
   return `Till tonight ${time}`;
 }
@@ -303,13 +302,7 @@ export function modalBannerText(status: DutyPassStatus | null): string | null {
 
 /** "5 Jan 2027, 11:59 pm": the active card's expiry in the device's time zone. */
 export function validTillText(expiresAt: string): string {
-  return new Date(expiresAt).toLocaleString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return formatDateTime(expiresAt, 'dateTime');
 }
 
 /**

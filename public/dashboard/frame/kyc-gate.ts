@@ -10,7 +10,10 @@ import { driverApi, pathId } from './api';
 import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
 import {
+  approvalNotice,
   approvalStatusOf,
+  checkOutcomeAlert,
+  type KycCheckOutcome,
   sessionKeysFromProfile,
   shouldAnnounceApproval,
   shouldApplyServerOffline,
@@ -35,14 +38,15 @@ export function rememberDriverProfile(profile: DriverProfile, options: { store: 
     // a full storage only loses the copy
   }
 }
+import { addDriverActiveNotification } from '../account/index';
 
 const KYC_POLL_MS = 3500;
 const MAP_RESIZE_DELAY_MS = 350;
 const APPROVAL_VIBRATION = [100, 50, 200];
 const APPROVED_ALERT =
   '🎉 Congratulations! Your KYC has been approved by admin.\n\nYou are now ready to go online and accept delivery orders!';
-const UNDER_REVIEW_ALERT =
-  '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
+/** A sync that hangs would keep "Check Approval Status" spinning; it is given up after this. */
+const KYC_SYNC_TIMEOUT_MS = 10000;
 const KYC_PAGE = 'kyc.html';
 
 function setShown(id: string, shown: boolean): void {
@@ -105,15 +109,22 @@ function stopKycAutoPolling(): void {
 
 /** Re-reads the profile; resolves true only when the driver is approved. */
 export async function syncKycStatus(isManual = false): Promise<boolean> {
+  return (await readKycStatus(isManual)) === 'approved';
+}
+
+async function readKycStatus(isManual: boolean): Promise<KycCheckOutcome> {
   const driverId = session.driverId();
-  if (!driverId) return false;
-  const result = await driverApi(`/driver/profile/${pathId(driverId)}?_cb=${Date.now()}`, { cache: 'no-store' });
+  if (!driverId) return 'failed';
+  const result = await driverApi(`/driver/profile/${pathId(driverId)}?_cb=${Date.now()}`, {
+    cache: 'no-store',
+    timeoutMs: KYC_SYNC_TIMEOUT_MS,
+  });
   if (result.kind !== 'answer') {
     console.error('Failed to sync KYC status:', result.error);
-    return false;
+    return 'failed';
   }
   const record = result.body.success === true ? toDriverProfile(result.body.profile) : null;
-  if (!record) return false;
+  if (!record) return 'failed';
   rememberDriverProfile(record, { store: true });
 
   // Read and written together, after the answer: overlapping syncs announce an approval once.
@@ -124,9 +135,12 @@ export async function syncKycStatus(isManual = false): Promise<boolean> {
 
   if (status === 'incomplete') {
     window.location.replace(KYC_PAGE);
-    return false;
+    return 'incomplete';
   }
   paintScreens(status, record.rejection_reason);
+  const reason = typeof record.rejection_reason === 'string' ? record.rejection_reason.trim() : '';
+  const notice = approvalNotice(previous ?? 'pending', status, reason || null);
+  if (notice) addDriverActiveNotification(notice);
 
   if (status === 'approved') {
     stopKycAutoPolling();
@@ -134,10 +148,13 @@ export async function syncKycStatus(isManual = false): Promise<boolean> {
     resizeMapSoon();
     followServerOffline(record);
     void refreshDriverWallet();
-    return true;
+    return 'approved';
   }
-  if (status === 'pending') startKycAutoPolling();
-  return false;
+  if (status === 'pending') {
+    startKycAutoPolling();
+    return 'pending';
+  }
+  return 'rejected';
 }
 
 export function startKycAutoPolling(): void {
@@ -165,8 +182,8 @@ export async function checkKycStatusNow(): Promise<void> {
     setCheckingLabel(button);
   }
   try {
-    const approved = await syncKycStatus(true);
-    if (approved) {
+    const outcome = await readKycStatus(true);
+    if (outcome === 'approved') {
       if (button) button.textContent = 'Approved!';
       return;
     }
@@ -174,7 +191,8 @@ export async function checkKycStatusNow(): Promise<void> {
       button.disabled = false;
       button.textContent = 'Check Approval Status';
     }
-    window.alert(UNDER_REVIEW_ALERT);
+    const alert = checkOutcomeAlert(outcome);
+    if (alert) window.alert(alert);
   } catch (error) {
     console.error('Failed to sync KYC status:', error);
     if (button) {

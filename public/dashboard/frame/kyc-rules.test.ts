@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CHECK_FAILED_ALERT,
+  REJECTED_ALERT,
+  UNDER_REVIEW_ALERT,
+  approvalNotice,
   approvalStatusOf,
+  checkOutcomeAlert,
   sessionKeysFromProfile,
   shouldAnnounceApproval,
   shouldApplyServerOffline,
@@ -58,5 +63,34 @@ describe('KYC gate rules', () => {
       driver_phone: '+91999',
       driver_name: 'Asha',
     });
+  });
+});
+
+describe('what a status check and a status change tell the driver', () => {
+  it.each([
+    ['pending', UNDER_REVIEW_ALERT],
+    ['rejected', REJECTED_ALERT],
+    ['failed', CHECK_FAILED_ALERT],
+    ['approved', null],
+    ['incomplete', null],
+  ] as const)('a check that found %s alerts %j', (outcome, alert) => {
+    expect(checkOutcomeAlert(outcome)).toBe(alert);
+  });
+
+  it.each([
+    ['pending', 'approved', '🎉 KYC Approved'],
+    ['rejected', 'approved', '🎉 KYC Approved'],
+    ['pending', 'rejected', 'KYC Action Needed'],
+    ['approved', 'approved', null],
+    ['rejected', 'rejected', null],
+    ['approved', 'pending', null],
+  ] as const)('a change from %s to %s leaves %j', (previous, next, title) => {
+    expect(approvalNotice(previous, next, null)?.title ?? null).toBe(title);
+  });
+
+  it('names the reason of a rejection', () => {
+    expect(approvalNotice('pending', 'rejected', 'PAN blurred')?.message).toBe(
+      'Your documents could not be approved: PAN blurred',
+    );
   });
 });

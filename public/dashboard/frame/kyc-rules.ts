@@ -64,3 +64,48 @@ export function sessionKeysFromProfile(profile: DriverProfile): Record<string, s
   }
   return keys;
 }
+
+/** What a notice of the approval gate holds (the notification centre fills the rest). */
+export interface ApprovalNotice {
+  title: string;
+  message: string;
+  type: 'info';
+}
+
+/** The notice of an approval change seen by a status sync; null when nothing changed worth keeping. */
+export function approvalNotice(previous: string, next: string, reason: string | null): ApprovalNotice | null {
+  if (previous === next) return null;
+  if (next === 'approved') {
+    return {
+      title: '🎉 KYC Approved',
+      message: 'Your KYC has been approved by admin. You can now go online and accept delivery orders.',
+      type: 'info',
+    };
+  }
+  if (next === 'rejected') {
+    return {
+      title: 'KYC Action Needed',
+      message: reason ? `Your documents could not be approved: ${reason}` : 'Your documents could not be approved.',
+      type: 'info',
+    };
+  }
+  return null;
+}
+
+/** What a manual check found: the sync's status, or "failed" when the backend gave no usable answer. */
+export type KycCheckOutcome = 'approved' | 'pending' | 'rejected' | 'incomplete' | 'failed';
+
+export const UNDER_REVIEW_ALERT =
+  '⏳ Your KYC documents are currently under review by our verification team. Please check back in a few minutes.';
+export const REJECTED_ALERT =
+  '❌ Your KYC documents could not be approved. Please read the reason on screen, then re-upload or correct your documents.';
+export const CHECK_FAILED_ALERT =
+  '⚠️ Could not check your KYC status with the server. Please check your internet connection and try again.';
+
+/** The alert after "Check Approval Status" that says what happened; null when the screen itself says it. */
+export function checkOutcomeAlert(outcome: KycCheckOutcome): string | null {
+  if (outcome === 'pending') return UNDER_REVIEW_ALERT;
+  if (outcome === 'rejected') return REJECTED_ALERT;
+  if (outcome === 'failed') return CHECK_FAILED_ALERT;
+  return null;
+}

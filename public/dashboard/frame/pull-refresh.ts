@@ -30,7 +30,7 @@ const NO_PULL_ZONES = [
   '.order-flow-sheet',
   '.order-popup',
   '#active-delivery-ui',
-  '.kyc-alert',
+  '.kyc-gate-screen',
   '#id-card-overlay',
   '#driver-chat-drawer',
   '#driver-sos-modal',

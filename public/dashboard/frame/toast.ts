@@ -1,4 +1,4 @@
-/** The quick toast: one short line of plain text above the bottom edge, one hide timer. */
+/** The quick toast: a short plain text above the bottom edge and above every layer, one hide timer. */
 import { frameState } from './state';
 
 /** How long a toast stays on screen. */
@@ -16,7 +16,7 @@ function toastElement(): HTMLElement {
   return created;
 }
 
-/** Shows `message` in place of any toast on screen; line breaks become spaces, as the toast is one line. */
+/** Shows `message` in place of any toast on screen; line breaks become spaces and the text wraps to three lines. */
 export function showDriverQuickToast(message: string): void {
   const toast = toastElement();
   toast.textContent = String(message ?? '').replace(/\s*[\r\n]+\s*/g, ' ');

@@ -20,7 +20,7 @@ import {
 import { handleIncomingOrderSocketEvent } from './offers';
 import { dismissOfferForOffline, handleWithdrawalNotice } from './countdown';
 import { handleAppResumeLifecycle } from './resume';
-import { handleDriverSupportClosed, handleDriverSupportReply } from '../account/index';
+import { handleDriverSupportClosed, handleDriverSupportReply, recordDriverNotice } from '../account/index';
 import {
   applyOfflineUiLocally,
   fetchDriverDutyPassStatus,
@@ -107,7 +107,12 @@ function guarded(label: string, handler: (payload: Payload) => void): (payload: 
 
 function wireEvents(s: Socket): void {
   const driverId = session.driverId();
-  const on = (event: string, handler: (payload: Payload) => void) => s.on(event, guarded(event, handler));
+  // Each event first leaves its notice for the notification centre (while the trip it names is still on).
+  const on = (event: string, handler: (payload: Payload) => void) =>
+    s.on(event, (payload: Payload) => {
+      recordDriverNotice(event, payload);
+      guarded(event, handler)(payload);
+    });
 
   on('new_order_available', handleIncomingOrderSocketEvent);
   on('new_ride_request', handleIncomingOrderSocketEvent);

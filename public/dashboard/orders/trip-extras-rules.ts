@@ -2,6 +2,7 @@
 // on values alone: the countdown's face, texts, request bodies and the reading of answers.
 
 import { idsEqual, parseDecimal } from '../../../shared/order';
+import { formatDateTime } from '../../../shared/datetime';
 
 // ---------------------------------------------------------------------------
 // No-show
@@ -122,10 +123,8 @@ function textOf(value: unknown): string {
 
 /** Two-digit hour and minute in the device's locale; null for an absent or unreadable time. */
 export function chatTimeText(createdAt: unknown, locale?: string): string | null {
-  if (typeof createdAt !== 'string' || createdAt.trim() === '') return null;
-  const at = new Date(createdAt);
-  if (!Number.isFinite(at.getTime())) return null;
-  return at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  if (typeof createdAt !== 'string') return null;
+  return formatDateTime(createdAt, 'clock', { locale: locale ?? null }) || null;
 }
 
 /** One thread item as a bubble: the driver's own when sent as "driver" or by the driver's id. */

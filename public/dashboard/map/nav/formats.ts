@@ -1,4 +1,5 @@
 import { readDecimal } from '../../../../shared/geo';
+import { formatDateTime } from '../../../../shared/datetime';
 
 const SECONDS_TEXT = /^([\d.]+)\s*s$/i;
 const MIN_SECONDS_FROM_TEXT = 30;
@@ -70,13 +71,5 @@ export function formatRouteDurationLabel(duration?: unknown, fallbackKm?: unknow
 export function formatEtaClock(seconds: unknown, nowMs: number, timeZone?: string): string {
   const secs = readDecimal(seconds);
   if (Number.isNaN(secs) || secs <= 0) return '';
-  try {
-    const at = new Date(nowMs + secs * 1000);
-    const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
-    if (timeZone) options.timeZone = timeZone;
-    const text = at.toLocaleTimeString('en-IN', options);
-    return text === 'Invalid Date' ? '' : text;
-  } catch {
-    return '';
-  }
+  return formatDateTime(nowMs + secs * 1000, 'clock12', timeZone ? { timeZone } : {});
 }
