@@ -326,7 +326,7 @@ test.describe('route requests', () => {
     const drawn = await waitForRoute(page);
     expect(drawn.path[0]).toEqual(newer);
     const state = await page.evaluate(() =>
-      JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+      JSON.stringify((window.__vdTestHooks?.state as { route: Record<string, unknown> }).route.activeRouteFullPath),
     );
 
     await expect.poll(async () => (await directionsRequests(backend)).length).toBe(2);
@@ -334,7 +334,7 @@ test.describe('route requests', () => {
     expect((await routeStroke(page))?.path).toEqual(drawn.path);
     expect(
       await page.evaluate(() =>
-        JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+        JSON.stringify((window.__vdTestHooks?.state as { route: Record<string, unknown> }).route.activeRouteFullPath),
       ),
     ).toBe(state);
   });

@@ -21,6 +21,8 @@ interface PageState {
   duty: { isOnline: boolean } & Record<string, unknown>;
   orders: { isBusy: boolean; activeOrderData: unknown } & Record<string, unknown>;
   map: Record<string, unknown>;
+  camera: Record<string, unknown>;
+  route: Record<string, unknown>;
 }
 
 declare global {
@@ -136,8 +138,26 @@ export async function setState(
   }, change);
 }
 
+/** A value of the map's, the camera's or the route's state (the map keeps its state in these three). */
 export async function mapStateValue<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => (window.__vdTestHooks?.state as PageState).map[key], name) as Promise<T>;
+  return page.evaluate((key) => {
+    const { map, camera, route } = window.__vdTestHooks?.state as PageState;
+    const owner = [map, camera, route].find((o) => key in o);
+    if (!owner) throw new Error(`no map state named ${key}`);
+    return owner[key];
+  }, name) as Promise<T>;
+}
+
+/** Writes map, camera or route state (a test's "before" picture), each value to the object that holds it. */
+export async function setMapState(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((v) => {
+    const { map, camera, route } = window.__vdTestHooks?.state as PageState;
+    for (const [key, value] of Object.entries(v)) {
+      const owner = [map, camera, route].find((o) => key in o);
+      if (!owner) throw new Error(`no map state named ${key}`);
+      owner[key] = value;
+    }
+  }, values);
 }
 
 export async function startWatch(page: Page): Promise<void> {

@@ -24,7 +24,7 @@ import {
   updateTodayEarnings,
   verifyDriverLocationStatus,
 } from '../duty/index';
-import { getInitialDriverCoords, initMap } from '../map/index';
+import { initMap, restoreNavVoiceMuted, restoreStartPosition } from '../map/index';
 import {
   getDriverSoundVolume,
   initDriverSocket,
@@ -61,12 +61,6 @@ function safely(label: string, step: () => unknown): void {
   } catch (error) {
     console.error(`[Boot] ${label} failed:`, error);
   }
-}
-
-function isLatLng(value: unknown): value is { lat: number; lng: number } {
-  if (!value || typeof value !== 'object') return false;
-  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng);
 }
 
 function hasSession(): boolean {
@@ -118,14 +112,8 @@ export function runDashboardLoadOrder(): void {
 
   // 8. Page state from storage.
   dutyState.isOnline = localStorage.getItem('driver_isOnline') === 'true';
-  safely('initial position', () => {
-    const coords: unknown = getInitialDriverCoords();
-    if (isLatLng(coords)) {
-      mapState.currentLat = coords.lat;
-      mapState.currentLng = coords.lng;
-    }
-  });
-  mapState.navVoiceMuted = localStorage.getItem('vd_nav_voice_muted') === 'true';
+  safely('initial position', restoreStartPosition);
+  restoreNavVoiceMuted();
 
   // 9. The frame's controls and the drawer's swipe.
   safely('frame controls', () => {

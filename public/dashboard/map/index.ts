@@ -25,11 +25,11 @@ export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './rout
 export { getInitialDriverCoords } from './start-position';
 export { startDriverLocationTracking } from './watch';
 export { isLocationTrackingReady } from './init';
-export { lastLiveFix, takeDriverPositionFix } from './position';
+export { lastLiveFix, restoreStartPosition, takeDriverPositionFix } from './position';
 export { centreIdleMapOnce } from './position';
 export { handleCompassButtonTap } from './camera/camera';
 export { toggleNavOverviewMode } from './camera/camera';
-export { toggleNavVoice } from './guidance/voice';
+export { restoreNavVoiceMuted, toggleNavVoice } from './guidance/voice';
 export { speakNavInstruction } from './guidance/voice';
 
 /** Wires the map's buttons; main.ts calls it once the page's markup is there. */

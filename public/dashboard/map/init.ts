@@ -7,7 +7,7 @@ import { mapsLibrary } from './library';
 import { chooseMapStyleId } from './map-style';
 import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
-import { mapState } from './state';
+import { mapState, routeState } from './state';
 import { startDriverLocationTracking } from './watch';
 import { adjustRecenterButtonPosition, verifyDriverLocationStatus } from '../duty/index';
 import { initDriverDeviceCompass } from './camera/instruments';
@@ -91,9 +91,9 @@ function parkedRoute(value: unknown): ParkedRouteRequest | null {
 }
 
 function drawRouteThatCameEarly(): void {
-  const parked = parkedRoute(mapState.pendingRouteTarget);
+  const parked = parkedRoute(routeState.pendingRouteTarget);
   if (parked) {
-    mapState.pendingRouteTarget = null;
+    routeState.pendingRouteTarget = null;
     drawRoute(parked.lat1, parked.lng1, parked.lat2, parked.lng2, { ...parked.options, force: true });
     return;
   }

@@ -6,7 +6,7 @@ import type { LatLngPoint } from '../../../shared/geo';
 import { ordersState } from '../orders/state';
 import { runWithProgrammaticMapMove } from './gestures';
 import { glideDriverMarkerTo } from './glide';
-import { LAST_LOCATION_KEY } from './start-position';
+import { LAST_LOCATION_KEY, getInitialDriverCoords } from './start-position';
 import { mapState } from './state';
 
 /** The stored position serves the next start; writing it on every fix would cost each fix a synchronous disk write. */
@@ -53,6 +53,13 @@ export function noteLiveFix(fix: LatLngPoint): void {
 /** The driver's last real position, unlike `currentLat`/`currentLng`, which start from a stored guess. */
 export function lastLiveFix(): LatLngPoint | null {
   return liveFix ? { ...liveFix } : null;
+}
+
+/** The position before any fix (start-up): the shell's last known one, the stored one or the city point. */
+export function restoreStartPosition(): void {
+  const start = getInitialDriverCoords();
+  mapState.currentLat = start.lat;
+  mapState.currentLng = start.lng;
 }
 
 /** A fix that did not come through the watch: it is still the driver's position. */

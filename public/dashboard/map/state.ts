@@ -3,9 +3,12 @@ import type { NavStep, SpeedInterval } from './nav/geometry';
 import type { ParkedRouteRequest } from './contracts';
 
 /**
- * Page state owned by the map subsystem: the map, the driver marker, the position, the camera and
- * the route with its guidance. Other subsystems read it; only map/ writes it.
+ * Page state owned by the map subsystem, in three objects: the map with the driver's marker and
+ * position, the camera, and the route with its guidance. Other subsystems read them; only map/
+ * writes them.
  */
+
+/** The map, the driver marker, gestures, the position and the heading. */
 export const mapState = {
   map: undefined as google.maps.Map | undefined,
   driverMarker: undefined as google.maps.Marker | undefined,
@@ -32,6 +35,17 @@ export const mapState = {
   lastLocationPostAt: 0,
   lastLocationPost: null as LatLngPoint | null,
 
+  smoothedCompassHeading: null as number | null,
+  lastCompassApplyAt: 0,
+  deviceCompassInitialized: false,
+  hasAbsoluteCompassSource: false,
+  lastSpeedMeasureAt: 0,
+  lastSpeedLat: null as number | null,
+  lastSpeedLng: null as number | null,
+};
+
+/** The navigation camera: follow, overview and north-up, and what was last applied. */
+export const cameraState = {
   isNavFollowMode: true,
   isNavOverviewMode: false,
   hasUserCustomZoom: false,
@@ -41,15 +55,10 @@ export const mapState = {
   lastNavPanLng: null as number | null,
   enterPhaseFollowTimer: null as ReturnType<typeof setTimeout> | null,
   hasEnteredPhaseFollowCam: '',
+};
 
-  smoothedCompassHeading: null as number | null,
-  lastCompassApplyAt: 0,
-  deviceCompassInitialized: false,
-  hasAbsoluteCompassSource: false,
-  lastSpeedMeasureAt: 0,
-  lastSpeedLat: null as number | null,
-  lastSpeedLng: null as number | null,
-
+/** The drawn route, its fetches, turn-by-turn progress and the spoken guidance. */
+export const routeState = {
   pendingRouteTarget: null as ParkedRouteRequest | null,
   tripStopMarkers: [] as google.maps.Marker[],
   routeLine: null as google.maps.Polyline | null,

@@ -1,7 +1,7 @@
 /** The speedometer badge, the device compass that turns a slow driver's heading, and the trip sheet's compact mode. */
 import { readLatLng } from '../library';
 import { createDriverMarkerIcon } from '../marker-icon';
-import { mapState } from '../state';
+import { mapState, cameraState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { applyDriverNavCamera } from './camera';
 import {
@@ -58,7 +58,7 @@ function readingOf(event: DeviceOrientationEvent, absoluteEvent: boolean): Orien
 }
 
 function onOrientation(event: DeviceOrientationEvent, absoluteEvent: boolean): void {
-  if (!isActiveTripNavigating() || !mapState.isNavFollowMode || mapState.isNavOverviewMode) return;
+  if (!isActiveTripNavigating() || !cameraState.isNavFollowMode || cameraState.isNavOverviewMode) return;
   if (mapState.isDriverInteractingWithMap) return;
   // Moving at speed, the fixes' heading rules alone decide.
   if (!isSlowEnoughForCompass(mapState.lastGpsSpeedMps)) return;

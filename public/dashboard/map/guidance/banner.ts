@@ -1,7 +1,7 @@
 /** The turn banner across the top of the map and the white turn arrow on the road at the next maneuver. */
 import type { NavStep } from '../nav/geometry';
 import { mapsLibrary } from '../library';
-import { mapState } from '../state';
+import { mapState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { buildTurnBannerView, chooseTurnArrow, turnArrowSvgUrl, type BannerTarget } from './guidance-math';
 
@@ -50,8 +50,8 @@ export function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon
 }
 
 export function clearNextTurnRoadArrow(): void {
-  const arrow = mapState.nextTurnArrowMarker;
-  mapState.nextTurnArrowMarker = null;
+  const arrow = routeState.nextTurnArrowMarker;
+  routeState.nextTurnArrowMarker = null;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -62,7 +62,7 @@ export function clearNextTurnRoadArrow(): void {
 
 /** Takes the arrow off the map but keeps it for the next step. */
 function removeArrow(): void {
-  const arrow = mapState.nextTurnArrowMarker;
+  const arrow = routeState.nextTurnArrowMarker;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -74,17 +74,17 @@ function removeArrow(): void {
 export function updateNextTurnRoadArrow(): void {
   const map = mapState.map;
   const Marker = mapsLibrary()?.Marker;
-  if (!map || !Marker || !isActiveTripNavigating() || mapState.navSteps.length === 0) {
+  if (!map || !Marker || !isActiveTripNavigating() || routeState.navSteps.length === 0) {
     removeArrow();
     return;
   }
-  const placement = chooseTurnArrow(mapState.navSteps, mapState.navCurrentStepIdx, mapState.currentDriverHeading);
+  const placement = chooseTurnArrow(routeState.navSteps, routeState.navCurrentStepIdx, mapState.currentDriverHeading);
   if (!placement) {
     removeArrow();
     return;
   }
   const icon = createWhiteTurnArrowIcon(placement.heading);
-  const arrow = mapState.nextTurnArrowMarker;
+  const arrow = routeState.nextTurnArrowMarker;
   if (!arrow) {
     const options: google.maps.MarkerOptions = {
       position: placement.position,
@@ -93,7 +93,7 @@ export function updateNextTurnRoadArrow(): void {
       zIndex: TURN_ARROW_Z,
     };
     if (icon) options.icon = icon;
-    mapState.nextTurnArrowMarker = new Marker(options);
+    routeState.nextTurnArrowMarker = new Marker(options);
     return;
   }
   arrow.setPosition(placement.position);

@@ -13,7 +13,7 @@ import {
   type NormalizedRoute,
   type RouteWaypoint,
 } from '../nav/target';
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
 import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
 import { isTripNavigated, syncNavButtons } from './library';
 import { updateLiveTurnByTurnProgress } from './progress';
@@ -33,7 +33,7 @@ interface RouteColors {
 }
 
 function isNewest(seq: number): boolean {
-  return seq === mapState.inFlightRouteSeq;
+  return seq === routeState.inFlightRouteSeq;
 }
 
 function errorMessage(error: unknown): string {
@@ -55,10 +55,10 @@ function requestBody(origin: LatLngPoint, destination: LatLngPoint, waypoints: R
 /** The camera may enter follow for a new leg only while the driver has left it to the code. */
 function mayEnterFollow(): boolean {
   return (
-    !mapState.isNavOverviewMode &&
+    !cameraState.isNavOverviewMode &&
     !mapState.isDriverInteractingWithMap &&
-    !mapState.hasUserCustomZoom &&
-    mapState.isNavFollowMode &&
+    !cameraState.hasUserCustomZoom &&
+    cameraState.isNavFollowMode &&
     isTripNavigated()
   );
 }
@@ -69,16 +69,16 @@ function usable(value: number): boolean {
 
 /** 420 ms after a new leg's route: the follow camera at the driver, snapped onto the route when close. */
 function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): void {
-  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
-  mapState.enterPhaseFollowTimer = setTimeout(() => {
-    mapState.enterPhaseFollowTimer = null;
+  if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
+  cameraState.enterPhaseFollowTimer = setTimeout(() => {
+    cameraState.enterPhaseFollowTimer = null;
     // The key was recorded when the timer was set; a new leg or the trip end empties it meanwhile.
-    if (!isNewest(seq) || mapState.hasEnteredPhaseFollowCam !== legKey || !mayEnterFollow()) return;
+    if (!isNewest(seq) || cameraState.hasEnteredPhaseFollowCam !== legKey || !mayEnterFollow()) return;
     const driver = {
       lat: usable(mapState.currentLat) ? mapState.currentLat : origin.lat,
       lng: usable(mapState.currentLng) ? mapState.currentLng : origin.lng,
     };
-    const snap = findClosestRoutePoint(driver.lat, driver.lng, mapState.activeRouteFullPath);
+    const snap = findClosestRoutePoint(driver.lat, driver.lng, routeState.activeRouteFullPath);
     const focus = snap.minDistMeters <= FOLLOW_ON_ROUTE_METERS ? snap.projPoint : driver;
     mapState.driverMarker?.setPosition(focus);
     applyDriverNavCamera(focus, {
@@ -87,24 +87,24 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
       heading: mapState.currentDriverHeading,
       force: true,
     });
-    mapState.lastNavPanLat = focus.lat;
-    mapState.lastNavPanLng = focus.lng;
+    cameraState.lastNavPanLat = focus.lat;
+    cameraState.lastNavPanLng = focus.lng;
     syncNavButtons();
   }, FOLLOW_ENTRY_DELAY_MS);
 }
 
 function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors: RouteColors, seq: number): void {
-  const legKey = mapState.lastRoutePhaseKey;
-  const isNewLeg = mapState.lastSpokenPhaseKey === '' || mapState.lastSpokenPhaseKey !== legKey;
-  mapState.lastSpokenPhaseKey = legKey;
+  const legKey = routeState.lastRoutePhaseKey;
+  const isNewLeg = routeState.lastSpokenPhaseKey === '' || routeState.lastSpokenPhaseKey !== legKey;
+  routeState.lastSpokenPhaseKey = legKey;
 
-  mapState.activeRouteFullPath = route.path;
-  mapState.activeRouteSpeedIntervals = route.speedIntervals;
-  mapState.activeRouteTotalMeters = route.totalMeters;
-  mapState.activeRouteTotalSecs = route.totalSecs;
-  mapState.navSteps = route.steps;
-  mapState.navCurrentStepIdx = 0;
-  mapState.navSpokenStepMarker = isNewLeg ? '' : 'rerouted';
+  routeState.activeRouteFullPath = route.path;
+  routeState.activeRouteSpeedIntervals = route.speedIntervals;
+  routeState.activeRouteTotalMeters = route.totalMeters;
+  routeState.activeRouteTotalSecs = route.totalSecs;
+  routeState.navSteps = route.steps;
+  routeState.navCurrentStepIdx = 0;
+  routeState.navSpokenStepMarker = isNewLeg ? '' : 'rerouted';
 
   const snap = findClosestRoutePoint(origin.lat, origin.lng, route.path);
   renderRoutePolyline(
@@ -127,8 +127,8 @@ function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors:
     const icon = createDriverMarkerIcon(heading);
     if (icon) mapState.driverMarker?.setIcon(icon);
   }
-  if (mayEnterFollow() && mapState.hasEnteredPhaseFollowCam !== legKey) {
-    mapState.hasEnteredPhaseFollowCam = legKey;
+  if (mayEnterFollow() && cameraState.hasEnteredPhaseFollowCam !== legKey) {
+    cameraState.hasEnteredPhaseFollowCam = legKey;
     scheduleFollowEntry(seq, legKey, origin);
   }
 }
@@ -140,10 +140,10 @@ function drawStraightLine(
   colors: RouteColors,
 ): void {
   const path = buildStraightLinePath(origin, waypoints, destination);
-  mapState.activeRouteFullPath = path;
-  mapState.activeRouteSpeedIntervals = [];
-  mapState.navSteps = [];
-  mapState.navCurrentStepIdx = 0;
+  routeState.activeRouteFullPath = path;
+  routeState.activeRouteSpeedIntervals = [];
+  routeState.navSteps = [];
+  routeState.navCurrentStepIdx = 0;
   renderRoutePolyline(path, colors.stroke, colors.outline, STRAIGHT_LINE_OPACITY, [], 0, origin, true);
   updateLiveTurnByTurnProgress(origin.lat, origin.lng, true);
 }
@@ -154,7 +154,7 @@ export async function fallbackBackendDriverRoute(
   destination: LatLngPoint,
   waypoints: RouteWaypoint[] = [],
   target: NavTarget | null = null,
-  seq: number = mapState.inFlightRouteSeq,
+  seq: number = routeState.inFlightRouteSeq,
 ): Promise<void> {
   const colors: RouteColors = {
     stroke: target?.strokeColor || ROUTE_STROKE_COLOR,

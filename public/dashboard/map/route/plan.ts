@@ -16,7 +16,7 @@ import {
   type RouteRedrawOptions,
   type RouteWaypoint,
 } from '../nav/target';
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
 import { clearTrafficPolylines, removeRouteLines } from './draw';
 import { fallbackBackendDriverRoute } from './fetch';
 import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
@@ -52,8 +52,8 @@ function hideGuidance(): void {
 }
 
 function removeStopMarkers(): void {
-  for (const marker of mapState.tripStopMarkers) detach(marker);
-  mapState.tripStopMarkers = [];
+  for (const marker of routeState.tripStopMarkers) detach(marker);
+  routeState.tripStopMarkers = [];
 }
 
 function takeTrafficLayerOff(): void {
@@ -66,19 +66,19 @@ export function clearRouteOverlays(): void {
   takeTrafficLayerOff();
   clearTrafficPolylines();
   removeRouteLines();
-  detach(mapState.tripTargetMarker);
-  mapState.tripTargetMarker = null;
+  detach(routeState.tripTargetMarker);
+  routeState.tripTargetMarker = null;
   removeStopMarkers();
-  mapState.activeRouteFullPath = [];
-  mapState.activeRouteSpeedIntervals = [];
-  mapState.navSteps = [];
-  mapState.activeRouteTotalMeters = 0;
-  mapState.activeRouteTotalSecs = 0;
-  mapState.navCurrentStepIdx = 0;
-  mapState.navSpokenStepMarker = '';
-  mapState.navLastRemainingMeters = null;
-  mapState.offRouteConsecutiveHits = 0;
-  mapState.lastTrimRenderedIdx = -1;
+  routeState.activeRouteFullPath = [];
+  routeState.activeRouteSpeedIntervals = [];
+  routeState.navSteps = [];
+  routeState.activeRouteTotalMeters = 0;
+  routeState.activeRouteTotalSecs = 0;
+  routeState.navCurrentStepIdx = 0;
+  routeState.navSpokenStepMarker = '';
+  routeState.navLastRemainingMeters = null;
+  routeState.offRouteConsecutiveHits = 0;
+  routeState.lastTrimRenderedIdx = -1;
   // The row floats over the map, so it goes with the route rather than with the trip sheet.
   showRouteRow(false);
   syncNavButtons();
@@ -86,10 +86,10 @@ export function clearRouteOverlays(): void {
 
 /** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
 function showArrivedAtPickup(): void {
-  mapState.inFlightRouteSeq += 1;
-  mapState.pendingRouteTarget = null;
+  routeState.inFlightRouteSeq += 1;
+  routeState.pendingRouteTarget = null;
   cancelFollowEntry();
-  mapState.isNavOverviewMode = false;
+  cameraState.isNavOverviewMode = false;
   setActiveNavSheetCompact(false, false);
   hideGuidance();
   resetDriverCameraFlat();
@@ -97,8 +97,8 @@ function showArrivedAtPickup(): void {
   takeTrafficLayerOff();
   removeRouteLines();
   removeStopMarkers();
-  mapState.activeRouteFullPath = [];
-  mapState.navSteps = [];
+  routeState.activeRouteFullPath = [];
+  routeState.navSteps = [];
   setRouteDistanceText('At Pickup');
   syncNavButtons();
 }
@@ -108,8 +108,8 @@ export function redrawActiveTripRoute(options: RouteRedrawOptions = {}): void {
   const target = currentNavTarget();
   if (!target) {
     // A late map must not draw a leg that no longer exists.
-    mapState.pendingRouteTarget = null;
-    mapState.inFlightRouteSeq += 1;
+    routeState.pendingRouteTarget = null;
+    routeState.inFlightRouteSeq += 1;
     clearRouteOverlays();
     return;
   }
@@ -132,19 +132,19 @@ function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, w
   if (!map || !Marker) return;
   const title = target?.pinTitle ?? '';
   const icon = target?.pinIcon ?? null;
-  const pin = mapState.tripTargetMarker;
+  const pin = routeState.tripTargetMarker;
   if (pin) {
     pin.setPosition(destination);
     pin.setTitle(title);
     pin.setIcon(icon);
     if (pin.getMap() !== map) pin.setMap(map);
   } else {
-    mapState.tripTargetMarker = new Marker({ map, position: destination, title, icon, zIndex: DESTINATION_PIN_Z });
+    routeState.tripTargetMarker = new Marker({ map, position: destination, title, icon, zIndex: DESTINATION_PIN_Z });
   }
   removeStopMarkers();
   waypoints.forEach((stop, i) => {
     const n = String(i + 1);
-    mapState.tripStopMarkers.push(
+    routeState.tripStopMarkers.push(
       new Marker({
         map,
         position: { lat: stop.lat, lng: stop.lng },
@@ -193,8 +193,8 @@ function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLng
           map.fitBounds(bounds, FIT_FALLBACK_PADDING);
         }
       }
-      mapState.lastNavPanLat = origin.lat;
-      mapState.lastNavPanLng = origin.lng;
+      cameraState.lastNavPanLat = origin.lat;
+      cameraState.lastNavPanLng = origin.lng;
     });
   } catch (error) {
     console.warn('[Map FitBounds Warning]:', error);
@@ -232,7 +232,7 @@ export function drawRoute(
 
   const map = mapState.map;
   if (!map) {
-    mapState.pendingRouteTarget = {
+    routeState.pendingRouteTarget = {
       lat1: origin.lat,
       lng1: origin.lng,
       lat2: destination.lat,
@@ -249,50 +249,50 @@ export function drawRoute(
     destination.lng,
     waypoints.length,
   );
-  if (phaseKey !== mapState.lastRoutePhaseKey) {
-    mapState.isNavOverviewMode = explicitOverview;
-    mapState.hasUserCustomZoom = false;
-    mapState.hasEnteredPhaseFollowCam = '';
+  if (phaseKey !== routeState.lastRoutePhaseKey) {
+    cameraState.isNavOverviewMode = explicitOverview;
+    cameraState.hasUserCustomZoom = false;
+    cameraState.hasEnteredPhaseFollowCam = '';
   } else if (explicitOverview) {
-    mapState.isNavOverviewMode = true;
+    cameraState.isNavOverviewMode = true;
   }
   syncNavButtons();
 
   const now = Date.now();
   const movedMeters =
-    mapState.lastRouteFetchLat === null || mapState.lastRouteFetchLng === null
+    routeState.lastRouteFetchLat === null || routeState.lastRouteFetchLng === null
       ? NO_ORIGIN_YET_METERS
-      : getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, origin.lat, origin.lng);
-  const hasRouteLine = mapState.routeLine !== null && mapState.routeLine.getMap() === map;
+      : getDistanceMeters(routeState.lastRouteFetchLat, routeState.lastRouteFetchLng, origin.lat, origin.lng);
+  const hasRouteLine = routeState.routeLine !== null && routeState.routeLine.getMap() === map;
   if (
     shouldDropRouteRequest({
       force,
       fitBounds,
       hasRouteLine,
       phaseKey,
-      lastPhaseKey: mapState.lastRoutePhaseKey,
+      lastPhaseKey: routeState.lastRoutePhaseKey,
       movedMeters,
       nowMs: now,
-      lastFetchAt: mapState.lastRouteFetchAt,
+      lastFetchAt: routeState.lastRouteFetchAt,
     })
   ) {
     return;
   }
 
-  mapState.lastRoutePhaseKey = phaseKey;
-  mapState.lastRouteFetchAt = now;
-  mapState.lastRouteFetchLat = origin.lat;
-  mapState.lastRouteFetchLng = origin.lng;
-  mapState.inFlightRouteSeq += 1;
-  const seq = mapState.inFlightRouteSeq;
+  routeState.lastRoutePhaseKey = phaseKey;
+  routeState.lastRouteFetchAt = now;
+  routeState.lastRouteFetchLat = origin.lat;
+  routeState.lastRouteFetchLng = origin.lng;
+  routeState.inFlightRouteSeq += 1;
+  const seq = routeState.inFlightRouteSeq;
 
   placeMarkers(destination, target, waypoints);
-  if (!mapState.routeLine) mapsLibrary()?.event?.trigger(map, 'resize');
+  if (!routeState.routeLine) mapsLibrary()?.event?.trigger(map, 'resize');
   const traffic = mapState.googleTrafficLayer;
   if (traffic && traffic.getMap() !== map) traffic.setMap(map);
 
-  if (shouldFitRoute(fitBounds, explicitFit, phaseKey, mapState.lastFittedPhaseKey)) {
-    mapState.lastFittedPhaseKey = phaseKey;
+  if (shouldFitRoute(fitBounds, explicitFit, phaseKey, routeState.lastFittedPhaseKey)) {
+    routeState.lastFittedPhaseKey = phaseKey;
     fitRoute(map, origin, destination, waypoints);
   }
 
