@@ -26,6 +26,8 @@ import {
 } from './camera-math';
 import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
 import { redrawActiveTripRoute } from '../route/plan';
+import { createDriverMarkerIcon } from '../marker-icon';
+import { refreshTurnArrowRotation } from '../guidance/banner';
 
 const MAP_ZOOM_UNKNOWN = 16;
 const RECENTER_FIX_TIMEOUT_MS = 8000;
@@ -46,6 +48,12 @@ function reportedHeading(map: google.maps.Map): number | null {
 function cancelFollowEntry(): void {
   if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
   cameraState.enterPhaseFollowTimer = null;
+}
+
+/** The driver's and the turn's arrows are drawn against the camera's heading: a turn of it redraws them. */
+function refreshHeadingIcons(): void {
+  mapState.driverMarker?.setIcon(createDriverMarkerIcon(mapState.currentDriverHeading));
+  refreshTurnArrowRotation();
 }
 
 export function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
@@ -113,6 +121,7 @@ export function applyDriverNavCamera(coords?: unknown, options: NavCameraOptions
   cameraState.lastAppliedCamHeading = heading;
   cameraState.lastAppliedCamTilt = reportedTilt(map) ?? tilt;
   updateCompassUiNeedle(heading);
+  refreshHeadingIcons();
 }
 
 export function resetDriverCameraFlat(): void {
@@ -142,6 +151,7 @@ export function resetDriverCameraFlat(): void {
     cameraState.lastAppliedCamHeading = 0;
     cameraState.lastAppliedCamTilt = 0;
     updateCompassUiNeedle(0);
+    refreshHeadingIcons();
   } catch {
     // a flattening that fails leaves the camera as it was
   }

@@ -1,6 +1,7 @@
 /** The turn banner across the top of the map and the white turn arrow on the road at the next maneuver. */
 import type { NavStep } from '../nav/geometry';
 import { mapsLibrary } from '../library';
+import { cameraHeading, onScreenHeading } from '../marker-icon';
 import { mapState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { buildTurnBannerView, chooseTurnArrow, turnArrowSvgUrl, type BannerTarget } from './guidance-math';
@@ -46,7 +47,11 @@ export function updateTurnBannerUI(
 export function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return null;
-  return { url: turnArrowSvgUrl(heading), scaledSize: new lib.Size(26, 26), anchor: new lib.Point(13, 13) };
+  return {
+    url: turnArrowSvgUrl(onScreenHeading(heading, cameraHeading())),
+    scaledSize: new lib.Size(26, 26),
+    anchor: new lib.Point(13, 13),
+  };
 }
 
 export function clearNextTurnRoadArrow(): void {
@@ -69,6 +74,12 @@ function removeArrow(): void {
   } catch {
     // already off the map
   }
+}
+
+/** Redraws the arrow for the camera's new heading, when it is on the map. */
+export function refreshTurnArrowRotation(): void {
+  const arrow = routeState.nextTurnArrowMarker;
+  if (arrow && arrow.getMap() === mapState.map) updateNextTurnRoadArrow();
 }
 
 export function updateNextTurnRoadArrow(): void {

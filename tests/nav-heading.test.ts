@@ -1,0 +1,62 @@
+import { expect, test } from './fixtures';
+import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
+import { START, mapValue, offset, putOnTrip, turnArrow, waitForRoute } from './support/nav';
+import { cameraNow, headingGap, iconRotation } from './support/nav-camera';
+import { computeCompassHeading } from '../shared/geo';
+
+type Point = { lat: number; lng: number };
+type Step = { start_lat: number; start_lng: number; end_lat: number; end_lng: number };
+
+test.use({ geoOptions: { start: START } });
+
+test.describe('heading-up follow draws the arrows against the turned map', () => {
+  for (const leg of [
+    { name: 'north', heading: 0, north: 900, east: 0 },
+    { name: 'east', heading: 90, north: 0, east: 900 },
+    { name: 'south', heading: 180, north: -900, east: 0 },
+    { name: 'west', heading: 270, north: 0, east: -900 },
+  ]) {
+    test(`a ${leg.name}-bound street: the driver's arrow points up the screen, the turn arrow along its next street`, async ({
+      page,
+      openPage,
+      driver,
+    }) => {
+      await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true });
+      await waitForDriverMarker(page);
+      await putOnTrip(page, { status: 'ACCEPTED', pickup: offset(START, leg.north, leg.east) });
+      await startWatch(page);
+      await waitForRoute(page);
+      await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+
+      // Halfway along the leg's long street, which runs in the leg's direction.
+      const path = await mapValue<Point[]>(page, 'activeRouteFullPath');
+      const mid = Math.floor(path.length / 2);
+      const a = path[mid]!;
+      const b = path[mid + 1]!;
+      expect(headingGap(computeCompassHeading(a.lat, a.lng, b.lat, b.lng), leg.heading)).toBeLessThan(1);
+      await moveTo(page, { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 });
+      await expect
+        .poll(async () => headingGap((await cameraNow(page)).heading, leg.heading), { message: 'heading-up' })
+        .toBeLessThan(1);
+
+      // The road runs up the screen, and so does the driver's arrow.
+      await expect.poll(async () => iconRotation((await driverMarker(page))?.icon)).toBe(0);
+
+      // The turn arrow points along the street after its turn, as that street runs on the turned screen.
+      const steps = await mapValue<Step[]>(page, 'navSteps');
+      const idx = await mapValue<number>(page, 'navCurrentStepIdx');
+      const next = steps[idx + 1]!;
+      const along = computeCompassHeading(next.start_lat, next.start_lng, next.end_lat, next.end_lng);
+      const camera = (await cameraNow(page)).heading;
+      const arrow = await turnArrow(page);
+      expect(arrow).not.toBeNull();
+      expect(headingGap(iconRotation(arrow!.icon)!, along - camera)).toBeLessThan(1);
+
+      // North-up turns the map back without a new fix: both arrows are redrawn against it.
+      await page.locator('#nav-compass-btn').click();
+      expect((await cameraNow(page)).heading).toBe(0);
+      expect(headingGap(iconRotation((await driverMarker(page))?.icon)!, leg.heading)).toBeLessThan(1);
+      expect(headingGap(iconRotation((await turnArrow(page))?.icon)!, along)).toBeLessThan(1);
+    });
+  }
+});
