@@ -2,7 +2,8 @@ import { expect, test } from './fixtures';
 import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
 import { START, mapValue, offset, putOnTrip, turnArrow, waitForRoute } from './support/nav';
 import { cameraNow, headingGap, iconRotation } from './support/nav-camera';
-import { computeCompassHeading } from '../shared/geo';
+import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
+import { startTrip, tripControl } from './support/trip';
 
 type Point = { lat: number; lng: number };
 type Step = { start_lat: number; start_lng: number; end_lat: number; end_lng: number };
@@ -59,4 +60,43 @@ test.describe('heading-up follow draws the arrows against the turned map', () =>
       expect(headingGap(iconRotation((await turnArrow(page))?.icon)!, along)).toBeLessThan(1);
     });
   }
+});
+
+test.describe('north-up ends with the trip', () => {
+  test('north-up, then the customer cancels: the idle map follows the driver again', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      window.alert = () => undefined;
+    });
+    const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+    await openMapDashboard(page, openPage, driver, {
+      mapId: 'vd-style',
+      webgl: true,
+      storage: { driver_isOnline: 'true' },
+    });
+    await waitForRoute(page);
+    await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+    await page.locator('#nav-compass-btn').click();
+    expect((await cameraNow(page)).heading).toBe(0);
+
+    await tripControl(backend, order, 'cancel');
+    await expect(page.locator('#active-delivery-ui')).toBeHidden({ timeout: 10_000 });
+    await expect(page.locator('#nav-compass-btn')).toBeHidden();
+
+    // The driver drives on, well away from where the trip left the map.
+    const away = offset(START, 1500, -1200);
+    await moveTo(page, away);
+    await expect
+      .poll(async () =>
+        getDistanceMeters(away.lat, away.lng, (await cameraNow(page)).center.lat, (await cameraNow(page)).center.lng),
+      )
+      .toBeLessThan(5);
+    expect((await driverMarker(page))?.position).toEqual(away);
+    expect(await mapValue(page, 'isNavFollowMode')).toBe(true);
+    expect((await cameraNow(page)).heading).toBe(0);
+  });
 });

@@ -85,6 +85,11 @@ export const routeState = {
   navLastRemainingMeters: null as number | null,
   lastOffRouteRerouteAt: 0,
   offRouteConsecutiveHits: 0,
+  /** The drawn route is the straight line of a failed request: no off-route check, a retry on a back-off. */
+  isStraightLineRoute: false,
+  routeRetryTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The wait before the next retry; doubles with each failure, back to the first wait on a route. */
+  routeRetryDelayMs: 0,
 
   nextTurnArrowMarker: null as google.maps.Marker | null,
   navVoiceMuted: false,

@@ -68,6 +68,8 @@ function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | 
   updateLiveTurnByTurnProgress(fix.lat, fix.lng);
   runNavFollowStep(fix, markerPoint, speed);
   syncNavControlButtonsUI();
+  // A straight line is asked for again on its own back-off, not at the driving cadence.
+  if (routeState.isStraightLineRoute) return;
   const decision = decideRouteRefresh({
     metersFromLastOrigin: getDistanceMeters(
       routeState.lastRouteFetchLat,

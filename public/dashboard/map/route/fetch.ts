@@ -16,6 +16,7 @@ import {
 import { mapState, cameraState, routeState } from '../state';
 import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
 import { isTripNavigated, syncNavButtons } from './library';
+import { redrawActiveTripRoute } from './plan';
 import { updateLiveTurnByTurnProgress } from './progress';
 import { applyDriverNavCamera } from '../camera/camera';
 import { computeRouteTangentHeading } from '../camera/camera-math';
@@ -26,6 +27,8 @@ const FOLLOW_ENTRY_DELAY_MS = 420;
 const FOLLOW_ENTRY_ZOOM = 17.2;
 const FOLLOW_ENTRY_TILT = 45;
 const FOLLOW_ON_ROUTE_METERS = 45;
+export const ROUTE_RETRY_FIRST_MS = 5000;
+export const ROUTE_RETRY_MAX_MS = 60000;
 
 interface RouteColors {
   stroke: string;
@@ -93,7 +96,27 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
   }, FOLLOW_ENTRY_DELAY_MS);
 }
 
+/** Stops the straight line's retries and forgets their back-off (a route arrived, a new leg, the trip end). */
+export function clearRouteRetry(): void {
+  if (routeState.routeRetryTimer !== null) clearTimeout(routeState.routeRetryTimer);
+  routeState.routeRetryTimer = null;
+  routeState.routeRetryDelayMs = 0;
+  routeState.isStraightLineRoute = false;
+}
+
+/** Asks for the route again after the back-off; each failure doubles the wait, up to a minute. */
+function scheduleRouteRetry(): void {
+  if (routeState.routeRetryTimer !== null) return;
+  const delay = routeState.routeRetryDelayMs > 0 ? routeState.routeRetryDelayMs : ROUTE_RETRY_FIRST_MS;
+  routeState.routeRetryDelayMs = Math.min(delay * 2, ROUTE_RETRY_MAX_MS);
+  routeState.routeRetryTimer = setTimeout(() => {
+    routeState.routeRetryTimer = null;
+    redrawActiveTripRoute({ fitBounds: false, force: true });
+  }, delay);
+}
+
 function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors: RouteColors, seq: number): void {
+  clearRouteRetry();
   const legKey = routeState.lastRoutePhaseKey;
   const isNewLeg = routeState.lastSpokenPhaseKey === '' || routeState.lastSpokenPhaseKey !== legKey;
   routeState.lastSpokenPhaseKey = legKey;
@@ -140,6 +163,8 @@ function drawStraightLine(
   colors: RouteColors,
 ): void {
   const path = buildStraightLinePath(origin, waypoints, destination);
+  routeState.isStraightLineRoute = true;
+  scheduleRouteRetry();
   routeState.activeRouteFullPath = path;
   routeState.activeRouteSpeedIntervals = [];
   routeState.navSteps = [];

@@ -18,7 +18,7 @@ import {
 } from '../nav/target';
 import { mapState, cameraState, routeState } from '../state';
 import { clearTrafficPolylines, removeRouteLines } from './draw';
-import { fallbackBackendDriverRoute } from './fetch';
+import { clearRouteRetry, fallbackBackendDriverRoute } from './fetch';
 import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
 import { currentNavTarget } from './pins';
 import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
@@ -79,6 +79,7 @@ export function clearRouteOverlays(): void {
   routeState.navLastRemainingMeters = null;
   routeState.offRouteConsecutiveHits = 0;
   routeState.lastTrimRenderedIdx = -1;
+  clearRouteRetry();
   // The row floats over the map, so it goes with the route rather than with the trip sheet.
   showRouteRow(false);
   syncNavButtons();
@@ -87,6 +88,7 @@ export function clearRouteOverlays(): void {
 /** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
 function showArrivedAtPickup(): void {
   routeState.inFlightRouteSeq += 1;
+  clearRouteRetry();
   routeState.pendingRouteTarget = null;
   cancelFollowEntry();
   cameraState.isNavOverviewMode = false;

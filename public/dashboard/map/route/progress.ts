@@ -51,6 +51,7 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
     stepIdx: routeState.navCurrentStepIdx,
     spokenMarker: routeState.navSpokenStepMarker,
     offRoute: { hits: routeState.offRouteConsecutiveHits, lastRerouteAt: routeState.lastOffRouteRerouteAt },
+    checkOffRoute: !routeState.isStraightLineRoute,
     target,
     suffixMeters:
       routeState.activeRouteFullPath.length >= 2 ? suffixLengths(routeState.activeRouteFullPath) : undefined,

@@ -3,6 +3,7 @@
  * the route and camera state is written only here.
  */
 import { mapState, cameraState, routeState } from '../state';
+import { clearRouteRetry } from './fetch';
 import { cancelFollowEntry } from './library';
 
 /** A new leg (accept, the drop, the return, a new trip restored): guidance and fitting start afresh. */
@@ -17,6 +18,7 @@ export function resetNavForNewLeg(): void {
   routeState.lastRoutePhaseKey = '';
   routeState.lastFittedPhaseKey = '';
   cameraState.hasEnteredPhaseFollowCam = '';
+  clearRouteRetry();
 }
 
 /**
@@ -38,6 +40,7 @@ export function resetNavPhaseKey(options: { follow?: boolean } = {}): void {
 export function makeRouteStateInert(): void {
   routeState.inFlightRouteSeq += 1;
   cancelFollowEntry();
+  clearRouteRetry();
   if (mapState.markerGlideRaf !== null) cancelAnimationFrame(mapState.markerGlideRaf);
   mapState.markerGlideRaf = null;
   routeState.pendingRouteTarget = null;
@@ -47,6 +50,9 @@ export function makeRouteStateInert(): void {
   cameraState.hasEnteredPhaseFollowCam = '';
   cameraState.isNavOverviewMode = false;
   cameraState.hasUserCustomZoom = false;
+  // North-up holds without a gesture timer: it ends with the trip, or the idle map would stop following.
+  if (mapState.driverMapInteractionTimer === null) mapState.isDriverInteractingWithMap = false;
+  cameraState.isNavFollowMode = true;
   mapState.hasFittedColdStartGps = false;
   routeState.navLastRemainingMeters = null;
   mapState.lastGpsSpeedMps = null;
