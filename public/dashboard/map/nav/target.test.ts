@@ -190,18 +190,14 @@ describe('route request bookkeeping', () => {
     expect(shouldFitRoute(false, true, 'k', '')).toBe(false);
   });
 
-  it('pads the fit around the banner and the trip sheet', () => {
-    expect(
-      computeFitPadding({ bannerShown: true, bannerHeight: 96, sheetShown: true, sheetHeight: 300, windowHeight: 800 }),
-    ).toEqual({
-      top: 120,
+  it('pads the fit below what covers the map top and above the trip sheet', () => {
+    expect(computeFitPadding({ topCoverBottom: 170, sheetShown: true, sheetHeight: 300, windowHeight: 800 })).toEqual({
+      top: 210,
       right: 42,
       bottom: 326,
       left: 42,
     });
-    expect(
-      computeFitPadding({ bannerShown: false, bannerHeight: 96, sheetShown: true, sheetHeight: 30, windowHeight: 500 }),
-    ).toEqual({
+    expect(computeFitPadding({ topCoverBottom: 0, sheetShown: true, sheetHeight: 30, windowHeight: 500 })).toEqual({
       top: 110,
       right: 42,
       bottom: 260,

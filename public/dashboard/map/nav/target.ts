@@ -263,21 +263,22 @@ export function shouldFitRoute(
 }
 
 export interface FitPaddingInput {
-  bannerShown: boolean;
-  bannerHeight: number;
+  /** How far down from the map's top edge the controls over it reach (the route row, the banner); 0: none. */
+  topCoverBottom: number;
   sheetShown: boolean;
   sheetHeight: number;
   windowHeight: number;
 }
 
-/** Margins (px) that keep the fitted route clear of the turn banner and the trip sheet. */
+/** Margins (px) that keep the fitted route clear of what covers the map's top and of the trip sheet. */
 export function computeFitPadding(input: FitPaddingInput): {
   top: number;
   right: number;
   bottom: number;
   left: number;
 } {
-  const top = input.bannerShown && input.bannerHeight > 20 ? input.bannerHeight + 24 : 110;
+  // A pin's 32 px image stands above its point: the margin below the cover leaves room for all of it.
+  const top = input.topCoverBottom > 20 ? Math.round(input.topCoverBottom) + 40 : 110;
   const sheet = input.sheetShown && input.sheetHeight > 40 ? input.sheetHeight : 250;
   const bottom = Math.min(Math.round(input.windowHeight * 0.52), sheet + 26);
   return { top, right: 42, bottom, left: 42 };

@@ -158,12 +158,25 @@ function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, w
   });
 }
 
+/** The controls that float over the top of the map during a trip. */
+const TOP_COVER_IDS = ['inapp-route-info', 'nav-turn-banner'];
+
+/** How far below the map's top edge the shown controls over it reach (px). */
+function topCoverBottom(): number {
+  const mapTop = document.getElementById('map')?.getBoundingClientRect().top ?? 0;
+  let reach = 0;
+  for (const id of TOP_COVER_IDS) {
+    if (shownHeight(id) <= 0) continue;
+    const bottom = document.getElementById(id)!.getBoundingClientRect().bottom - mapTop;
+    reach = Math.max(reach, bottom);
+  }
+  return reach;
+}
+
 function fitPadding(): google.maps.Padding {
-  const bannerHeight = shownHeight('nav-turn-banner');
   const sheetHeight = shownHeight('active-delivery-ui');
   return computeFitPadding({
-    bannerShown: bannerHeight > 0,
-    bannerHeight,
+    topCoverBottom: topCoverBottom(),
     sheetShown: sheetHeight > 0,
     sheetHeight,
     windowHeight: window.innerHeight,

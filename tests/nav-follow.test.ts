@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { project, worldSize } from '../standins/maps/geometry';
 import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
-import { START, mapValue, offset, putOnTrip, turnArrow, waitForRoute } from './support/nav';
+import { START, mapValue, markers, offset, putOnTrip, turnArrow, waitForRoute } from './support/nav';
 import { cameraNow, headingGap, iconRotation } from './support/nav-camera';
 import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
@@ -99,4 +101,59 @@ test.describe('north-up ends with the trip', () => {
     expect(await mapValue(page, 'isNavFollowMode')).toBe(true);
     expect((await cameraNow(page)).heading).toBe(0);
   });
+});
+
+/** Where a point of the map is on the screen, from the stand-in's camera (a flat, unturned camera). */
+async function onScreen(page: Page, point: Point): Promise<{ x: number; y: number }> {
+  const cam = await cameraNow(page);
+  const box = (await page.locator('#map').boundingBox())!;
+  const scale = worldSize(cam.zoom) / 256;
+  const p = project(point.lat, point.lng);
+  const c = project(cam.center.lat, cam.center.lng);
+  return { x: box.x + box.width / 2 + (p.x - c.x) * scale, y: box.y + box.height / 2 + (p.y - c.y) * scale };
+}
+
+test.describe('the route fits below the controls over the map', () => {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`${size.width}x${size.height}: the overview of a north-bound leg shows the pickup pin below the banner`, async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      await page.setViewportSize(size);
+      const pickup = offset(START, 1400, 0);
+      await startTrip(backend, driver, { status: 'ACCEPTED', pickup_lat: pickup.lat, pickup_lng: pickup.lng });
+      await openMapDashboard(page, openPage, driver, {
+        mapId: 'vd-style',
+        webgl: true,
+        storage: { driver_isOnline: 'true' },
+      });
+      await waitForRoute(page);
+      await expect(page.locator('#nav-turn-banner')).toBeVisible();
+      await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+
+      await page.locator('#inapp-route-info').click();
+      expect(await mapValue(page, 'isNavOverviewMode')).toBe(true);
+      const cam = await cameraNow(page);
+      expect([cam.tilt, cam.heading]).toEqual([0, 0]);
+
+      const pin = (await markers(page)).find((m) => m.zIndex === 120)!;
+      expect(pin.position!.lat).toBeCloseTo(pickup.lat, 6);
+      const at = await onScreen(page, pin.position!);
+      const banner = (await page.locator('#nav-turn-banner').boundingBox())!;
+      const row = (await page.locator('#inapp-route-info').boundingBox())!;
+      // The pin's image stands above its point: all of it is below the banner and the row.
+      const pinHeight = pin.icon?.scaledSize?.height ?? 32;
+      expect(at.y - pinHeight).toBeGreaterThanOrEqual(Math.max(banner.y + banner.height, row.y + row.height));
+      // And the driver, at the leg's start, is above the trip sheet.
+      const sheet = (await page.locator('#active-delivery-ui').boundingBox())!;
+      const me = await onScreen(page, (await driverMarker(page))!.position!);
+      expect(me.y).toBeLessThan(sheet.y);
+      expect(me.y).toBeGreaterThan(at.y);
+    });
+  }
 });
