@@ -183,6 +183,12 @@ function fitPadding(): google.maps.Padding {
   });
 }
 
+/** The camera's centre and zoom as text, to tell whether a call moved it. */
+function cameraView(map: google.maps.Map): string {
+  const centre = map.getCenter();
+  return `${centre?.lat() ?? ''},${centre?.lng() ?? ''},${map.getZoom() ?? ''}`;
+}
+
 /** Shows the whole leg once: a pan for a short hop without stops, else the bounds of every point. */
 function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLngPoint, waypoints: RouteWaypoint[]) {
   const lib = mapsLibrary();
@@ -197,15 +203,22 @@ function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLng
         const bounds = new lib.LatLngBounds();
         for (const point of [origin, ...waypoints, destination]) bounds.extend({ lat: point.lat, lng: point.lng });
         const padding = fitPadding();
+        const before = cameraView(map);
+        let clamped = false;
         const clamp = lib.event?.addListenerOnce(map, 'bounds_changed', () => {
+          clamped = true;
           if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
         });
-        // A fit that changes nothing fires no event: the clamp must not wait for a later, unrelated move.
-        if (clamp) setTimeout(() => clamp.remove(), FIT_CLAMP_WAIT_MS);
         try {
           map.fitBounds(bounds, padding);
         } catch {
           map.fitBounds(bounds, FIT_FALLBACK_PADDING);
+        }
+        // A fit that changes nothing fires no event: a clamp left armed would catch a later, unrelated
+        // move (a recentre to 17.2). Kept only while a moved camera's event may still be on its way.
+        if (clamp && !clamped) {
+          if (cameraView(map) === before) clamp.remove();
+          else setTimeout(() => clamp.remove(), FIT_CLAMP_WAIT_MS);
         }
       }
       cameraState.lastNavPanLat = origin.lat;
