@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { driverMarker, moveTo, openMapDashboard, waitForDriverMarker } from './support/map';
-import type { Backend } from './fixtures';
-import { START, mapValue, offset, setMapState } from './support/nav';
+import { driverMarker, moveTo, openMapDashboard, openPaused, waitForDriverMarker } from './support/map';
+import { shellCalls, type Backend } from './fixtures';
+import { startTrip } from './support/trip';
+import { START, mapValue, offset, setMapState, waitForRoute } from './support/nav';
 import {
   besideRoute,
   callAtSeam,
@@ -19,9 +20,28 @@ import {
 import { getDistanceMeters } from '../shared/geo';
 import { computeCompassHeading } from '../public/dashboard/map/heading';
 import { getManeuverIconClass } from '../public/dashboard/map/guidance/guidance-math';
-import { calls, recordCalls } from './support/offers';
 
 test.use({ geoOptions: { start: START } });
+
+/** The element at the centre of a control is the control (or inside it). */
+async function onTop(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/** Runs the paused page clock to just after a GPS watchdog tick (each asks the shell about GPS). */
+async function justAfterWatchdogTick(page: Page): Promise<void> {
+  const asked = async () => (await shellCalls(page, 'isGpsHardwareEnabled')).length;
+  const before = await asked();
+  for (let step = 0; step < 60; step += 1) {
+    await page.clock.runFor(100);
+    if ((await asked()) > before) return;
+  }
+  throw new Error('the GPS watchdog did not run');
+}
 
 async function locationAvailable(page: Page): Promise<boolean> {
   return page.evaluate(
@@ -210,14 +230,22 @@ test.describe('recentring without a fix', () => {
     test.describe(() => {
       test.use({ geoOptions: {} });
       test(c.name, async ({ page, openPage, driver, backend }) => {
-        await openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
-        await waitForDriverMarker(page);
+        await openPaused(page, () =>
+          openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } }),
+        );
         await expect(page.locator('#mandatory-location-modal')).toBeHidden();
-        // GPS switched in the shell without a notice to the page, then the one-shot request fails.
+        // Nearly 5 s before the GPS watchdog looks at the shell again: what follows is the recentre's doing.
+        await justAfterWatchdogTick(page);
+        // The page has no usable location, so the recentre asks for one fix; GPS is switched in the shell
+        // without a notice to the page, and that fix fails.
+        await page.evaluate(() => {
+          (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable = false;
+        });
         await page.evaluate((gps) => window.__shell!.setGps(gps, false), c.gps);
         await page.evaluate((code) => window.__geo!.failNext(code), c.code);
         const offlineBefore = await offlinePosts(backend);
         await page.locator('#recenter-btn').click();
+        await page.clock.runFor(50);
         if (c.lost) {
           await expect(page.locator('#mandatory-location-modal')).toBeVisible();
           await expect.poll(() => offlinePosts(backend)).toBe(offlineBefore + 1);
@@ -355,24 +383,43 @@ test.describe('device compass and trip-sheet mode', () => {
     page,
     openPage,
     driver,
+    backend,
   }) => {
-    await recordCalls(page, ['adjustRecenterButtonPosition']);
-    await openPage('/driver-app/dashboard.html', { driver });
-    const placed = (await calls(page, 'adjustRecenterButtonPosition')).length;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await startTrip(backend, driver, { status: 'ACCEPTED' });
+    await openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
     const sheet = page.locator('#active-delivery-ui');
+    const toggle = page.locator('#nav-sheet-toggle-btn');
     const label = page.locator('#nav-sheet-toggle-label');
-    await page.evaluate(() =>
-      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
-    );
+    const icon = page.locator('#nav-sheet-toggle-icon');
+    await expect(sheet).toBeVisible();
+    await waitForRoute(page);
+    // The chevron is drawn, not a character that needs a font.
+    expect(await icon.evaluate((el) => [el.tagName.toLowerCase(), el.textContent?.trim()])).toEqual(['svg', '']);
+    const chevron = () => icon.evaluate((el) => getComputedStyle(el).transform);
+    const recenterAboveSheet = async () => {
+      const button = (await page.locator('#recenter-btn').boundingBox())!;
+      const top = (await sheet.boundingBox())!.y;
+      return button.y + button.height <= top;
+    };
+
+    // A navigated leg starts with the sheet folded.
     await expect(sheet).toHaveClass(/nav-compact-mode/);
     await expect(label).toHaveText('Details');
-    await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('︿');
-    await page.evaluate(() =>
-      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
-    );
-    await expect(sheet).not.toHaveClass(/nav-compact-mode/);
-    await expect(label).toHaveText('Map');
-    await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('﹀');
-    await expect.poll(async () => (await calls(page, 'adjustRecenterButtonPosition')).length).toBe(placed + 2);
+    expect(await chevron()).toBe('none');
+    for (const fold of [
+      { compact: false, label: 'Map', chevron: 'matrix(-1, 0, 0, -1, 0, 0)' },
+      { compact: true, label: 'Details', chevron: 'none' },
+    ]) {
+      expect(await onTop(page, toggle)).toBe(true);
+      const heightBefore = (await sheet.boundingBox())!.height;
+      await toggle.click();
+      if (fold.compact) await expect(sheet).toHaveClass(/nav-compact-mode/);
+      else await expect(sheet).not.toHaveClass(/nav-compact-mode/);
+      await expect(label).toHaveText(fold.label);
+      expect(await chevron()).toBe(fold.chevron);
+      expect((await sheet.boundingBox())!.height).not.toBe(heightBefore);
+      await expect.poll(recenterAboveSheet, { message: 'the map buttons follow the sheet' }).toBe(true);
+    }
   });
 });
