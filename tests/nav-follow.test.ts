@@ -157,3 +157,30 @@ test.describe('the route fits below the controls over the map', () => {
     });
   }
 });
+
+test.describe('one directions request per leg', () => {
+  test('a restored trip asks for its route once, though the first fix and the restore both want it', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
+    // The restore takes the driver online and waits for that call; a fix arrives meanwhile and asks first.
+    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 1500, count: 1 });
+    await openMapDashboard(page, openPage, driver);
+    await expect
+      .poll(() => page.evaluate(() => (window.__vdTestHooks?.state as { orders: { isBusy: boolean } }).orders.isBusy))
+      .toBe(true);
+    await moveTo(page, offset(START, 3, 0));
+    await expect.poll(async () => (await backend.requests('/api/maps/directions')).length).toBe(1);
+    // The restore goes on once the duty call is answered, and draws the route that arrives.
+    await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBeGreaterThan(0);
+    await waitForRoute(page);
+    await page.waitForTimeout(1500);
+    const asked = await backend.requests('/api/maps/directions');
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.body).toMatchObject({ dest_lat: order.pickup_lat, dest_lng: order.pickup_lng });
+    await expect(page.locator('#inapp-route-status')).toHaveText('Navigating to Pickup');
+  });
+});

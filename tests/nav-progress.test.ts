@@ -204,8 +204,9 @@ test.describe('a new leg', () => {
     expect((await driverMarker(page))?.position).toEqual(START);
     expect(await mapValue(page, 'hasEnteredPhaseFollowCam')).toBe(await mapValue(page, 'lastRoutePhaseKey'));
 
-    // A reroute of the same leg keeps the camera and does not repeat the opening.
+    // A reroute of the same leg, from a little further along, keeps the camera and does not repeat the opening.
     await setMapState(page, { currentDriverHeading: 10 });
+    await placeDriver(page, besideRoute(path, 0, 0));
     await redraw(page, { fitBounds: false, force: true });
     await expect.poll(() => mapValue(page, 'navSpokenStepMarker')).not.toBe('0:init');
     await page.waitForTimeout(600);

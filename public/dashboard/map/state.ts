@@ -1,6 +1,6 @@
 import type { LatLngPoint } from '../../../shared/geo';
 import type { NavStep, SpeedInterval } from './nav/geometry';
-import type { ParkedRouteRequest } from './contracts';
+import type { ParkedRouteRequest, RouteRequestRecord } from './contracts';
 
 /**
  * Page state owned by the map subsystem, in three objects: the map with the driver's marker and
@@ -70,6 +70,8 @@ export const routeState = {
   lastRoutePhaseKey: '',
   lastFittedPhaseKey: '',
   inFlightRouteSeq: 0,
+  /** The last request sent: its leg, origin and time, and whether it is on its way or gave a route. */
+  lastRouteRequest: null as RouteRequestRecord | null,
 
   activeRouteTrafficPolylines: [] as google.maps.Polyline[],
   activeRouteFullPath: [] as LatLngPoint[],

@@ -3,6 +3,7 @@ import { encodePolyline } from '../../../../shared/polyline';
 import {
   buildRoutePhaseKey,
   computeFitPadding,
+  isRepeatedRouteRequest,
   getActiveNavTarget,
   isRoutableEnd,
   normalizeDirectionsReply,
@@ -181,6 +182,24 @@ describe('route request bookkeeping', () => {
     ['20 s later', { nowMs: 1_700_000_020_000 }, false],
   ])('%s: dropped %s', (_label, change, expected) => {
     expect(shouldDropRouteRequest({ ...base, ...change })).toBe(expected);
+  });
+
+  it('tells a repeat of the last request from a new one', () => {
+    const last = { phaseKey: 'k', lat: 0, lng: 0, at: 1000, outcome: 'pending' as const };
+    const base = { last, phaseKey: 'k', movedMeters: 5, nowMs: 2000, hasRouteLine: false };
+    for (const [change, repeated] of [
+      [{}, true],
+      [{ movedMeters: 11 }, false],
+      [{ movedMeters: null }, false],
+      [{ phaseKey: 'other' }, false],
+      [{ last: null }, false],
+      [{ last: { ...last, outcome: 'failed' as const } }, false],
+      [{ last: { ...last, outcome: 'route' as const } }, false],
+      [{ last: { ...last, outcome: 'route' as const }, hasRouteLine: true }, true],
+      [{ last: { ...last, outcome: 'route' as const }, hasRouteLine: true, nowMs: 21_000 }, false],
+    ] as const) {
+      expect(isRepeatedRouteRequest({ ...base, ...change }), JSON.stringify(change)).toBe(repeated);
+    }
   });
 
   it('fits once per leg unless asked explicitly', () => {

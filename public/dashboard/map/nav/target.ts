@@ -252,6 +252,30 @@ export function shouldDropRouteRequest(input: RouteThrottleInput): boolean {
   );
 }
 
+/** A request from within this distance of the last one's origin, for the same leg, asks the same. */
+export const REPEAT_ROUTE_METERS = 10;
+
+export interface RepeatCheckInput {
+  last: { phaseKey: string; lat: number; lng: number; at: number; outcome: 'pending' | 'route' | 'failed' } | null;
+  phaseKey: string;
+  /** Metres from the last request's origin; null when unknown. */
+  movedMeters: number | null;
+  nowMs: number;
+  hasRouteLine: boolean;
+}
+
+/**
+ * A request (forced or not) that would repeat the last one: the same leg from the same place while
+ * that one is on its way, or soon after it gave the route still drawn. Paid requests are not repeated.
+ */
+export function isRepeatedRouteRequest(input: RepeatCheckInput): boolean {
+  const last = input.last;
+  if (!last || last.phaseKey !== input.phaseKey) return false;
+  if (input.movedMeters === null || input.movedMeters > REPEAT_ROUTE_METERS) return false;
+  if (last.outcome === 'pending') return true;
+  return last.outcome === 'route' && input.hasRouteLine && input.nowMs - last.at < ROUTE_THROTTLE_MS;
+}
+
 /** The whole route is fitted once per leg, and again only on an explicit tap. */
 export function shouldFitRoute(
   fitBounds: boolean,

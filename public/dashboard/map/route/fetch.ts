@@ -189,7 +189,12 @@ export async function fallbackBackendDriverRoute(
     method: 'POST',
     body: requestBody(origin, destination, waypoints),
   });
-  if (!isNewest(seq)) return;
+  const sent = routeState.lastRouteRequest;
+  if (!isNewest(seq)) {
+    // Dropped unanswered: a later request for the same leg must not wait for it.
+    if (sent && sent.seq === seq) sent.outcome = 'failed';
+    return;
+  }
 
   let route: NormalizedRoute | null = null;
   if (result.kind === 'answer') {
@@ -201,6 +206,7 @@ export async function fallbackBackendDriverRoute(
   } else {
     console.warn('[Backend Route Fallback Error]:', errorMessage(result.error));
   }
+  if (sent && sent.seq === seq) sent.outcome = route ? 'route' : 'failed';
   if (route) applyReceivedRoute(route, origin, colors, seq);
   else drawStraightLine(origin, destination, waypoints, colors);
 }

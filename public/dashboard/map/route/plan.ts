@@ -7,6 +7,7 @@ import { ordersState } from '../../orders/state';
 import {
   buildRoutePhaseKey,
   computeFitPadding,
+  isRepeatedRouteRequest,
   isRoutableEnd,
   resolveRouteDrawOptions,
   shouldDropRouteRequest,
@@ -79,6 +80,7 @@ export function clearRouteOverlays(): void {
   routeState.navLastRemainingMeters = null;
   routeState.offRouteConsecutiveHits = 0;
   routeState.lastTrimRenderedIdx = -1;
+  routeState.lastRouteRequest = null;
   clearRouteRetry();
   // The row floats over the map, so it goes with the route rather than with the trip sheet.
   showRouteRow(false);
@@ -88,6 +90,7 @@ export function clearRouteOverlays(): void {
 /** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
 function showArrivedAtPickup(): void {
   routeState.inFlightRouteSeq += 1;
+  routeState.lastRouteRequest = null;
   clearRouteRetry();
   routeState.pendingRouteTarget = null;
   cancelFollowEntry();
@@ -307,11 +310,22 @@ export function drawRoute(
     return;
   }
 
+  const repeated = isRepeatedRouteRequest({
+    last: routeState.lastRouteRequest,
+    phaseKey,
+    movedMeters: routeState.lastRouteRequest
+      ? getDistanceMeters(routeState.lastRouteRequest.lat, routeState.lastRouteRequest.lng, origin.lat, origin.lng)
+      : null,
+    nowMs: now,
+    hasRouteLine,
+  });
   routeState.lastRoutePhaseKey = phaseKey;
-  routeState.lastRouteFetchAt = now;
-  routeState.lastRouteFetchLat = origin.lat;
-  routeState.lastRouteFetchLng = origin.lng;
-  routeState.inFlightRouteSeq += 1;
+  if (!repeated) {
+    routeState.lastRouteFetchAt = now;
+    routeState.lastRouteFetchLat = origin.lat;
+    routeState.lastRouteFetchLng = origin.lng;
+    routeState.inFlightRouteSeq += 1;
+  }
   const seq = routeState.inFlightRouteSeq;
 
   placeMarkers(destination, target, waypoints);
@@ -324,5 +338,8 @@ export function drawRoute(
     fitRoute(map, origin, destination, waypoints);
   }
 
+  // The same request is on its way or has just given the drawn route: its answer serves this one too.
+  if (repeated) return;
+  routeState.lastRouteRequest = { phaseKey, lat: origin.lat, lng: origin.lng, at: now, seq, outcome: 'pending' };
   void fallbackBackendDriverRoute(origin, destination, waypoints, target ?? null, seq);
 }

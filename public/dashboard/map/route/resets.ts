@@ -18,6 +18,7 @@ export function resetNavForNewLeg(): void {
   routeState.lastRoutePhaseKey = '';
   routeState.lastFittedPhaseKey = '';
   cameraState.hasEnteredPhaseFollowCam = '';
+  routeState.lastRouteRequest = null;
   clearRouteRetry();
 }
 
@@ -39,6 +40,7 @@ export function resetNavPhaseKey(options: { follow?: boolean } = {}): void {
  */
 export function makeRouteStateInert(): void {
   routeState.inFlightRouteSeq += 1;
+  routeState.lastRouteRequest = null;
   cancelFollowEntry();
   clearRouteRetry();
   if (mapState.markerGlideRaf !== null) cancelAnimationFrame(mapState.markerGlideRaf);
