@@ -184,3 +184,29 @@ test.describe('one directions request per leg', () => {
     await expect(page.locator('#inapp-route-status')).toHaveText('Navigating to Pickup');
   });
 });
+
+test.describe('the trip sheet counts the stops the map shows', () => {
+  test('a stop at latitude 0 is neither numbered on the map nor counted on the sheet', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    const first = offset(START, 600, 300);
+    const second = offset(START, 900, 600);
+    const stops = [
+      { lat: first.lat, lng: first.lng, address: 'Gate 2' },
+      { lat: 0, lng: second.lng, address: 'Nowhere' },
+      { lat: second.lat, lng: second.lng, address: 'Depot' },
+    ];
+    await startTrip(backend, driver, { status: 'STARTED', stops: JSON.stringify(stops) });
+    await openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await waitForRoute(page);
+    const numbered = (await markers(page)).filter((m) => m.zIndex === 115);
+    expect(numbered.map((m) => m.title)).toEqual(['Stop 1: Gate 2', 'Stop 2: Depot']);
+    const list = page.locator('#trip-stops-container');
+    await expect(list).toContainText('Multi-Stop Route (2 Intermediate Stops):');
+    await expect(list).toContainText('Stop 2: Depot');
+    await expect(list).not.toContainText('Nowhere');
+  });
+});

@@ -2,7 +2,7 @@
 // alone, plus the two decisions the action button needs (which request a
 // label stands for, and whether the driver is close enough to the pickup).
 
-import { getDistanceMeters } from '../../../shared/geo';
+import { getDistanceMeters, isUsableCoordinate } from '../../../shared/geo';
 import {
   arrivalGeofenceMeters,
   isCashPayment,
@@ -270,7 +270,10 @@ export function buildTripView(
   const known = parseOrderStatus(status ?? undefined);
   const step = stepOf(known, atDropStep);
   const fare = order.fare ?? 0;
-  const stops = parseOrderStops(order.stops);
+  // Only stops the route can visit are listed and counted, as the map numbers them.
+  const stops = parseOrderStops(order.stops).filter(
+    (stop) => isUsableCoordinate(stop.lat ?? NaN) && isUsableCoordinate(stop.lng ?? NaN),
+  );
   const n = stops.length;
   return {
     step,
