@@ -1,7 +1,7 @@
 /**
- * The map's story helpers: a dashboard opened with the page state exposed and the GPS enforcement
- * observed at the seam, the stand-in map library's view of what the map shows, and a scriptable
- * position that moves by metres.
+ * The map's story helpers: a dashboard opened with the page state exposed, the stand-in map library's
+ * view of what the map shows, and a scriptable position that moves by metres. GPS enforcement runs for
+ * real: the shell and geolocation stand-ins decide what it sees.
  */
 import type { Page } from '@playwright/test';
 import type { DebugCamera, DebugMap, DebugMarker, MapsDebugHandle } from '../../standins/maps/debug';
@@ -10,11 +10,6 @@ import { expect, type TestDriver } from '../fixtures';
 
 export const CITY_POINT = { lat: 19.076, lng: 72.8777 };
 export const DRIVER_MARKER_TITLE = 'Driver Location';
-
-export interface GpsProbe {
-  /** Calls into GPS enforcement, in order: "verify:<andGoOnline>", "modal:<reason>", "offline", "available:<bool>", "hide". */
-  events: string[];
-}
 
 interface PageState {
   frame: Record<string, unknown>;
@@ -29,7 +24,6 @@ declare global {
   interface Window {
     __vdMaps?: MapsDebugHandle;
     __geo?: GeoHandle;
-    __gps: GpsProbe;
     __vdTestHooks?: Record<string, unknown>;
     __VD_GOOGLE_MAP_ID?: unknown;
     startDriverLocationTracking?: () => void;
@@ -47,7 +41,7 @@ export interface MapPageOptions {
 
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
-/** Opens the dashboard with the page state reachable and the duty subsystem's GPS path observed. */
+/** Opens the dashboard with the page state reachable. */
 export async function openMapDashboard(
   page: Page,
   openPage: OpenPage,
@@ -57,24 +51,6 @@ export async function openMapDashboard(
   await page.addInitScript(
     ({ mapId, webgl }) => {
       window.__vdTestHooks = {};
-      const probe: GpsProbe = { events: [] };
-      window.__gps = probe;
-      const seam = window as unknown as { __vdSeamDoubles?: Record<string, unknown> };
-      seam.__vdSeamDoubles = {
-        ...(seam.__vdSeamDoubles ?? {}),
-        // The duty subsystem's own location checks and GPS screen are its tests' concern.
-        verifyDriverLocationStatus: async (andGoOnline?: boolean) =>
-          void probe.events.push(`verify:${String(andGoOnline)}`),
-        runGpsWatchdogTick: () => undefined,
-        showMandatoryLocationModal: (reason?: string) => void probe.events.push(`modal:${String(reason)}`),
-        hideMandatoryLocationModal: () => void probe.events.push('hide'),
-        forceDriverOfflineDueToGps: async () => void probe.events.push('offline'),
-        setDriverLocationAvailable: (available: boolean) => {
-          probe.events.push(`available:${String(available)}`);
-          const state = window.__vdTestHooks?.state as PageState | undefined;
-          if (state) state.duty.isLocationAvailable = available;
-        },
-      };
       if (mapId !== null) window.__VD_GOOGLE_MAP_ID = mapId;
       if (webgl !== null) {
         const original = HTMLCanvasElement.prototype.getContext;
@@ -180,8 +156,4 @@ export function offset(
     lat: point.lat + northMeters / METERS_PER_DEGREE,
     lng: point.lng + eastMeters / (METERS_PER_DEGREE * Math.cos((point.lat * Math.PI) / 180)),
   };
-}
-
-export async function gpsEvents(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__gps.events);
 }
