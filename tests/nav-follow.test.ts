@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { project, worldSize } from '../standins/maps/geometry';
 import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
-import { START, mapValue, markers, offset, putOnTrip, turnArrow, waitForRoute } from './support/nav';
-import { cameraNow, headingGap, iconRotation } from './support/nav-camera';
+import { START, mapValue, markers, offset, putOnTrip, routeStroke, turnArrow, waitForRoute } from './support/nav';
+import { besideRoute, cameraNow, dragMap, headingGap, iconRotation, navigatingOnVectorMap } from './support/nav-camera';
 import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
 
@@ -209,4 +209,49 @@ test.describe('the trip sheet counts the stops the map shows', () => {
     await expect(list).toContainText('Stop 2: Depot');
     await expect(list).not.toContainText('Nowhere');
   });
+});
+
+test.describe('guidance waits while the driver is elsewhere on the page', () => {
+  for (const gate of ['a full-page screen is open', 'a gesture is in progress'] as const) {
+    test(`while ${gate}, fixes move the marker but neither the camera nor the guidance`, async ({
+      page,
+      openPage,
+      driver,
+    }) => {
+      const path = await navigatingOnVectorMap(page, openPage, driver);
+      await moveTo(page, { ...besideRoute(path, 2, 0), speed: 8, heading: 90 });
+      await expect.poll(async () => (await routeStroke(page))?.path.length).toBe(path.length - 2);
+      const before = await cameraNow(page);
+
+      if (gate === 'a full-page screen is open') {
+        await page.evaluate(() =>
+          (window.__vdTestHooks as unknown as { call(n: string, ...a: unknown[]): unknown }).call(
+            'openPageOverlay',
+            'settings',
+          ),
+        );
+        await expect(page.locator('#page-overlay')).toBeVisible();
+      } else {
+        await dragMap(page);
+      }
+      const moved = (await cameraNow(page)).center;
+
+      const ahead = besideRoute(path, 5, 0);
+      await moveTo(page, { ...ahead, speed: 8, heading: 90 });
+      await expect.poll(async () => (await driverMarker(page))?.position?.lat).toBeCloseTo(ahead.lat, 6);
+      await page.waitForTimeout(300);
+      expect((await cameraNow(page)).center).toEqual(moved);
+      expect((await routeStroke(page))?.path.length).toBe(path.length - 2);
+      if (gate === 'a full-page screen is open') expect(moved).toEqual(before.center);
+
+      // Back on the map: the next fix drives both again.
+      if (gate === 'a full-page screen is open') await page.goBack();
+      else await page.locator('#recenter-btn').click();
+      await expect(page.locator('#page-overlay')).toBeHidden();
+      const further = besideRoute(path, 6, 0);
+      await moveTo(page, { ...further, speed: 8, heading: 90 });
+      await expect.poll(async () => (await routeStroke(page))?.path.length).toBe(path.length - 6);
+      expect((await cameraNow(page)).center).not.toEqual(moved);
+    });
+  }
 });
