@@ -255,3 +255,30 @@ test.describe('guidance waits while the driver is elsewhere on the page', () => 
     });
   }
 });
+
+test.describe('a one-shot fix is the driver position', () => {
+  const far = offset(START, 5000, 3000);
+  test.use({ geoOptions: { start: far } });
+
+  test("going online sends the start-up check's fix, not the city point, though no map is there", async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await backend.fault({ path: '/api/maps/loader', status: 500, count: 100 });
+    await openMapDashboard(page, openPage, driver);
+    // The start-up's location check took one fix.
+    await expect.poll(() => page.evaluate(() => window.__geo!.counts.getCurrentPosition)).toBeGreaterThan(0);
+    await expect.poll(() => mapValue<number>(page, 'currentLat')).toBeCloseTo(far.lat, 6);
+    await page.locator('#status-toggle').click();
+    await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBe(1);
+    const [sent] = await backend.requests('/api/driver/status');
+    expect(sent!.body).toMatchObject({ status: 'online', lat: far.lat, lng: far.lng });
+    const stored = await backend.control<{ driver: { last_lat: number; last_lng: number } }>(
+      'GET',
+      `/__control/drivers/${driver.id}`,
+    );
+    expect(stored.driver.last_lat).toBeCloseTo(far.lat, 6);
+  });
+});
