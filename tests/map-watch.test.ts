@@ -68,6 +68,8 @@ test.describe('location watch: posting', () => {
         await moveTo(page, point);
       }
 
+      // A fix's post goes out after the fix's own work.
+      await page.clock.runFor(300);
       const expected = d.posted.map((i) => points[i]!);
       await expect.poll(async () => (await backend.requests('/api/driver/location')).length).toBe(expected.length);
       const posts = await backend.requests('/api/driver/location');
@@ -90,11 +92,12 @@ test.describe('location watch: posting', () => {
 
       // Whatever the duty state, the marker, the idle map and the native radar follow every fix.
       const last = points[points.length - 1]!;
-      await page.clock.runFor(300);
       const marker = await driverMarker(page);
       expect(marker?.position?.lat).toBeCloseTo(last.lat, 7);
       expect(await shellCalls(page, 'updateRadarLocation')).toHaveLength(points.length);
       if (!d.busy) expect((await camera(page))?.center.lat).toBeCloseTo(last.lat, 7);
+      // The position is kept for the next start at the latest when the page is left.
+      await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(last);
     });
   }

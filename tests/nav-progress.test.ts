@@ -134,6 +134,8 @@ test.describe('directions failing', () => {
     driver,
     backend,
   }) => {
+    // Sixty fixes, each a round trip to the page: a long test, not a slow page.
+    test.slow();
     await recordSpeech(page);
     await page.clock.install();
     await backend.fault({ path: '/api/maps/directions', status: 500, count: 100 });
