@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { Page } from '@playwright/test';
 import { expect, shellCalls, test, type Backend } from './fixtures';
 import {
   camera,
   driverMarker,
   mapStateValue,
   moveTo,
+  locationAvailable,
+  offlinePosts,
   offset,
   openMapDashboard,
   openPaused,
@@ -249,17 +250,7 @@ test.describe('location watch: errors', () => {
   }
 });
 
-async function locationAvailable(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () => (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable,
-  );
-}
 
-async function offlinePosts(backend: Backend): Promise<number> {
-  return (await backend.requests('/api/driver/status')).filter(
-    (r) => (r.body as { status?: string }).status === 'offline',
-  ).length;
-}
 
 async function onlineOnBackend(backend: Backend, driverId: string): Promise<boolean> {
   const view = await backend.control<{ driver?: { is_online?: unknown } }>('GET', `/__control/drivers/${driverId}`);

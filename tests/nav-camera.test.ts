@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { driverMarker, moveTo, openMapDashboard, openPaused, waitForDriverMarker } from './support/map';
-import { shellCalls, type Backend } from './fixtures';
+import {
+  driverMarker,
+  locationAvailable,
+  moveTo,
+  offlinePosts,
+  openMapDashboard,
+  openPaused,
+  waitForDriverMarker,
+} from './support/map';
+import { shellCalls } from './fixtures';
 import { startTrip } from './support/trip';
 import { START, mapValue, offset, setMapState, waitForRoute } from './support/nav';
 import {
@@ -43,18 +51,7 @@ async function justAfterWatchdogTick(page: Page): Promise<void> {
   throw new Error('the GPS watchdog did not run');
 }
 
-async function locationAvailable(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () => (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable,
-  );
-}
 
-/** How many times the page told the backend the driver went offline. */
-async function offlinePosts(backend: Backend): Promise<number> {
-  return (await backend.requests('/api/driver/status')).filter(
-    (r) => (r.body as { status?: string }).status === 'offline',
-  ).length;
-}
 
 test.describe('the follow camera', () => {
   test('follows heading-up and tilted, centred ahead of the driver, and restores a lost tilt', async ({

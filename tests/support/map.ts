@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import type { DebugCamera, DebugMap, DebugMarker, MapsDebugHandle } from '../../standins/maps/debug';
 import type { GeoFix, GeoHandle } from '../../standins/geolocation-core';
-import { expect, type TestDriver } from '../fixtures';
+import { expect, type Backend, type TestDriver } from '../fixtures';
 
 export const CITY_POINT = { lat: 19.076, lng: 72.8777 };
 export const DRIVER_MARKER_TITLE = 'Driver Location';
@@ -156,4 +156,18 @@ export function offset(
     lat: point.lat + northMeters / METERS_PER_DEGREE,
     lng: point.lng + eastMeters / (METERS_PER_DEGREE * Math.cos((point.lat * Math.PI) / 180)),
   };
+}
+
+/** Whether the duty code holds a usable location now. */
+export async function locationAvailable(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable,
+  );
+}
+
+/** How many times the page told the backend the driver went offline. */
+export async function offlinePosts(backend: Backend): Promise<number> {
+  return (await backend.requests('/api/driver/status')).filter(
+    (r) => (r.body as { status?: string }).status === 'offline',
+  ).length;
 }

@@ -266,26 +266,18 @@ describe('buildTripView contact row', () => {
 
 describe('buildTripView stops', () => {
   it('summarises the stops and the final drop', () => {
-    expect(
-      buildTripView(order({ stops: '[{"address":"A","lat":1,"lng":2},{"lat":3,"lng":4}]' }), 'STARTED', false).stops,
-    ).toEqual({
+    expect(buildTripView(order({ stops: '[{"address":"A"},{"lat":1,"lng":2}]' }), 'STARTED', false).stops).toEqual({
       heading: 'Multi-Stop Route (2 Intermediate Stops):',
       rows: ['Stop 1: A', 'Stop 2: Waypoint', 'Final Drop: D addr'],
     });
-    expect(
-      buildTripView(
-        order({ stops: [{ address: 'A', latitude: '1', longitude: '2' }], dropoff_address: null }),
-        'STARTED',
-        false,
-      ).stops,
-    ).toEqual({
+    expect(buildTripView(order({ stops: [{ address: 'A' }], dropoff_address: null }), 'STARTED', false).stops).toEqual({
       heading: 'Multi-Stop Route (1 Intermediate Stop):',
       rows: ['Stop 1: A', 'Final Drop: Destination'],
     });
     expect(buildTripView(order({ stops: '[' }), 'STARTED', false).stops).toBeNull();
   });
 
-  it('lists and counts only the stops the route can visit, as the map numbers them', () => {
+  it('leaves out the stops whose coordinates are given but unusable, as the map does', () => {
     const stops = [
       { address: 'Gate 2', lat: 1, lng: 2 },
       { address: 'Null Island', lat: 0, lng: 2 },
@@ -294,8 +286,8 @@ describe('buildTripView stops', () => {
       { address: 'Depot', lat: 3, lng: 4 },
     ];
     expect(buildTripView(order({ stops }), 'STARTED', false).stops).toEqual({
-      heading: 'Multi-Stop Route (2 Intermediate Stops):',
-      rows: ['Stop 1: Gate 2', 'Stop 2: Depot', 'Final Drop: D addr'],
+      heading: 'Multi-Stop Route (3 Intermediate Stops):',
+      rows: ['Stop 1: Gate 2', 'Stop 2: Address only', 'Stop 3: Depot', 'Final Drop: D addr'],
     });
     expect(buildTripView(order({ stops: [{ lat: 0, lng: 0 }] }), 'STARTED', false).stops).toBeNull();
   });

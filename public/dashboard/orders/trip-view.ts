@@ -270,9 +270,12 @@ export function buildTripView(
   const known = parseOrderStatus(status ?? undefined);
   const step = stepOf(known, atDropStep);
   const fare = order.fare ?? 0;
-  // Only stops the route can visit are listed and counted, as the map numbers them.
-  const stops = parseOrderStops(order.stops).filter(
-    (stop) => isUsableCoordinate(stop.lat ?? NaN) && isUsableCoordinate(stop.lng ?? NaN),
+  // A stop without a usable place (a coordinate 0 or unreadable) is dropped by route planning and never
+  // numbered on the map: it is not listed or counted either. A stop given by its address alone stays.
+  const stops = parseOrderStops(order.stops).filter((stop) =>
+    stop.lat === undefined && stop.lng === undefined
+      ? stop.address !== undefined
+      : isUsableCoordinate(stop.lat ?? NaN) && isUsableCoordinate(stop.lng ?? NaN),
   );
   const n = stops.length;
   return {
