@@ -250,8 +250,6 @@ test.describe('location watch: errors', () => {
   }
 });
 
-
-
 async function onlineOnBackend(backend: Backend, driverId: string): Promise<boolean> {
   const view = await backend.control<{ driver?: { is_online?: unknown } }>('GET', `/__control/drivers/${driverId}`);
   return view.driver?.is_online === true || view.driver?.is_online === 1;

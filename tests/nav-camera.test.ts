@@ -51,8 +51,6 @@ async function justAfterWatchdogTick(page: Page): Promise<void> {
   throw new Error('the GPS watchdog did not run');
 }
 
-
-
 test.describe('the follow camera', () => {
   test('follows heading-up and tilted, centred ahead of the driver, and restores a lost tilt', async ({
     page,
