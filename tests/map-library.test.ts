@@ -4,11 +4,18 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { paths } from '../scripts/paths';
 import { expect, test } from './fixtures';
-import { gpsEvents, mapInfo, openMapDashboard, waitForDriverMarker } from './support/map';
+import type { Page } from '@playwright/test';
+import { mapInfo, openMapDashboard, waitForDriverMarker } from './support/map';
 
 const RETRY_ID = 'google-maps-sdk-retry-driver';
 
+/** One-shot position requests so far: each location check of the duty code takes one. */
+async function locationChecks(page: Page): Promise<number> {
+  return page.evaluate(() => window.__geo!.counts.getCurrentPosition);
+}
+
 test.describe('map library loading', () => {
+  test.use({ geoOptions: { start: { lat: 19.076, lng: 72.8777 } } });
   test('a missing library is polled every 150 ms and the retry loader is appended once, by the 21st missed run', async ({
     page,
     openPage,
@@ -57,8 +64,9 @@ test.describe('map library loading', () => {
     expect(marker.onMap).toBe(true);
     expect(await page.evaluate((id) => document.getElementById(id), RETRY_ID)).toBeNull();
     expect((await mapInfo(page))?.zoom).toBe(16);
-    // The map started after the boot: only the boot's location check ran.
-    expect((await gpsEvents(page)).filter((e) => e.startsWith('verify:'))).toEqual(['verify:false']);
+    // The map started after the boot: only the boot's location check ran (with the shell's GPS on, it
+    // takes one fix).
+    expect(await locationChecks(page)).toBe(1);
   });
 
   test('a library already there before the main script: its callback does nothing, the load-time check starts the map and checks the location once more', async ({
@@ -79,7 +87,7 @@ test.describe('map library loading', () => {
     await openMapDashboard(page, openPage, driver);
     await waitForDriverMarker(page);
     expect(await page.evaluate(() => window.__vdMaps?.maps().length)).toBe(1);
-    expect((await gpsEvents(page)).filter((e) => e.startsWith('verify:'))).toEqual(['verify:false', 'verify:false']);
+    expect(await locationChecks(page)).toBe(2);
   });
 });
 

@@ -1,17 +1,17 @@
 import { createHash } from 'node:crypto';
-import { expect, shellCalls, test } from './fixtures';
+import { expect, shellCalls, test, type Backend } from './fixtures';
 import {
   camera,
   driverMarker,
-  gpsEvents,
   mapStateValue,
   moveTo,
+  locationAvailable,
+  offlinePosts,
   offset,
   openMapDashboard,
   openPaused,
   setState,
   startWatch,
-  waitForDriverMarker,
 } from './support/map';
 
 const START = { lat: 19.08, lng: 72.88 };
@@ -69,6 +69,8 @@ test.describe('location watch: posting', () => {
         await moveTo(page, point);
       }
 
+      // A fix's post goes out after the fix's own work.
+      await page.clock.runFor(300);
       const expected = d.posted.map((i) => points[i]!);
       await expect.poll(async () => (await backend.requests('/api/driver/location')).length).toBe(expected.length);
       const posts = await backend.requests('/api/driver/location');
@@ -91,11 +93,12 @@ test.describe('location watch: posting', () => {
 
       // Whatever the duty state, the marker, the idle map and the native radar follow every fix.
       const last = points[points.length - 1]!;
-      await page.clock.runFor(300);
       const marker = await driverMarker(page);
       expect(marker?.position?.lat).toBeCloseTo(last.lat, 7);
       expect(await shellCalls(page, 'updateRadarLocation')).toHaveLength(points.length);
       if (!d.busy) expect((await camera(page))?.center.lat).toBeCloseTo(last.lat, 7);
+      // The position is kept for the next start at the latest when the page is left.
+      await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(last);
     });
   }
@@ -155,11 +158,13 @@ test.describe('location watch: errors', () => {
     name: string;
     code: 1 | 2 | 3;
     shell?: Record<string, unknown>;
+    /** The shell's GPS switched off after the start, without a notice to the page. */
+    gpsOff?: boolean;
     when?: 'hidden' | 'unloading';
     lost: boolean;
   }> = [
     { name: 'code 1 in a plain browser is GPS loss', code: 1, shell: { absent: true }, lost: true },
-    { name: 'code 2 with the shell reporting GPS off is GPS loss', code: 2, shell: { gpsEnabled: false }, lost: true },
+    { name: 'code 2 with the shell reporting GPS off is GPS loss', code: 2, gpsOff: true, lost: true },
     { name: 'code 3 only logs', code: 3, shell: { absent: true }, lost: false },
     {
       name: 'code 1 while the page is hidden is ignored',
@@ -186,39 +191,66 @@ test.describe('location watch: errors', () => {
   for (const c of cases) {
     test.describe(c.name, () => {
       test.use({ shellOptions: c.shell ?? {} });
-      test('watch error', async ({ page, openPage, driver }) => {
+      test('watch error', async ({ page, openPage, driver, backend }) => {
         const warnings: string[] = [];
         page.on('console', (msg) => {
           if (msg.type() === 'warning') warnings.push(msg.text());
         });
-        await openMapDashboard(page, openPage, driver);
-        await waitForDriverMarker(page);
+        // A paused clock: the GPS watchdog does not run, so what follows is the watch's doing.
+        await openPaused(page, () =>
+          openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } }),
+        );
         await startWatch(page);
-        await expect.poll(() => gpsEvents(page)).toContain('available:true');
-        await page.evaluate(() => {
-          window.__gps.events.length = 0;
-        });
+        await page.clock.runFor(1);
+        const modal = page.locator('#mandatory-location-modal');
+        await expect.poll(() => locationAvailable(page)).toBe(true);
+        await expect(modal).toBeHidden();
+        // With the shell, the start-up puts the stored duty back on (before the error, the watchdog may run).
+        const online = c.shell?.absent !== true && c.shell?.throwing === undefined;
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(100);
+            return onlineOnBackend(backend, driver.id);
+          })
+          .toBe(online);
+        const offlineBefore = await offlinePosts(backend);
+        if (c.gpsOff) await page.evaluate(() => window.__shell!.setGps(false, false));
         if (c.when === 'hidden') {
           await page.evaluate(() =>
             Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }),
           );
         }
-        if (c.when === 'unloading') {
-          await page.evaluate(() => {
-            (window.__vdTestHooks?.state as { frame: { isDriverPageUnloading: boolean } }).frame.isDriverPageUnloading =
-              true;
-          });
-        }
+        if (c.when === 'unloading') await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
         await page.evaluate((code) => window.__geo?.fail(code, `scripted error ${code}`), c.code);
 
         await expect.poll(() => warnings.some((w) => w.startsWith('[GPS Watch Lost/Disabled]'))).toBe(true);
-        const events = await gpsEvents(page);
-        if (c.lost) expect(events).toEqual(['available:false', `modal:scripted error ${c.code}`, 'offline']);
-        else expect(events).toEqual([]);
+        if (c.lost) {
+          await expect(modal).toBeVisible();
+          expect(await locationAvailable(page)).toBe(false);
+          // The driver goes off duty on the page and, when the backend had them on duty, there too.
+          await expect
+            .poll(() =>
+              page.evaluate(() => (window.__vdTestHooks?.state as { duty: { isOnline: boolean } }).duty.isOnline),
+            )
+            .toBe(false);
+          if (online) await expect.poll(() => offlinePosts(backend)).toBe(offlineBefore + 1);
+          expect(await onlineOnBackend(backend, driver.id)).toBe(false);
+        } else {
+          await page.waitForTimeout(200);
+          await expect(modal).toBeHidden();
+          expect(await locationAvailable(page)).toBe(true);
+          expect(await offlinePosts(backend)).toBe(offlineBefore);
+        }
         // The watch stays in place and the next fix clears the way again.
         await moveTo(page, offset(START, 10));
-        await expect.poll(() => gpsEvents(page)).toContain('available:true');
+        await expect.poll(() => locationAvailable(page)).toBe(true);
+        await expect(modal).toBeHidden();
       });
     });
   }
 });
+
+async function onlineOnBackend(backend: Backend, driverId: string): Promise<boolean> {
+  const view = await backend.control<{ driver?: { is_online?: unknown } }>('GET', `/__control/drivers/${driverId}`);
+  return view.driver?.is_online === true || view.driver?.is_online === 1;
+}

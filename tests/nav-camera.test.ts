@@ -1,12 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { driverMarker, gpsEvents, moveTo, openMapDashboard, waitForDriverMarker } from './support/map';
-import { START, mapValue, offset, setMapState } from './support/nav';
+import {
+  driverMarker,
+  locationAvailable,
+  moveTo,
+  offlinePosts,
+  openMapDashboard,
+  openPaused,
+  waitForDriverMarker,
+} from './support/map';
+import { shellCalls } from './fixtures';
+import { startTrip } from './support/trip';
+import { START, mapValue, offset, setMapState, waitForRoute } from './support/nav';
 import {
   besideRoute,
   callAtSeam,
   cameraNow,
   dragMap,
+  headingGap,
+  iconRotation,
   navigatingOnVectorMap,
   needleTransform,
   recenterMarked,
@@ -16,9 +28,28 @@ import {
 import { getDistanceMeters } from '../shared/geo';
 import { computeCompassHeading } from '../public/dashboard/map/heading';
 import { getManeuverIconClass } from '../public/dashboard/map/guidance/guidance-math';
-import { calls, recordCalls } from './support/offers';
 
 test.use({ geoOptions: { start: START } });
+
+/** The element at the centre of a control is the control (or inside it). */
+async function onTop(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/** Runs the paused page clock to just after a GPS watchdog tick (each asks the shell about GPS). */
+async function justAfterWatchdogTick(page: Page): Promise<void> {
+  const asked = async () => (await shellCalls(page, 'isGpsHardwareEnabled')).length;
+  const before = await asked();
+  for (let step = 0; step < 60; step += 1) {
+    await page.clock.runFor(100);
+    if ((await asked()) > before) return;
+  }
+  throw new Error('the GPS watchdog did not run');
+}
 
 test.describe('the follow camera', () => {
   test('follows heading-up and tilted, centred ahead of the driver, and restores a lost tilt', async ({
@@ -73,8 +104,7 @@ test.describe('the follow camera', () => {
     cam = await cameraNow(page);
     expect([cam.tilt, cam.heading]).toEqual([0, 0]);
 
-    // The driver looks at the whole route for a moment; the fit's zoom cap has lapsed by then.
-    await page.waitForTimeout(1000);
+    // Straight after the second tap, whose fit changed nothing: no zoom cap of a fit is left to catch this.
     await page.locator('#recenter-btn').click();
     cam = await cameraNow(page);
     // The overview asked for a fresh route from here, which decides the road's heading now.
@@ -137,6 +167,9 @@ test.describe('the follow camera', () => {
 });
 
 test.describe('recentring while idle', () => {
+  // The shell reports GPS off at start: the page has no usable location and shows the location screen.
+  test.use({ shellOptions: { gpsEnabled: false } });
+
   test('without a usable location one fix is taken, and the map pans flat to it at zoom 17', async ({
     page,
     openPage,
@@ -152,6 +185,10 @@ test.describe('recentring while idle', () => {
         heading: 30,
       }),
     );
+    expect(await locationAvailable(page)).toBe(false);
+    await expect(page.locator('#mandatory-location-modal')).toBeVisible();
+    // The driver turns GPS on and taps recenter before the shell's notice reaches the page.
+    await page.evaluate(() => window.__shell!.setGps(true, false));
     const here = offset(START, 120, -80);
     await moveTo(page, here);
     await page.locator('#recenter-btn').click();
@@ -162,7 +199,8 @@ test.describe('recentring while idle', () => {
     expect([cam.tilt, cam.heading]).toEqual([0, 0]);
     expect((await driverMarker(page))!.position!.lat).toBeCloseTo(here.lat, 6);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(here);
-    expect(await gpsEvents(page)).toEqual(expect.arrayContaining(['available:true', 'hide']));
+    expect(await locationAvailable(page)).toBe(true);
+    await expect(page.locator('#mandatory-location-modal')).toBeHidden();
     expect(await recenterMarked(page)).toBe(false);
   });
 });
@@ -172,33 +210,46 @@ test.describe('recentring without a fix', () => {
     {
       name: 'a refusal with the shell reporting GPS off forces offline',
       code: 1 as const,
-      shell: { gpsEnabled: false },
-      events: ['available:false', 'modal:User denied Geolocation', 'offline'],
+      gps: false,
+      lost: true,
     },
     {
       name: 'no position with the shell reporting GPS off forces offline',
       code: 2 as const,
-      shell: { gpsEnabled: false },
-      events: ['available:false', 'modal:Position unavailable', 'offline'],
+      gps: false,
+      lost: true,
     },
-    {
-      name: 'a refusal while the shell reports GPS on is ignored',
-      code: 1 as const,
-      shell: { gpsEnabled: true },
-      events: [],
-    },
-    { name: 'a time-out has no effect', code: 3 as const, shell: { gpsEnabled: false }, events: [] },
+    { name: 'a refusal while the shell reports GPS on is ignored', code: 1 as const, gps: true, lost: false },
+    { name: 'a time-out has no effect', code: 3 as const, gps: false, lost: false },
   ]) {
     test.describe(() => {
-      test.use({ shellOptions: c.shell });
-      test(c.name, async ({ page, openPage, driver }) => {
-        await openMapDashboard(page, openPage, driver);
-        await waitForDriverMarker(page);
+      test.use({ geoOptions: {} });
+      test(c.name, async ({ page, openPage, driver, backend }) => {
+        await openPaused(page, () =>
+          openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } }),
+        );
+        await expect(page.locator('#mandatory-location-modal')).toBeHidden();
+        // Nearly 5 s before the GPS watchdog looks at the shell again: what follows is the recentre's doing.
+        await justAfterWatchdogTick(page);
+        // The page has no usable location, so the recentre asks for one fix; GPS is switched in the shell
+        // without a notice to the page, and that fix fails.
+        await page.evaluate(() => {
+          (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable = false;
+        });
+        await page.evaluate((gps) => window.__shell!.setGps(gps, false), c.gps);
         await page.evaluate((code) => window.__geo!.failNext(code), c.code);
-        const before = (await gpsEvents(page)).length;
+        const offlineBefore = await offlinePosts(backend);
         await page.locator('#recenter-btn').click();
-        await page.waitForTimeout(200);
-        expect((await gpsEvents(page)).slice(before)).toEqual(c.events);
+        await page.clock.runFor(50);
+        if (c.lost) {
+          await expect(page.locator('#mandatory-location-modal')).toBeVisible();
+          await expect.poll(() => offlinePosts(backend)).toBe(offlineBefore + 1);
+          expect(await locationAvailable(page)).toBe(false);
+        } else {
+          await page.waitForTimeout(300);
+          await expect(page.locator('#mandatory-location-modal')).toBeHidden();
+          expect(await offlinePosts(backend)).toBe(offlineBefore);
+        }
       });
     });
   }
@@ -225,8 +276,10 @@ test.describe('the marker on the road', () => {
       const fix = besideRoute(path, 2, c.meters);
       await moveTo(page, { ...fix, speed: c.speed, heading: c.heading });
       await expect.poll(() => mapValue<number>(page, 'currentDriverHeading')).toBeCloseTo(c.expected, 3);
+      // The arrow is drawn against the follow camera, which turns with the heading.
       const marker = (await driverMarker(page))!;
-      expect(decodeURIComponent(marker.icon!.url)).toContain(`rotate(${c.expected} 26 26)`);
+      const turned = (await cameraNow(page)).heading;
+      expect(headingGap(iconRotation(marker.icon)!, c.expected - turned)).toBeLessThan(1);
       // Within 45 m the marker sits on the road, else at the fix.
       const onRoad = besideRoute(path, 2, 0);
       const at = c.meters <= 45 ? onRoad : fix;
@@ -317,31 +370,51 @@ test.describe('device compass and trip-sheet mode', () => {
     expect(await mapValue(page, 'currentDriverHeading')).toBe(180);
     expect(Math.round((await cameraNow(page)).heading)).toBe(180);
     expect(await needleTransform(page)).toBe('rotate(-180deg)');
-    expect(decodeURIComponent((await driverMarker(page))!.icon!.url)).toContain('rotate(180 26 26)');
+    // The map turned with the driver, so the driver's arrow still points up the screen.
+    expect(iconRotation((await driverMarker(page))!.icon)).toBe(0);
   });
 
   test('the sheet toggle folds and unfolds the trip sheet and re-places the map buttons', async ({
     page,
     openPage,
     driver,
+    backend,
   }) => {
-    await recordCalls(page, ['adjustRecenterButtonPosition']);
-    await openPage('/driver-app/dashboard.html', { driver });
-    const placed = (await calls(page, 'adjustRecenterButtonPosition')).length;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await startTrip(backend, driver, { status: 'ACCEPTED' });
+    await openMapDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
     const sheet = page.locator('#active-delivery-ui');
+    const toggle = page.locator('#nav-sheet-toggle-btn');
     const label = page.locator('#nav-sheet-toggle-label');
-    await page.evaluate(() =>
-      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
-    );
+    const icon = page.locator('#nav-sheet-toggle-icon');
+    await expect(sheet).toBeVisible();
+    await waitForRoute(page);
+    // The chevron is drawn, not a character that needs a font.
+    expect(await icon.evaluate((el) => [el.tagName.toLowerCase(), el.textContent?.trim()])).toEqual(['svg', '']);
+    const chevron = () => icon.evaluate((el) => getComputedStyle(el).transform);
+    const recenterAboveSheet = async () => {
+      const button = (await page.locator('#recenter-btn').boundingBox())!;
+      const top = (await sheet.boundingBox())!.y;
+      return button.y + button.height <= top;
+    };
+
+    // A navigated leg starts with the sheet folded.
     await expect(sheet).toHaveClass(/nav-compact-mode/);
     await expect(label).toHaveText('Details');
-    await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('︿');
-    await page.evaluate(() =>
-      (window as unknown as { toggleActiveNavSheetCompact(): void }).toggleActiveNavSheetCompact(),
-    );
-    await expect(sheet).not.toHaveClass(/nav-compact-mode/);
-    await expect(label).toHaveText('Map');
-    await expect(page.locator('#nav-sheet-toggle-icon')).toHaveText('﹀');
-    await expect.poll(async () => (await calls(page, 'adjustRecenterButtonPosition')).length).toBe(placed + 2);
+    expect(await chevron()).toBe('none');
+    for (const fold of [
+      { compact: false, label: 'Map', chevron: 'matrix(-1, 0, 0, -1, 0, 0)' },
+      { compact: true, label: 'Details', chevron: 'none' },
+    ]) {
+      expect(await onTop(page, toggle)).toBe(true);
+      const heightBefore = (await sheet.boundingBox())!.height;
+      await toggle.click();
+      if (fold.compact) await expect(sheet).toHaveClass(/nav-compact-mode/);
+      else await expect(sheet).not.toHaveClass(/nav-compact-mode/);
+      await expect(label).toHaveText(fold.label);
+      expect(await chevron()).toBe(fold.chevron);
+      expect((await sheet.boundingBox())!.height).not.toBe(heightBefore);
+      await expect.poll(recenterAboveSheet, { message: 'the map buttons follow the sheet' }).toBe(true);
+    }
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestDriver } from './fixtures';
-import { moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
-import { calls, recordCalls } from './support/offers';
+import { camera, driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
+import { computeCompassHeading } from '../shared/geo';
+import { recordSpeech, speech } from './support/nav-camera';
 import {
   PICKUP,
   START,
@@ -20,6 +21,9 @@ import { computePathLengthMeters } from '../public/dashboard/map/nav/geometry';
 
 type OpenPage = (path: string, seed?: { driver?: TestDriver }) => Promise<void>;
 type Point = { lat: number; lng: number };
+
+/** The drawn line's opacity when a failed request left the straight line. */
+const STRAIGHT_LINE_OPACITY = 0.78;
 
 /** On a trip to the pickup with the location watch running: its first fix asks for the route. */
 async function drivingToPickup(page: Page, openPage: OpenPage, driver: TestDriver): Promise<Point[]> {
@@ -80,7 +84,7 @@ test.describe('live progress', () => {
     driver,
     backend,
   }) => {
-    await recordCalls(page, ['speakNavInstruction']);
+    await recordSpeech(page);
     await page.clock.install();
     const path = await drivingToPickup(page, openPage, driver);
     // Reroute answers stay away, so every fix below is measured against the first route.
@@ -96,7 +100,8 @@ test.describe('live progress', () => {
     await moveTo(page, off);
     await expect.poll(() => mapValue(page, 'inFlightRouteSeq')).toBe(seq + 1);
     expect(await mapValue(page, 'offRouteConsecutiveHits')).toBe(0);
-    expect((await calls(page, 'speakNavInstruction')).at(-1)).toEqual(['Rerouting', false]);
+    expect((await speech(page)).spoken.at(-1)?.text).toBe('Rerouting');
+    await expect(page.locator('#nav-turn-instruction')).toHaveText('Rerouting...');
     await expect.poll(async () => (await directionsRequests(backend)).length).toBe(requested + 1);
     expect((await directionsRequests(backend)).at(-1)?.body).toMatchObject({
       origin_lat: off.lat,
@@ -120,14 +125,59 @@ test.describe('live progress', () => {
   });
 });
 
-test.describe('a new leg', () => {
-  async function onTrip(page: Page, openPage: OpenPage, driver: TestDriver) {
-    await recordCalls(page, ['applyDriverNavCamera', 'speakNavInstruction']);
-    await page.addInitScript(() => {
-      const w = window as unknown as { __vdSeamDoubles?: Record<string, unknown> };
-      w.__vdSeamDoubles = { ...(w.__vdSeamDoubles ?? {}), computeRouteTangentHeading: () => 90 };
-    });
+test.describe('directions failing', () => {
+  test.use({ geoOptions: { start: START } });
+
+  test('60 s along streets off the straight line: no "Rerouting", retries on a growing back-off, then the route', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    // Sixty fixes, each a round trip to the page: a long test, not a slow page.
+    test.slow();
+    await recordSpeech(page);
+    await page.clock.install();
+    await backend.fault({ path: '/api/maps/directions', status: 500, count: 100 });
     await openMapDashboard(page, openPage, driver);
+    await waitForDriverMarker(page);
+    await putOnTrip(page, { status: 'ACCEPTED' });
+    await startWatch(page);
+    await waitForRoute(page, STRAIGHT_LINE_OPACITY);
+    expect(await directionsRequests(backend)).toHaveLength(1);
+
+    // North up one street, then east along the next: far off the diagonal line to the pickup.
+    for (let second = 1; second <= 60; second += 1) {
+      const at = second <= 40 ? offset(START, second * 12, 0) : offset(START, 480, (second - 40) * 12);
+      await moveTo(page, at);
+      await page.clock.runFor(1000);
+    }
+    expect((await speech(page)).spoken.map((u) => u.text)).not.toContain('Rerouting');
+    await expect(page.locator('#nav-turn-instruction')).not.toHaveText('Rerouting...');
+    // The first request and its retries 5, 10 and 20 s after each failure; the next waits 40 s.
+    await expect.poll(async () => (await directionsRequests(backend)).length).toBe(4);
+    expect((await routeStroke(page))?.strokeOpacity).toBe(STRAIGHT_LINE_OPACITY);
+    // Each retry starts from where the driver is by then.
+    const origins = (await directionsRequests(backend)).map((r) => (r.body as { origin_lat: number }).origin_lat);
+    expect(new Set(origins).size).toBe(4);
+
+    // Directions come back: the next retry draws the street route, and the retries stop.
+    await backend.control('DELETE', '/__control/faults');
+    await page.clock.runFor(40_000);
+    await waitForRoute(page);
+    const requested = (await directionsRequests(backend)).length;
+    expect(requested).toBe(5);
+    await page.clock.runFor(120_000);
+    expect(await directionsRequests(backend)).toHaveLength(requested);
+  });
+});
+
+test.describe('a new leg', () => {
+  test.use({ geoOptions: { start: START } });
+
+  async function onTrip(page: Page, openPage: OpenPage, driver: TestDriver) {
+    await recordSpeech(page);
+    await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true });
     await waitForDriverMarker(page);
     await putOnTrip(page, { status: 'ACCEPTED' });
     await placeDriver(page, START);
@@ -141,44 +191,51 @@ test.describe('a new leg', () => {
     await onTrip(page, openPage, driver);
     await redraw(page, { fitBounds: true, force: true });
     await waitForRoute(page);
-    expect(await mapValue(page, 'currentDriverHeading')).toBe(90);
+    const path = await mapValue<Point[]>(page, 'activeRouteFullPath');
+    const road = computeCompassHeading(path[0]!.lat, path[0]!.lng, path[1]!.lat, path[1]!.lng);
+    expect(await mapValue<number>(page, 'currentDriverHeading')).toBeCloseTo(road, 3);
     const steps = await mapValue<Array<{ instruction: string }>>(page, 'navSteps');
-    expect(await calls(page, 'speakNavInstruction')).toEqual([[steps[0]!.instruction, false]]);
+    expect((await speech(page)).spoken.map((u) => u.text)).toEqual([steps[0]!.instruction]);
     expect(await mapValue(page, 'navSpokenStepMarker')).toBe('0:init');
 
-    await expect.poll(() => calls(page, 'applyDriverNavCamera')).toHaveLength(1);
-    const [[focus, options]] = (await calls(page, 'applyDriverNavCamera')) as [[Point, Record<string, unknown>]];
-    expect(focus).toEqual(START);
-    expect(options).toEqual({ zoom: 17.2, tilt: 45, heading: 90, force: true });
+    // 420 ms later: the follow camera at the driver, heading along the road.
+    await expect.poll(async () => (await camera(page))?.tilt).toBe(45);
+    const entered = (await camera(page))!;
+    expect(entered.zoom).toBe(17.2);
+    expect(entered.heading).toBeCloseTo(road, 3);
+    expect((await driverMarker(page))?.position).toEqual(START);
     expect(await mapValue(page, 'hasEnteredPhaseFollowCam')).toBe(await mapValue(page, 'lastRoutePhaseKey'));
 
-    // A reroute of the same leg keeps the camera and does not repeat the opening.
+    // A reroute of the same leg, from a little further along, keeps the camera and does not repeat the opening.
     await setMapState(page, { currentDriverHeading: 10 });
+    await placeDriver(page, besideRoute(path, 0, 0));
     await redraw(page, { fitBounds: false, force: true });
     await expect.poll(() => mapValue(page, 'navSpokenStepMarker')).not.toBe('0:init');
     await page.waitForTimeout(600);
-    expect(await calls(page, 'applyDriverNavCamera')).toHaveLength(1);
+    expect(await camera(page)).toEqual(entered);
     expect(await mapValue(page, 'currentDriverHeading')).toBe(10);
     // Only the distance announcement of the 260 m band may follow; the bare opening is not repeated.
-    const later = (await calls(page, 'speakNavInstruction')).slice(1);
-    expect(later.every(([text]) => /^In \d+0 meters, /.test(String(text)))).toBe(true);
+    const later = (await speech(page)).spoken.slice(1).map((u) => u.text);
+    expect(later.every((text) => /^In \d+0 meters, /.test(text))).toBe(true);
   });
 
   test('the follow entry does nothing once its leg key was emptied', async ({ page, openPage, driver }) => {
     await onTrip(page, openPage, driver);
     // As the trip end does meanwhile: the key of the pending entry is emptied before it fires.
     await page.evaluate(() => {
-      const map = (window.__vdTestHooks?.state as { map: Record<string, unknown> }).map;
+      const cam = (window.__vdTestHooks?.state as { camera: Record<string, unknown> }).camera;
       const timer = setInterval(() => {
-        if (map.enterPhaseFollowTimer === null) return;
-        map.hasEnteredPhaseFollowCam = '';
+        if (cam.enterPhaseFollowTimer === null) return;
+        cam.hasEnteredPhaseFollowCam = '';
         clearInterval(timer);
       }, 5);
     });
     await redraw(page, { fitBounds: true, force: true });
     await waitForRoute(page);
+    const fitted = await camera(page);
     await expect.poll(() => mapValue(page, 'enterPhaseFollowTimer')).toBeNull();
     await page.waitForTimeout(200);
-    expect(await calls(page, 'applyDriverNavCamera')).toEqual([]);
+    expect(await camera(page)).toEqual(fitted);
+    expect(fitted?.tilt).toBe(0);
   });
 });

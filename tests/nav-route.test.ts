@@ -149,6 +149,8 @@ test.describe('route target and pins', () => {
 
     // Trip over: every overlay goes and the sequence moves on, so a reply still on its way draws nothing.
     await backend.fault({ path: '/api/maps/directions', delayMs: 800, kind: 'delay' });
+    // From a little further on: the same leg from the same place would not be asked for again.
+    await placeDriver(page, offset(START, 30));
     await redraw(page, { fitBounds: false, force: true });
     const before = await seq(page);
     await endTrip(page);
@@ -225,12 +227,23 @@ test.describe('route requests', () => {
     expect(await seq(page)).toBe(first + 1);
     expect(await mapValue(page, 'lastRouteFetchLat')).toBeCloseTo(offset(START, 70).lat, 9);
 
+    // Forced, or fitting (the default), a request within 65 m is still asked; each from a little further
+    // on, since the same leg from the same place is never asked twice.
+    await placeDriver(page, offset(START, 85));
     await redraw(page, { fitBounds: false, force: true });
     expect(await seq(page)).toBe(first + 2);
-    // The default is to fit, and a fitting request is never dropped.
+    await placeDriver(page, offset(START, 100));
     await redraw(page);
     expect(await seq(page)).toBe(first + 3);
     await expect.poll(() => directionsCount(backend)).toBe(4);
+
+    // The same leg from within 10 m, forced or fitting, while the last answer's route is drawn: no request.
+    await page.clock.runFor(100);
+    await waitForRoute(page);
+    await placeDriver(page, offset(START, 105));
+    await redraw(page, { fitBounds: true, force: true });
+    expect(await seq(page)).toBe(first + 3);
+    expect(await directionsCount(backend)).toBe(4);
   });
 
   test('the whole route is fitted once per leg, again only when asked', async ({ page, openPage, driver }) => {
@@ -255,9 +268,12 @@ test.describe('route requests', () => {
     expect((await camera(page))?.center.lat).toBeCloseTo(elsewhere.lat, 6);
 
     await redraw(page, { fitBounds: true, explicitFit: true, explicitOverview: true });
-    // The turn banner is up by now, so its margin at the top is a little larger than at the first fit.
-    expect((await camera(page))?.center.lat).toBeCloseTo(fitted!.center.lat, 3);
-    expect((await camera(page))?.center.lng).toBeCloseTo(fitted!.center.lng, 6);
+    // The turn banner is up by now, below the route row: the margin at the top is larger than at the first
+    // fit, which puts the centre of the fitted view a little further north on the same line.
+    const refitted = (await camera(page))!;
+    expect(refitted.center.lat).toBeGreaterThan(fitted!.center.lat);
+    expect(refitted.center.lat).toBeLessThan(PICKUP.lat);
+    expect(refitted.center.lng).toBeCloseTo(fitted!.center.lng, 6);
     expect(await mapValue(page, 'isNavOverviewMode')).toBe(true);
   });
 
@@ -326,7 +342,7 @@ test.describe('route requests', () => {
     const drawn = await waitForRoute(page);
     expect(drawn.path[0]).toEqual(newer);
     const state = await page.evaluate(() =>
-      JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+      JSON.stringify((window.__vdTestHooks?.state as { route: Record<string, unknown> }).route.activeRouteFullPath),
     );
 
     await expect.poll(async () => (await directionsRequests(backend)).length).toBe(2);
@@ -334,7 +350,7 @@ test.describe('route requests', () => {
     expect((await routeStroke(page))?.path).toEqual(drawn.path);
     expect(
       await page.evaluate(() =>
-        JSON.stringify((window.__vdTestHooks?.state as { map: Record<string, unknown> }).map.activeRouteFullPath),
+        JSON.stringify((window.__vdTestHooks?.state as { route: Record<string, unknown> }).route.activeRouteFullPath),
       ),
     ).toBe(state);
   });

@@ -1,33 +1,29 @@
 /**
- * The map's story helpers: a dashboard opened with the page state exposed and the GPS enforcement
- * observed at the seam, the stand-in map library's view of what the map shows, and a scriptable
- * position that moves by metres.
+ * The map's story helpers: a dashboard opened with the page state exposed, the stand-in map library's
+ * view of what the map shows, and a scriptable position that moves by metres. GPS enforcement runs for
+ * real: the shell and geolocation stand-ins decide what it sees.
  */
 import type { Page } from '@playwright/test';
 import type { DebugCamera, DebugMap, DebugMarker, MapsDebugHandle } from '../../standins/maps/debug';
 import type { GeoFix, GeoHandle } from '../../standins/geolocation-core';
-import { expect, type TestDriver } from '../fixtures';
+import { expect, type Backend, type TestDriver } from '../fixtures';
 
 export const CITY_POINT = { lat: 19.076, lng: 72.8777 };
 export const DRIVER_MARKER_TITLE = 'Driver Location';
-
-export interface GpsProbe {
-  /** Calls into GPS enforcement, in order: "verify:<andGoOnline>", "modal:<reason>", "offline", "available:<bool>", "hide". */
-  events: string[];
-}
 
 interface PageState {
   frame: Record<string, unknown>;
   duty: { isOnline: boolean } & Record<string, unknown>;
   orders: { isBusy: boolean; activeOrderData: unknown } & Record<string, unknown>;
   map: Record<string, unknown>;
+  camera: Record<string, unknown>;
+  route: Record<string, unknown>;
 }
 
 declare global {
   interface Window {
     __vdMaps?: MapsDebugHandle;
     __geo?: GeoHandle;
-    __gps: GpsProbe;
     __vdTestHooks?: Record<string, unknown>;
     __VD_GOOGLE_MAP_ID?: unknown;
     startDriverLocationTracking?: () => void;
@@ -45,7 +41,7 @@ export interface MapPageOptions {
 
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
-/** Opens the dashboard with the page state reachable and the duty subsystem's GPS path observed. */
+/** Opens the dashboard with the page state reachable. */
 export async function openMapDashboard(
   page: Page,
   openPage: OpenPage,
@@ -55,24 +51,6 @@ export async function openMapDashboard(
   await page.addInitScript(
     ({ mapId, webgl }) => {
       window.__vdTestHooks = {};
-      const probe: GpsProbe = { events: [] };
-      window.__gps = probe;
-      const seam = window as unknown as { __vdSeamDoubles?: Record<string, unknown> };
-      seam.__vdSeamDoubles = {
-        ...(seam.__vdSeamDoubles ?? {}),
-        // The duty subsystem's own location checks and GPS screen are its tests' concern.
-        verifyDriverLocationStatus: async (andGoOnline?: boolean) =>
-          void probe.events.push(`verify:${String(andGoOnline)}`),
-        runGpsWatchdogTick: () => undefined,
-        showMandatoryLocationModal: (reason?: string) => void probe.events.push(`modal:${String(reason)}`),
-        hideMandatoryLocationModal: () => void probe.events.push('hide'),
-        forceDriverOfflineDueToGps: async () => void probe.events.push('offline'),
-        setDriverLocationAvailable: (available: boolean) => {
-          probe.events.push(`available:${String(available)}`);
-          const state = window.__vdTestHooks?.state as PageState | undefined;
-          if (state) state.duty.isLocationAvailable = available;
-        },
-      };
       if (mapId !== null) window.__VD_GOOGLE_MAP_ID = mapId;
       if (webgl !== null) {
         const original = HTMLCanvasElement.prototype.getContext;
@@ -136,8 +114,26 @@ export async function setState(
   }, change);
 }
 
+/** A value of the map's, the camera's or the route's state (the map keeps its state in these three). */
 export async function mapStateValue<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => (window.__vdTestHooks?.state as PageState).map[key], name) as Promise<T>;
+  return page.evaluate((key) => {
+    const { map, camera, route } = window.__vdTestHooks?.state as PageState;
+    const owner = [map, camera, route].find((o) => key in o);
+    if (!owner) throw new Error(`no map state named ${key}`);
+    return owner[key];
+  }, name) as Promise<T>;
+}
+
+/** Writes map, camera or route state (a test's "before" picture), each value to the object that holds it. */
+export async function setMapState(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate((v) => {
+    const { map, camera, route } = window.__vdTestHooks?.state as PageState;
+    for (const [key, value] of Object.entries(v)) {
+      const owner = [map, camera, route].find((o) => key in o);
+      if (!owner) throw new Error(`no map state named ${key}`);
+      owner[key] = value;
+    }
+  }, values);
 }
 
 export async function startWatch(page: Page): Promise<void> {
@@ -162,6 +158,16 @@ export function offset(
   };
 }
 
-export async function gpsEvents(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__gps.events);
+/** Whether the duty code holds a usable location now. */
+export async function locationAvailable(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => (window.__vdTestHooks?.state as { duty: { isLocationAvailable: boolean } }).duty.isLocationAvailable,
+  );
+}
+
+/** How many times the page told the backend the driver went offline. */
+export async function offlinePosts(backend: Backend): Promise<number> {
+  return (await backend.requests('/api/driver/status')).filter(
+    (r) => (r.body as { status?: string }).status === 'offline',
+  ).length;
 }

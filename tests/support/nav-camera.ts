@@ -106,3 +106,16 @@ export async function dragMap(page: Page): Promise<void> {
   await page.mouse.move(240, 520, { steps: 5 });
   await page.mouse.up();
 }
+
+/** The angle an SVG marker icon is drawn turned by (its `rotate(...)`), 0-360; null without an icon. */
+export function iconRotation(icon: { url: string } | null | undefined): number | null {
+  if (!icon) return null;
+  const match = /rotate\((-?[\d.]+)/.exec(decodeURIComponent(icon.url));
+  return match ? ((Number(match[1]) % 360) + 360) % 360 : null;
+}
+
+/** The smallest angle between two headings, in degrees. */
+export function headingGap(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return Math.min(d, 360 - d);
+}

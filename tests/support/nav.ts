@@ -5,9 +5,9 @@
 import type { Page } from '@playwright/test';
 import type { DebugMarker, DebugPolyline } from '../../standins/maps/debug';
 import { expect, type Backend } from '../fixtures';
-import { offset } from './map';
+import { mapStateValue, offset, setMapState } from './map';
 
-export { offset };
+export { offset, setMapState };
 
 /** The driver's place, and a pickup and drop a few blocks away. */
 export const START = { lat: 19.076, lng: 72.8777 };
@@ -31,7 +31,7 @@ interface TripOrder {
   stops?: unknown;
 }
 
-type Hooks = { state: { orders: Record<string, unknown>; map: Record<string, unknown> } };
+type Hooks = { state: { orders: Record<string, unknown> } };
 
 /** Puts the driver on a trip with this order (as the trip code does) without asking for a route. */
 export async function putOnTrip(page: Page, order: TripOrder = {}): Promise<void> {
@@ -70,19 +70,7 @@ export async function endTrip(page: Page): Promise<void> {
   });
 }
 
-/** Writes route and camera state as another subsystem's reset would (or a test's "before" picture). */
-export async function setMapState(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((v) => {
-    Object.assign((window as unknown as { __vdTestHooks: Hooks }).__vdTestHooks.state.map, v);
-  }, values);
-}
-
-export async function mapValue<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate(
-    (key) => (window as unknown as { __vdTestHooks: Hooks }).__vdTestHooks.state.map[key],
-    name,
-  ) as Promise<T>;
-}
+export const mapValue = mapStateValue;
 
 /** The driver's position as the page knows it. */
 export async function placeDriver(page: Page, at: { lat: number; lng: number }): Promise<void> {

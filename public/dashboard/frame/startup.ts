@@ -23,7 +23,7 @@ import {
   updateTodayEarnings,
   verifyDriverLocationStatus,
 } from '../duty/index';
-import { adoptStartPosition, initMap } from '../map/index';
+import { adoptStartPosition, initMap, restoreNavVoiceMuted } from '../map/index';
 import {
   getDriverSoundVolume,
   initDriverSocket,
@@ -115,7 +115,7 @@ export function runDashboardLoadOrder(): void {
 
   // 8. Page state from storage (the stored online state is restored by the boot).
   safely('initial position', () => adoptStartPosition());
-  mapState.navVoiceMuted = localStorage.getItem('vd_nav_voice_muted') === 'true';
+  restoreNavVoiceMuted();
 
   // 9. The frame's controls and the drawer's swipe.
   safely('frame controls', () => {

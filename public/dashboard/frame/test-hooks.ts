@@ -8,7 +8,7 @@ import { frameState } from './state';
 import { driverApi } from './api';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
-import { mapState } from '../map/state';
+import { cameraState, mapState, routeState } from '../map/state';
 import { showDriverQuickToast } from './toast';
 import { openPageOverlay } from './overlay';
 import { checkDriverAppUpdateNotice } from './app-update';
@@ -60,7 +60,14 @@ type TestCallName = keyof typeof TEST_CALLS;
 export function exposeTestHooks(): void {
   const hooks = window.__vdTestHooks;
   if (!hooks || typeof hooks !== 'object') return;
-  hooks.state = { frame: frameState, duty: dutyState, orders: ordersState, map: mapState };
+  hooks.state = {
+    frame: frameState,
+    duty: dutyState,
+    orders: ordersState,
+    map: mapState,
+    camera: cameraState,
+    route: routeState,
+  };
   hooks.driverApi = driverApi;
   hooks.call = (name: TestCallName, ...args: unknown[]): unknown => {
     const fn = TEST_CALLS[name] as ((...a: unknown[]) => unknown) | undefined;

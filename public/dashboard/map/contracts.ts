@@ -11,3 +11,14 @@ export interface ParkedRouteRequest {
 }
 
 export {};
+
+/** A directions request as sent, to tell a repeat of it from a new one. */
+export interface RouteRequestRecord {
+  phaseKey: string;
+  lat: number;
+  lng: number;
+  at: number;
+  seq: number;
+  /** 'pending' until its answer; 'route' when that gave a route, 'failed' otherwise. */
+  outcome: 'pending' | 'route' | 'failed';
+}

@@ -3,7 +3,7 @@
  * looks around the map and comes back 10 s after the last gesture.
  */
 import { ordersState } from '../orders/state';
-import { mapState } from './state';
+import { mapState, cameraState } from './state';
 import { syncNavControlButtonsUI, updateCompassUiNeedle } from './camera/camera';
 
 /** A camera change counts as the driver's only this soon after a pointer on the map. */
@@ -12,20 +12,20 @@ export const PROGRAMMATIC_MOVE_HOLD_MS = 800;
 export const INTERACTION_EXPIRY_MS = 10000;
 
 export function markDriverMapInteraction(reason = ''): void {
-  if (mapState.enterPhaseFollowTimer) {
-    clearTimeout(mapState.enterPhaseFollowTimer);
-    mapState.enterPhaseFollowTimer = null;
+  if (cameraState.enterPhaseFollowTimer) {
+    clearTimeout(cameraState.enterPhaseFollowTimer);
+    cameraState.enterPhaseFollowTimer = null;
   }
   mapState.isDriverInteractingWithMap = true;
-  mapState.isNavFollowMode = false;
-  if (reason === 'zoom') mapState.hasUserCustomZoom = true;
+  cameraState.isNavFollowMode = false;
+  if (reason === 'zoom') cameraState.hasUserCustomZoom = true;
   syncNavControlButtonsUI();
 
   if (mapState.driverMapInteractionTimer) clearTimeout(mapState.driverMapInteractionTimer);
   mapState.driverMapInteractionTimer = setTimeout(() => {
     mapState.driverMapInteractionTimer = null;
     mapState.isDriverInteractingWithMap = false;
-    if (ordersState.isBusy && !mapState.isNavOverviewMode) mapState.isNavFollowMode = true;
+    if (ordersState.isBusy && !cameraState.isNavOverviewMode) cameraState.isNavFollowMode = true;
     syncNavControlButtonsUI();
   }, INTERACTION_EXPIRY_MS);
 }

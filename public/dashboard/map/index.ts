@@ -28,7 +28,7 @@ export { adoptStartPosition, knownDriverPosition, lastLiveFix, takeDriverPositio
 export { centreIdleMapOnce } from './position';
 export { handleCompassButtonTap } from './camera/camera';
 export { toggleNavOverviewMode } from './camera/camera';
-export { toggleNavVoice } from './guidance/voice';
+export { restoreNavVoiceMuted, toggleNavVoice } from './guidance/voice';
 export { speakNavInstruction } from './guidance/voice';
 
 /** Wires the map's buttons; main.ts calls it once the page's markup is there. */

@@ -7,7 +7,7 @@ import { mapsLibrary } from './library';
 import { chooseMapStyleId } from './map-style';
 import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
-import { mapState } from './state';
+import { mapState, routeState } from './state';
 import { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
 import { knownDriverPosition } from './position';
 import { dutyState } from '../duty/state';
@@ -87,9 +87,9 @@ function parkedRoute(value: unknown): ParkedRouteRequest | null {
 }
 
 function drawRouteThatCameEarly(): void {
-  const parked = parkedRoute(mapState.pendingRouteTarget);
+  const parked = parkedRoute(routeState.pendingRouteTarget);
   if (parked) {
-    mapState.pendingRouteTarget = null;
+    routeState.pendingRouteTarget = null;
     drawRoute(parked.lat1, parked.lng1, parked.lat2, parked.lng2, { ...parked.options, force: true });
     return;
   }

@@ -1,5 +1,9 @@
-/** The driver marker's icon: a small SVG, carried as a data URL, whose arrow turns with the heading. */
+/**
+ * The driver marker's icon: a small SVG, carried as a data URL, whose arrow turns with the heading.
+ * Markers stand upright on a turned map, so an icon is drawn turned by the heading minus the camera's.
+ */
 import { mapsLibrary } from './library';
+import { cameraState, mapState } from './state';
 import { isActiveTripNavigating } from './trip';
 
 export interface DriverIconSpec {
@@ -34,6 +38,20 @@ function idleSvg(rotation: number): string {
   );
 }
 
+/** The heading the camera shows at the top of the screen (0 for a map that cannot turn). */
+export function cameraHeading(): number {
+  const map = mapState.map;
+  const reported = map && typeof map.getHeading === 'function' ? map.getHeading() : undefined;
+  const heading = typeof reported === 'number' ? reported : cameraState.lastAppliedCamHeading;
+  return Number.isFinite(heading) ? heading : 0;
+}
+
+/** Pure: a compass heading as drawn on a screen whose top shows `camera` (non-numbers count as 0). */
+export function onScreenHeading(heading: unknown, camera: number): number {
+  const h = typeof heading === 'number' && Number.isFinite(heading) ? heading : 0;
+  return (((h - camera) % 360) + 360) % 360;
+}
+
 /** Pure: the drawing and sizes for a heading (non-numbers count as 0) and navigation state. */
 export function driverMarkerIconSpec(heading: unknown, navigating: boolean): DriverIconSpec {
   const rotation = roundedHeading(heading);
@@ -43,7 +61,7 @@ export function driverMarkerIconSpec(heading: unknown, navigating: boolean): Dri
 }
 
 export function createDriverMarkerIcon(heading: unknown = 0): google.maps.Icon {
-  const spec = driverMarkerIconSpec(heading, isActiveTripNavigating());
+  const spec = driverMarkerIconSpec(onScreenHeading(heading, cameraHeading()), isActiveTripNavigating());
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return { url: spec.url };
   return {

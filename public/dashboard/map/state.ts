@@ -1,11 +1,14 @@
 import type { LatLngPoint } from '../../../shared/geo';
 import type { NavStep, SpeedInterval } from './nav/geometry';
-import type { ParkedRouteRequest } from './contracts';
+import type { ParkedRouteRequest, RouteRequestRecord } from './contracts';
 
 /**
- * Page state owned by the map subsystem: the map, the driver marker, the position, the camera and
- * the route with its guidance. Other subsystems read it; only map/ writes it.
+ * Page state owned by the map subsystem, in three objects: the map with the driver's marker and
+ * position, the camera, and the route with its guidance. Other subsystems read them; only map/
+ * writes them.
  */
+
+/** The map, the driver marker, gestures, the position and the heading. */
 export const mapState = {
   map: undefined as google.maps.Map | undefined,
   driverMarker: undefined as google.maps.Marker | undefined,
@@ -32,6 +35,17 @@ export const mapState = {
   lastLocationPostAt: 0,
   lastLocationPost: null as LatLngPoint | null,
 
+  smoothedCompassHeading: null as number | null,
+  lastCompassApplyAt: 0,
+  deviceCompassInitialized: false,
+  hasAbsoluteCompassSource: false,
+  lastSpeedMeasureAt: 0,
+  lastSpeedLat: null as number | null,
+  lastSpeedLng: null as number | null,
+};
+
+/** The navigation camera: follow, overview and north-up, and what was last applied. */
+export const cameraState = {
   isNavFollowMode: true,
   isNavOverviewMode: false,
   hasUserCustomZoom: false,
@@ -41,15 +55,10 @@ export const mapState = {
   lastNavPanLng: null as number | null,
   enterPhaseFollowTimer: null as ReturnType<typeof setTimeout> | null,
   hasEnteredPhaseFollowCam: '',
+};
 
-  smoothedCompassHeading: null as number | null,
-  lastCompassApplyAt: 0,
-  deviceCompassInitialized: false,
-  hasAbsoluteCompassSource: false,
-  lastSpeedMeasureAt: 0,
-  lastSpeedLat: null as number | null,
-  lastSpeedLng: null as number | null,
-
+/** The drawn route, its fetches, turn-by-turn progress and the spoken guidance. */
+export const routeState = {
   pendingRouteTarget: null as ParkedRouteRequest | null,
   tripStopMarkers: [] as google.maps.Marker[],
   routeLine: null as google.maps.Polyline | null,
@@ -61,6 +70,8 @@ export const mapState = {
   lastRoutePhaseKey: '',
   lastFittedPhaseKey: '',
   inFlightRouteSeq: 0,
+  /** The last request sent: its leg, origin and time, and whether it is on its way or gave a route. */
+  lastRouteRequest: null as RouteRequestRecord | null,
 
   activeRouteTrafficPolylines: [] as google.maps.Polyline[],
   activeRouteFullPath: [] as LatLngPoint[],
@@ -76,6 +87,11 @@ export const mapState = {
   navLastRemainingMeters: null as number | null,
   lastOffRouteRerouteAt: 0,
   offRouteConsecutiveHits: 0,
+  /** The drawn route is the straight line of a failed request: no off-route check, a retry on a back-off. */
+  isStraightLineRoute: false,
+  routeRetryTimer: null as ReturnType<typeof setTimeout> | null,
+  /** The wait before the next retry; doubles with each failure, back to the first wait on a route. */
+  routeRetryDelayMs: 0,
 
   nextTurnArrowMarker: null as google.maps.Marker | null,
   navVoiceMuted: false,

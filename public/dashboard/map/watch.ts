@@ -14,7 +14,7 @@ import { glideDriverMarkerTo } from './glide';
 import { chooseDriverHeading } from './heading';
 import { findClosestRoutePoint } from './nav/geometry';
 import './start-position';
-import { mapState } from './state';
+import { mapState, routeState } from './state';
 import { isActiveTripNavigating } from './trip';
 import {
   forceDriverOfflineDueToGps,
@@ -77,9 +77,16 @@ function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | 
   updateLiveTurnByTurnProgress(fix.lat, fix.lng);
   runNavFollowStep(fix, markerPoint, speed);
   syncNavControlButtonsUI();
+  // A straight line is asked for again on its own back-off, not at the driving cadence.
+  if (routeState.isStraightLineRoute) return;
   const decision = decideRouteRefresh({
-    metersFromLastOrigin: getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, fix.lat, fix.lng),
-    msSinceLastFetch: Date.now() - mapState.lastRouteFetchAt,
+    metersFromLastOrigin: getDistanceMeters(
+      routeState.lastRouteFetchLat,
+      routeState.lastRouteFetchLng,
+      fix.lat,
+      fix.lng,
+    ),
+    msSinceLastFetch: Date.now() - routeState.lastRouteFetchAt,
     hasFittedColdStart: mapState.hasFittedColdStartGps,
   });
   if (!decision.refresh) return;
@@ -113,7 +120,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   noteDriverFix(fix);
 
   const navigating = isActiveTripNavigating();
-  const path = mapState.activeRouteFullPath;
+  const path = routeState.activeRouteFullPath;
   let markerPoint = fix;
   let roadHeading: number | null = null;
   if (navigating && path.length >= 2) {

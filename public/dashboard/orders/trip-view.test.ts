@@ -276,6 +276,21 @@ describe('buildTripView stops', () => {
     });
     expect(buildTripView(order({ stops: '[' }), 'STARTED', false).stops).toBeNull();
   });
+
+  it('leaves out the stops whose coordinates are given but unusable, as the map does', () => {
+    const stops = [
+      { address: 'Gate 2', lat: 1, lng: 2 },
+      { address: 'Null Island', lat: 0, lng: 2 },
+      { address: 'No place', lat: 'x', lng: 2 },
+      { address: 'Address only' },
+      { address: 'Depot', lat: 3, lng: 4 },
+    ];
+    expect(buildTripView(order({ stops }), 'STARTED', false).stops).toEqual({
+      heading: 'Multi-Stop Route (3 Intermediate Stops):',
+      rows: ['Stop 1: Gate 2', 'Stop 2: Address only', 'Stop 3: Depot', 'Final Drop: D addr'],
+    });
+    expect(buildTripView(order({ stops: [{ lat: 0, lng: 0 }] }), 'STARTED', false).stops).toBeNull();
+  });
 });
 
 describe('actionForLabel', () => {

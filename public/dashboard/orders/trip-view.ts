@@ -2,7 +2,7 @@
 // alone, plus the two decisions the action button needs (which request a
 // label stands for, and whether the driver is close enough to the pickup).
 
-import { getDistanceMeters } from '../../../shared/geo';
+import { getDistanceMeters, isUsableCoordinate } from '../../../shared/geo';
 import {
   arrivalGeofenceMeters,
   isCashPayment,
@@ -270,7 +270,13 @@ export function buildTripView(
   const known = parseOrderStatus(status ?? undefined);
   const step = stepOf(known, atDropStep);
   const fare = order.fare ?? 0;
-  const stops = parseOrderStops(order.stops);
+  // A stop without a usable place (a coordinate 0 or unreadable) is dropped by route planning and never
+  // numbered on the map: it is not listed or counted either. A stop given by its address alone stays.
+  const stops = parseOrderStops(order.stops).filter((stop) =>
+    stop.lat === undefined && stop.lng === undefined
+      ? stop.address !== undefined
+      : isUsableCoordinate(stop.lat ?? NaN) && isUsableCoordinate(stop.lng ?? NaN),
+  );
   const n = stops.length;
   return {
     step,

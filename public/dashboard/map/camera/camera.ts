@@ -9,7 +9,7 @@ import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
 import { shownHeight } from '../route/row';
 import { noteDriverFix } from '../position';
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { actOnLocationError } from '../watch';
 import type { NavCameraOptions } from './contracts';
@@ -26,6 +26,8 @@ import {
 } from './camera-math';
 import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
 import { redrawActiveTripRoute } from '../route/plan';
+import { createDriverMarkerIcon } from '../marker-icon';
+import { refreshTurnArrowRotation } from '../guidance/banner';
 
 const MAP_ZOOM_UNKNOWN = 16;
 const RECENTER_FIX_TIMEOUT_MS = 8000;
@@ -44,8 +46,14 @@ function reportedHeading(map: google.maps.Map): number | null {
 }
 
 function cancelFollowEntry(): void {
-  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
-  mapState.enterPhaseFollowTimer = null;
+  if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
+  cameraState.enterPhaseFollowTimer = null;
+}
+
+/** The driver's and the turn's arrows are drawn against the camera's heading: a turn of it redraws them. */
+function refreshHeadingIcons(): void {
+  mapState.driverMarker?.setIcon(createDriverMarkerIcon(mapState.currentDriverHeading));
+  refreshTurnArrowRotation();
 }
 
 export function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
@@ -63,7 +71,7 @@ export function updateCompassUiNeedle(headingDeg: unknown = null): void {
   let heading = headingDeg;
   if (!isNumber(heading)) {
     const map = mapState.map;
-    heading = map && typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : mapState.lastAppliedCamHeading;
+    heading = map && typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : cameraState.lastAppliedCamHeading;
   }
   needle.style.transform = `rotate(${needleRotation(heading)}deg)`;
 }
@@ -80,12 +88,12 @@ export function applyDriverNavCamera(coords?: unknown, options: NavCameraOptions
       : 0;
   let center: LatLngPoint | null = readLatLng(coords) ?? readLatLng(map.getCenter());
   const navigating = isActiveTripNavigating();
-  if (navigating && !mapState.isNavOverviewMode && center) {
+  if (navigating && !cameraState.isNavOverviewMode && center) {
     const ahead = computeLookAheadMeters(center.lat, zoom ?? map.getZoom() ?? FOLLOW_ZOOM);
     center = projectLatLngForward(center.lat, center.lng, heading, ahead);
   }
 
-  if (!isVectorMapActive() || !navigating || mapState.isNavOverviewMode) {
+  if (!isVectorMapActive() || !navigating || cameraState.isNavOverviewMode) {
     runWithProgrammaticMapMove(() => {
       if (center) {
         if (typeof map.panTo === 'function') map.panTo(center);
@@ -110,9 +118,10 @@ export function applyDriverNavCamera(coords?: unknown, options: NavCameraOptions
       map.setHeading(heading);
     }
   });
-  mapState.lastAppliedCamHeading = heading;
-  mapState.lastAppliedCamTilt = reportedTilt(map) ?? tilt;
+  cameraState.lastAppliedCamHeading = heading;
+  cameraState.lastAppliedCamTilt = reportedTilt(map) ?? tilt;
   updateCompassUiNeedle(heading);
+  refreshHeadingIcons();
 }
 
 export function resetDriverCameraFlat(): void {
@@ -121,9 +130,9 @@ export function resetDriverCameraFlat(): void {
     updateCompassUiNeedle(0);
     return;
   }
-  const tilt = reportedTilt(map) ?? mapState.lastAppliedCamTilt;
-  const heading = reportedHeading(map) ?? mapState.lastAppliedCamHeading;
-  if (tilt === 0 && heading === 0 && mapState.lastAppliedCamHeading === 0 && mapState.lastAppliedCamTilt === 0) {
+  const tilt = reportedTilt(map) ?? cameraState.lastAppliedCamTilt;
+  const heading = reportedHeading(map) ?? cameraState.lastAppliedCamHeading;
+  if (tilt === 0 && heading === 0 && cameraState.lastAppliedCamHeading === 0 && cameraState.lastAppliedCamTilt === 0) {
     updateCompassUiNeedle(0);
     return;
   }
@@ -139,9 +148,10 @@ export function resetDriverCameraFlat(): void {
         map.setHeading(0);
       }
     });
-    mapState.lastAppliedCamHeading = 0;
-    mapState.lastAppliedCamTilt = 0;
+    cameraState.lastAppliedCamHeading = 0;
+    cameraState.lastAppliedCamTilt = 0;
     updateCompassUiNeedle(0);
+    refreshHeadingIcons();
   } catch {
     // a flattening that fails leaves the camera as it was
   }
@@ -152,29 +162,29 @@ export function runNavFollowStep(fix: LatLngPoint, markerPoint: LatLngPoint, spe
   const map = mapState.map;
   if (!map || !isActiveTripNavigating()) return;
   const lastPan =
-    mapState.lastNavPanLat !== null && mapState.lastNavPanLng !== null
-      ? { lat: mapState.lastNavPanLat, lng: mapState.lastNavPanLng }
+    cameraState.lastNavPanLat !== null && cameraState.lastNavPanLng !== null
+      ? { lat: cameraState.lastNavPanLat, lng: cameraState.lastNavPanLng }
       : null;
   const decision = decideFollowStep({
     fix,
     lastPan,
     heading: mapState.currentDriverHeading,
-    lastCamHeading: mapState.lastAppliedCamHeading,
+    lastCamHeading: cameraState.lastAppliedCamHeading,
     mapZoom: typeof map.getZoom === 'function' ? (map.getZoom() ?? MAP_ZOOM_UNKNOWN) : MAP_ZOOM_UNKNOWN,
-    mapTilt: reportedTilt(map) ?? mapState.lastAppliedCamTilt,
+    mapTilt: reportedTilt(map) ?? cameraState.lastAppliedCamTilt,
     isVector: isVectorMapActive(),
-    follow: mapState.isNavFollowMode,
-    overview: mapState.isNavOverviewMode,
-    customZoom: mapState.hasUserCustomZoom,
-    metersToTurn: mapState.navLastRemainingMeters,
+    follow: cameraState.isNavFollowMode,
+    overview: cameraState.isNavOverviewMode,
+    customZoom: cameraState.hasUserCustomZoom,
+    metersToTurn: routeState.navLastRemainingMeters,
     speedMps,
   });
   if (!decision.move) return;
   const options: NavCameraOptions = { heading: mapState.currentDriverHeading };
   if (decision.zoom !== null) options.zoom = decision.zoom;
   applyDriverNavCamera(markerPoint, options);
-  mapState.lastNavPanLat = fix.lat;
-  mapState.lastNavPanLng = fix.lng;
+  cameraState.lastNavPanLat = fix.lat;
+  cameraState.lastNavPanLng = fix.lng;
 }
 
 export function syncNavControlButtonsUI(): void {
@@ -190,9 +200,9 @@ export function syncNavControlButtonsUI(): void {
     'recenter-needed',
     isRecenterNeeded({
       navigating,
-      follow: mapState.isNavFollowMode,
-      overview: mapState.isNavOverviewMode,
-      customZoom: mapState.hasUserCustomZoom,
+      follow: cameraState.isNavFollowMode,
+      overview: cameraState.isNavOverviewMode,
+      customZoom: cameraState.hasUserCustomZoom,
       interacting: mapState.isDriverInteractingWithMap,
     }),
   );
@@ -212,8 +222,8 @@ function recenterCameraAt(point: LatLngPoint): void {
     });
     resetDriverCameraFlat();
   }
-  mapState.lastNavPanLat = point.lat;
-  mapState.lastNavPanLng = point.lng;
+  cameraState.lastNavPanLat = point.lat;
+  cameraState.lastNavPanLng = point.lng;
 }
 
 function onRecenterFix(position: GeolocationPosition): void {
@@ -229,9 +239,9 @@ function onRecenterFix(position: GeolocationPosition): void {
 export function recenterMap(): void {
   cancelFollowEntry();
   mapState.isDriverInteractingWithMap = false;
-  mapState.isNavFollowMode = true;
-  mapState.isNavOverviewMode = false;
-  mapState.hasUserCustomZoom = false;
+  cameraState.isNavFollowMode = true;
+  cameraState.isNavOverviewMode = false;
+  cameraState.hasUserCustomZoom = false;
   if (mapState.driverMapInteractionTimer !== null) clearTimeout(mapState.driverMapInteractionTimer);
   mapState.driverMapInteractionTimer = null;
 
@@ -253,14 +263,14 @@ export function recenterMap(): void {
 
 export function toggleNavOverviewMode(forceOverview?: unknown): void {
   if (!isActiveTripNavigating() || !mapState.map) return;
-  const wanted = typeof forceOverview === 'boolean' ? forceOverview : !mapState.isNavOverviewMode;
+  const wanted = typeof forceOverview === 'boolean' ? forceOverview : !cameraState.isNavOverviewMode;
   if (!wanted) {
     recenterMap();
     return;
   }
   cancelFollowEntry();
-  mapState.isNavOverviewMode = true;
-  mapState.isNavFollowMode = false;
+  cameraState.isNavOverviewMode = true;
+  cameraState.isNavFollowMode = false;
   mapState.isDriverInteractingWithMap = false;
   resetDriverCameraFlat();
   redrawActiveTripRoute({ fitBounds: true, explicitFit: true, explicitOverview: true, force: false });
@@ -270,15 +280,15 @@ export function toggleNavOverviewMode(forceOverview?: unknown): void {
 export function handleCompassButtonTap(): void {
   const map = mapState.map;
   if (!isActiveTripNavigating() || !map) return;
-  const heading = reportedHeading(map) ?? mapState.lastAppliedCamHeading;
-  if (compassTapAction(mapState.isNavFollowMode, mapState.isNavOverviewMode, heading) === 'recenter') {
+  const heading = reportedHeading(map) ?? cameraState.lastAppliedCamHeading;
+  if (compassTapAction(cameraState.isNavFollowMode, cameraState.isNavOverviewMode, heading) === 'recenter') {
     recenterMap();
     return;
   }
   // North-up holds without a gesture timer until recentring, overview or a new follow.
   if (mapState.driverMapInteractionTimer !== null) clearTimeout(mapState.driverMapInteractionTimer);
   mapState.driverMapInteractionTimer = null;
-  mapState.isNavFollowMode = false;
+  cameraState.isNavFollowMode = false;
   mapState.isDriverInteractingWithMap = true;
   resetDriverCameraFlat();
   updateCompassUiNeedle(0);

@@ -1,7 +1,7 @@
 /** The speedometer badge, the device compass that turns a slow driver's heading, and the trip sheet's compact mode. */
 import { readLatLng } from '../library';
 import { createDriverMarkerIcon } from '../marker-icon';
-import { mapState } from '../state';
+import { mapState, cameraState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { applyDriverNavCamera } from './camera';
 import {
@@ -17,8 +17,6 @@ import { adjustRecenterButtonPosition } from '../../duty/index';
 const SHEET_ID = 'active-delivery-ui';
 const COMPACT_CLASS = 'nav-compact-mode';
 const BUTTON_REPLACE_DELAY_MS = 20;
-const CHEVRON_UP = '︿';
-const CHEVRON_DOWN = '﹀';
 
 export function updateSpeedometerUI(speedMps: number | null, lat: number, lng: number): void {
   const now = Date.now();
@@ -58,7 +56,7 @@ function readingOf(event: DeviceOrientationEvent, absoluteEvent: boolean): Orien
 }
 
 function onOrientation(event: DeviceOrientationEvent, absoluteEvent: boolean): void {
-  if (!isActiveTripNavigating() || !mapState.isNavFollowMode || mapState.isNavOverviewMode) return;
+  if (!isActiveTripNavigating() || !cameraState.isNavFollowMode || cameraState.isNavOverviewMode) return;
   if (mapState.isDriverInteractingWithMap) return;
   // Moving at speed, the fixes' heading rules alone decide.
   if (!isSlowEnoughForCompass(mapState.lastGpsSpeedMps)) return;
@@ -92,8 +90,6 @@ export function setActiveNavSheetCompact(compact: boolean, adjustBtn = true): vo
   sheet.classList.toggle(COMPACT_CLASS, compact);
   const label = document.getElementById('nav-sheet-toggle-label');
   if (label) label.textContent = compact ? 'Details' : 'Map';
-  const icon = document.getElementById('nav-sheet-toggle-icon');
-  if (icon) icon.textContent = compact ? CHEVRON_UP : CHEVRON_DOWN;
   if (adjustBtn) setTimeout(() => adjustRecenterButtonPosition(), BUTTON_REPLACE_DELAY_MS);
 }
 

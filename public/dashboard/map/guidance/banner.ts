@@ -1,7 +1,8 @@
 /** The turn banner across the top of the map and the white turn arrow on the road at the next maneuver. */
 import type { NavStep } from '../nav/geometry';
 import { mapsLibrary } from '../library';
-import { mapState } from '../state';
+import { cameraHeading, onScreenHeading } from '../marker-icon';
+import { mapState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { buildTurnBannerView, chooseTurnArrow, turnArrowSvgUrl, type BannerTarget } from './guidance-math';
 
@@ -46,12 +47,16 @@ export function updateTurnBannerUI(
 export function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return null;
-  return { url: turnArrowSvgUrl(heading), scaledSize: new lib.Size(26, 26), anchor: new lib.Point(13, 13) };
+  return {
+    url: turnArrowSvgUrl(onScreenHeading(heading, cameraHeading())),
+    scaledSize: new lib.Size(26, 26),
+    anchor: new lib.Point(13, 13),
+  };
 }
 
 export function clearNextTurnRoadArrow(): void {
-  const arrow = mapState.nextTurnArrowMarker;
-  mapState.nextTurnArrowMarker = null;
+  const arrow = routeState.nextTurnArrowMarker;
+  routeState.nextTurnArrowMarker = null;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -62,7 +67,7 @@ export function clearNextTurnRoadArrow(): void {
 
 /** Takes the arrow off the map but keeps it for the next step. */
 function removeArrow(): void {
-  const arrow = mapState.nextTurnArrowMarker;
+  const arrow = routeState.nextTurnArrowMarker;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -71,20 +76,26 @@ function removeArrow(): void {
   }
 }
 
+/** Redraws the arrow for the camera's new heading, when it is on the map. */
+export function refreshTurnArrowRotation(): void {
+  const arrow = routeState.nextTurnArrowMarker;
+  if (arrow && arrow.getMap() === mapState.map) updateNextTurnRoadArrow();
+}
+
 export function updateNextTurnRoadArrow(): void {
   const map = mapState.map;
   const Marker = mapsLibrary()?.Marker;
-  if (!map || !Marker || !isActiveTripNavigating() || mapState.navSteps.length === 0) {
+  if (!map || !Marker || !isActiveTripNavigating() || routeState.navSteps.length === 0) {
     removeArrow();
     return;
   }
-  const placement = chooseTurnArrow(mapState.navSteps, mapState.navCurrentStepIdx, mapState.currentDriverHeading);
+  const placement = chooseTurnArrow(routeState.navSteps, routeState.navCurrentStepIdx, mapState.currentDriverHeading);
   if (!placement) {
     removeArrow();
     return;
   }
   const icon = createWhiteTurnArrowIcon(placement.heading);
-  const arrow = mapState.nextTurnArrowMarker;
+  const arrow = routeState.nextTurnArrowMarker;
   if (!arrow) {
     const options: google.maps.MarkerOptions = {
       position: placement.position,
@@ -93,7 +104,7 @@ export function updateNextTurnRoadArrow(): void {
       zIndex: TURN_ARROW_Z,
     };
     if (icon) options.icon = icon;
-    mapState.nextTurnArrowMarker = new Marker(options);
+    routeState.nextTurnArrowMarker = new Marker(options);
     return;
   }
   arrow.setPosition(placement.position);

@@ -1,5 +1,5 @@
 /** Spoken turn instructions, one at a time in Indian English, and the driver's mute switch that outlives reloads. */
-import { mapState } from '../state';
+import { routeState } from '../state';
 import { isDriverSoundEnabled } from '../../orders/index';
 
 export const NAV_VOICE_MUTED_KEY = 'vd_nav_voice_muted';
@@ -10,15 +10,24 @@ function synth(): SpeechSynthesis | null {
     : null;
 }
 
+/** Takes the driver's stored mute switch into the page state (start-up). */
+export function restoreNavVoiceMuted(): void {
+  try {
+    routeState.navVoiceMuted = localStorage.getItem(NAV_VOICE_MUTED_KEY) === 'true';
+  } catch {
+    routeState.navVoiceMuted = false;
+  }
+}
+
 export function syncNavVoiceButtonUI(): void {
   const icon = document.getElementById('nav-voice-icon');
-  if (icon) icon.className = mapState.navVoiceMuted ? 'bx bx-volume-mute' : 'bx bx-volume-full';
+  if (icon) icon.className = routeState.navVoiceMuted ? 'bx bx-volume-mute' : 'bx bx-volume-full';
 }
 
 /** Speaks a text, cutting off the one in progress; unless forced, only while the order-alert sound is on. */
 export function speakNavInstruction(text: unknown, force = false): void {
   const speech = synth();
-  if (typeof text !== 'string' || text === '' || mapState.navVoiceMuted || !speech) return;
+  if (typeof text !== 'string' || text === '' || routeState.navVoiceMuted || !speech) return;
   if (!force && true /*PRESENT:isDriverSoundEnabled*/ && isDriverSoundEnabled() === false) return;
   try {
     speech.cancel();
@@ -33,22 +42,22 @@ export function speakNavInstruction(text: unknown, force = false): void {
 }
 
 function currentInstruction(): string {
-  const steps = mapState.navSteps;
+  const steps = routeState.navSteps;
   if (steps.length === 0) return '';
-  const idx = Math.min(steps.length - 1, Math.max(0, mapState.navCurrentStepIdx));
+  const idx = Math.min(steps.length - 1, Math.max(0, routeState.navCurrentStepIdx));
   const instruction = steps[idx]?.instruction;
   return typeof instruction === 'string' ? instruction : '';
 }
 
 export function toggleNavVoice(): void {
-  mapState.navVoiceMuted = !mapState.navVoiceMuted;
+  routeState.navVoiceMuted = !routeState.navVoiceMuted;
   try {
-    localStorage.setItem(NAV_VOICE_MUTED_KEY, mapState.navVoiceMuted ? 'true' : 'false');
+    localStorage.setItem(NAV_VOICE_MUTED_KEY, routeState.navVoiceMuted ? 'true' : 'false');
   } catch {
     // the switch still holds for this page
   }
   syncNavVoiceButtonUI();
-  if (mapState.navVoiceMuted) {
+  if (routeState.navVoiceMuted) {
     try {
       synth()?.cancel();
     } catch {

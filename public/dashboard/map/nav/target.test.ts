@@ -3,6 +3,7 @@ import { encodePolyline } from '../../../../shared/polyline';
 import {
   buildRoutePhaseKey,
   computeFitPadding,
+  isRepeatedRouteRequest,
   getActiveNavTarget,
   isRoutableEnd,
   normalizeDirectionsReply,
@@ -183,6 +184,24 @@ describe('route request bookkeeping', () => {
     expect(shouldDropRouteRequest({ ...base, ...change })).toBe(expected);
   });
 
+  it('tells a repeat of the last request from a new one', () => {
+    const last = { phaseKey: 'k', lat: 0, lng: 0, at: 1000, outcome: 'pending' as const };
+    const base = { last, phaseKey: 'k', movedMeters: 5, nowMs: 2000, hasRouteLine: false };
+    for (const [change, repeated] of [
+      [{}, true],
+      [{ movedMeters: 11 }, false],
+      [{ movedMeters: null }, false],
+      [{ phaseKey: 'other' }, false],
+      [{ last: null }, false],
+      [{ last: { ...last, outcome: 'failed' as const } }, false],
+      [{ last: { ...last, outcome: 'route' as const } }, false],
+      [{ last: { ...last, outcome: 'route' as const }, hasRouteLine: true }, true],
+      [{ last: { ...last, outcome: 'route' as const }, hasRouteLine: true, nowMs: 21_000 }, false],
+    ] as const) {
+      expect(isRepeatedRouteRequest({ ...base, ...change }), JSON.stringify(change)).toBe(repeated);
+    }
+  });
+
   it('fits once per leg unless asked explicitly', () => {
     expect(shouldFitRoute(true, false, 'k', '')).toBe(true);
     expect(shouldFitRoute(true, false, 'k', 'k')).toBe(false);
@@ -190,18 +209,14 @@ describe('route request bookkeeping', () => {
     expect(shouldFitRoute(false, true, 'k', '')).toBe(false);
   });
 
-  it('pads the fit around the banner and the trip sheet', () => {
-    expect(
-      computeFitPadding({ bannerShown: true, bannerHeight: 96, sheetShown: true, sheetHeight: 300, windowHeight: 800 }),
-    ).toEqual({
-      top: 120,
+  it('pads the fit below what covers the map top and above the trip sheet', () => {
+    expect(computeFitPadding({ topCoverBottom: 170, sheetShown: true, sheetHeight: 300, windowHeight: 800 })).toEqual({
+      top: 210,
       right: 42,
       bottom: 326,
       left: 42,
     });
-    expect(
-      computeFitPadding({ bannerShown: false, bannerHeight: 96, sheetShown: true, sheetHeight: 30, windowHeight: 500 }),
-    ).toEqual({
+    expect(computeFitPadding({ topCoverBottom: 0, sheetShown: true, sheetHeight: 30, windowHeight: 500 })).toEqual({
       top: 110,
       right: 42,
       bottom: 260,

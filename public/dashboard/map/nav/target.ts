@@ -252,6 +252,30 @@ export function shouldDropRouteRequest(input: RouteThrottleInput): boolean {
   );
 }
 
+/** A request from within this distance of the last one's origin, for the same leg, asks the same. */
+export const REPEAT_ROUTE_METERS = 10;
+
+export interface RepeatCheckInput {
+  last: { phaseKey: string; lat: number; lng: number; at: number; outcome: 'pending' | 'route' | 'failed' } | null;
+  phaseKey: string;
+  /** Metres from the last request's origin; null when unknown. */
+  movedMeters: number | null;
+  nowMs: number;
+  hasRouteLine: boolean;
+}
+
+/**
+ * A request (forced or not) that would repeat the last one: the same leg from the same place while
+ * that one is on its way, or soon after it gave the route still drawn. Paid requests are not repeated.
+ */
+export function isRepeatedRouteRequest(input: RepeatCheckInput): boolean {
+  const last = input.last;
+  if (!last || last.phaseKey !== input.phaseKey) return false;
+  if (input.movedMeters === null || input.movedMeters > REPEAT_ROUTE_METERS) return false;
+  if (last.outcome === 'pending') return true;
+  return last.outcome === 'route' && input.hasRouteLine && input.nowMs - last.at < ROUTE_THROTTLE_MS;
+}
+
 /** The whole route is fitted once per leg, and again only on an explicit tap. */
 export function shouldFitRoute(
   fitBounds: boolean,
@@ -263,21 +287,22 @@ export function shouldFitRoute(
 }
 
 export interface FitPaddingInput {
-  bannerShown: boolean;
-  bannerHeight: number;
+  /** How far down from the map's top edge the controls over it reach (the route row, the banner); 0: none. */
+  topCoverBottom: number;
   sheetShown: boolean;
   sheetHeight: number;
   windowHeight: number;
 }
 
-/** Margins (px) that keep the fitted route clear of the turn banner and the trip sheet. */
+/** Margins (px) that keep the fitted route clear of what covers the map's top and of the trip sheet. */
 export function computeFitPadding(input: FitPaddingInput): {
   top: number;
   right: number;
   bottom: number;
   left: number;
 } {
-  const top = input.bannerShown && input.bannerHeight > 20 ? input.bannerHeight + 24 : 110;
+  // A pin's 32 px image stands above its point: the margin below the cover leaves room for all of it.
+  const top = input.topCoverBottom > 20 ? Math.round(input.topCoverBottom) + 40 : 110;
   const sheet = input.sheetShown && input.sheetHeight > 40 ? input.sheetHeight : 250;
   const bottom = Math.min(Math.round(input.windowHeight * 0.52), sheet + 26);
   return { top, right: 42, bottom, left: 42 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LatLngPoint } from '../../../../shared/geo';
 import type { SpeedInterval } from '../nav/geometry';
-import { mapState } from '../state';
+import { mapState, routeState } from '../state';
 import { buildTrafficOverlays, renderRoutePolyline } from './draw';
 
 /** Records what the route code asks of the map library's lines. */
@@ -48,10 +48,10 @@ beforeEach(() => {
   FakePolyline.made = [];
   (window as { google?: unknown }).google = { maps: { Polyline: FakePolyline } };
   mapState.map = {} as google.maps.Map;
-  mapState.routeLine = null;
-  mapState.routeLineOutline = null;
-  mapState.activeRouteTrafficPolylines = [];
-  mapState.lastTrimRenderedIdx = -1;
+  routeState.routeLine = null;
+  routeState.routeLineOutline = null;
+  routeState.activeRouteTrafficPolylines = [];
+  routeState.lastTrimRenderedIdx = -1;
 });
 
 afterEach(() => {
@@ -82,12 +82,12 @@ describe('renderRoutePolyline', () => {
     expect(outline!.path).toEqual(stroke!.path);
     expect(stroke!.options.strokeOpacity).toBe(0.98);
     expect(traffic()).toEqual(builtAt10);
-    expect(mapState.lastTrimRenderedIdx).toBe(10);
+    expect(routeState.lastTrimRenderedIdx).toBe(10);
 
     renderRoutePolyline(path, undefined, undefined, 0.96, intervals, 13, null, false);
     expect(traffic()).not.toContain(builtAt10[0]);
     expect(traffic().map((p) => [p.options.zIndex, p.path[0]])).toEqual([[52, path[13]]]);
-    expect(mapState.lastTrimRenderedIdx).toBe(13);
+    expect(routeState.lastTrimRenderedIdx).toBe(13);
     expect(onMap().filter((p) => (p.options.zIndex ?? 0) <= 50)).toEqual([outline, stroke]);
   });
 

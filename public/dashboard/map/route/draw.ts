@@ -10,7 +10,7 @@ import {
   type SpeedInterval,
 } from '../nav/geometry';
 import { ROUTE_OUTLINE_COLOR, ROUTE_STROKE_COLOR } from '../nav/target';
-import { mapState } from '../state';
+import { mapState, routeState } from '../state';
 import { detach, mapsLibrary } from './library';
 
 export const RECEIVED_ROUTE_OPACITY = 0.98;
@@ -28,16 +28,16 @@ const TRAFFIC_OPACITY = 0.96;
 
 /** Takes every traffic overlay off the map and forgets them. */
 export function clearTrafficPolylines(): void {
-  for (const line of mapState.activeRouteTrafficPolylines) detach(line);
-  mapState.activeRouteTrafficPolylines = [];
+  for (const line of routeState.activeRouteTrafficPolylines) detach(line);
+  routeState.activeRouteTrafficPolylines = [];
 }
 
 /** Removes the stroke and the outline and forgets them, so that "is a line drawn" agrees with the map. */
 export function removeRouteLines(): void {
-  detach(mapState.routeLine);
-  detach(mapState.routeLineOutline);
-  mapState.routeLine = null;
-  mapState.routeLineOutline = null;
+  detach(routeState.routeLine);
+  detach(routeState.routeLineOutline);
+  routeState.routeLine = null;
+  routeState.routeLineOutline = null;
 }
 
 /** Paints the slow and jammed stretches still ahead of the trim index, in the order given. */
@@ -49,7 +49,7 @@ export function buildTrafficOverlays(path: LatLngPoint[], trimIdx: number, speed
   for (const segment of computeTrafficOverlaySegments(path, trimIdx, speedIntervals)) {
     const style = TRAFFIC_STYLE[segment.speed];
     if (!style) continue;
-    mapState.activeRouteTrafficPolylines.push(
+    routeState.activeRouteTrafficPolylines.push(
       new Polyline({
         map,
         path: segment.points,
@@ -83,11 +83,11 @@ export function renderRoutePolyline(
   if (!map || !Polyline || path.length === 0) return;
   const remaining = buildRemainingPath(path, trimIdx, projection);
 
-  if (!rebuild && mapState.routeLine && mapState.routeLineOutline) {
-    mapState.routeLineOutline.setPath(remaining);
-    mapState.routeLine.setPath(remaining);
-    if (shouldRebuildTrafficOverlays(trimIdx, mapState.lastTrimRenderedIdx)) {
-      mapState.lastTrimRenderedIdx = trimIdx;
+  if (!rebuild && routeState.routeLine && routeState.routeLineOutline) {
+    routeState.routeLineOutline.setPath(remaining);
+    routeState.routeLine.setPath(remaining);
+    if (shouldRebuildTrafficOverlays(trimIdx, routeState.lastTrimRenderedIdx)) {
+      routeState.lastTrimRenderedIdx = trimIdx;
       buildTrafficOverlays(path, trimIdx, speedIntervals);
     }
     return;
@@ -95,7 +95,7 @@ export function renderRoutePolyline(
 
   clearTrafficPolylines();
   removeRouteLines();
-  mapState.routeLineOutline = new Polyline({
+  routeState.routeLineOutline = new Polyline({
     map,
     path: remaining,
     strokeColor: outlineColor,
@@ -103,7 +103,7 @@ export function renderRoutePolyline(
     geodesic: true,
     clickable: false,
   });
-  mapState.routeLine = new Polyline({
+  routeState.routeLine = new Polyline({
     map,
     path: remaining,
     strokeColor,
@@ -112,6 +112,6 @@ export function renderRoutePolyline(
     geodesic: true,
     clickable: false,
   });
-  mapState.lastTrimRenderedIdx = trimIdx;
+  routeState.lastTrimRenderedIdx = trimIdx;
   buildTrafficOverlays(path, trimIdx, speedIntervals);
 }

@@ -13,9 +13,10 @@ import {
   type NormalizedRoute,
   type RouteWaypoint,
 } from '../nav/target';
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
 import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
 import { isTripNavigated, syncNavButtons } from './library';
+import { redrawActiveTripRoute } from './plan';
 import { updateLiveTurnByTurnProgress } from './progress';
 import { applyDriverNavCamera } from '../camera/camera';
 import { computeRouteTangentHeading } from '../camera/camera-math';
@@ -26,6 +27,8 @@ const FOLLOW_ENTRY_DELAY_MS = 420;
 const FOLLOW_ENTRY_ZOOM = 17.2;
 const FOLLOW_ENTRY_TILT = 45;
 const FOLLOW_ON_ROUTE_METERS = 45;
+export const ROUTE_RETRY_FIRST_MS = 5000;
+export const ROUTE_RETRY_MAX_MS = 60000;
 
 interface RouteColors {
   stroke: string;
@@ -33,7 +36,7 @@ interface RouteColors {
 }
 
 function isNewest(seq: number): boolean {
-  return seq === mapState.inFlightRouteSeq;
+  return seq === routeState.inFlightRouteSeq;
 }
 
 function errorMessage(error: unknown): string {
@@ -55,10 +58,10 @@ function requestBody(origin: LatLngPoint, destination: LatLngPoint, waypoints: R
 /** The camera may enter follow for a new leg only while the driver has left it to the code. */
 function mayEnterFollow(): boolean {
   return (
-    !mapState.isNavOverviewMode &&
+    !cameraState.isNavOverviewMode &&
     !mapState.isDriverInteractingWithMap &&
-    !mapState.hasUserCustomZoom &&
-    mapState.isNavFollowMode &&
+    !cameraState.hasUserCustomZoom &&
+    cameraState.isNavFollowMode &&
     isTripNavigated()
   );
 }
@@ -69,16 +72,16 @@ function usable(value: number): boolean {
 
 /** 420 ms after a new leg's route: the follow camera at the driver, snapped onto the route when close. */
 function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): void {
-  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
-  mapState.enterPhaseFollowTimer = setTimeout(() => {
-    mapState.enterPhaseFollowTimer = null;
+  if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
+  cameraState.enterPhaseFollowTimer = setTimeout(() => {
+    cameraState.enterPhaseFollowTimer = null;
     // The key was recorded when the timer was set; a new leg or the trip end empties it meanwhile.
-    if (!isNewest(seq) || mapState.hasEnteredPhaseFollowCam !== legKey || !mayEnterFollow()) return;
+    if (!isNewest(seq) || cameraState.hasEnteredPhaseFollowCam !== legKey || !mayEnterFollow()) return;
     const driver = {
       lat: usable(mapState.currentLat) ? mapState.currentLat : origin.lat,
       lng: usable(mapState.currentLng) ? mapState.currentLng : origin.lng,
     };
-    const snap = findClosestRoutePoint(driver.lat, driver.lng, mapState.activeRouteFullPath);
+    const snap = findClosestRoutePoint(driver.lat, driver.lng, routeState.activeRouteFullPath);
     const focus = snap.minDistMeters <= FOLLOW_ON_ROUTE_METERS ? snap.projPoint : driver;
     mapState.driverMarker?.setPosition(focus);
     applyDriverNavCamera(focus, {
@@ -87,24 +90,44 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
       heading: mapState.currentDriverHeading,
       force: true,
     });
-    mapState.lastNavPanLat = focus.lat;
-    mapState.lastNavPanLng = focus.lng;
+    cameraState.lastNavPanLat = focus.lat;
+    cameraState.lastNavPanLng = focus.lng;
     syncNavButtons();
   }, FOLLOW_ENTRY_DELAY_MS);
 }
 
-function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors: RouteColors, seq: number): void {
-  const legKey = mapState.lastRoutePhaseKey;
-  const isNewLeg = mapState.lastSpokenPhaseKey === '' || mapState.lastSpokenPhaseKey !== legKey;
-  mapState.lastSpokenPhaseKey = legKey;
+/** Stops the straight line's retries and forgets their back-off (a route arrived, a new leg, the trip end). */
+export function clearRouteRetry(): void {
+  if (routeState.routeRetryTimer !== null) clearTimeout(routeState.routeRetryTimer);
+  routeState.routeRetryTimer = null;
+  routeState.routeRetryDelayMs = 0;
+  routeState.isStraightLineRoute = false;
+}
 
-  mapState.activeRouteFullPath = route.path;
-  mapState.activeRouteSpeedIntervals = route.speedIntervals;
-  mapState.activeRouteTotalMeters = route.totalMeters;
-  mapState.activeRouteTotalSecs = route.totalSecs;
-  mapState.navSteps = route.steps;
-  mapState.navCurrentStepIdx = 0;
-  mapState.navSpokenStepMarker = isNewLeg ? '' : 'rerouted';
+/** Asks for the route again after the back-off; each failure doubles the wait, up to a minute. */
+function scheduleRouteRetry(): void {
+  if (routeState.routeRetryTimer !== null) return;
+  const delay = routeState.routeRetryDelayMs > 0 ? routeState.routeRetryDelayMs : ROUTE_RETRY_FIRST_MS;
+  routeState.routeRetryDelayMs = Math.min(delay * 2, ROUTE_RETRY_MAX_MS);
+  routeState.routeRetryTimer = setTimeout(() => {
+    routeState.routeRetryTimer = null;
+    redrawActiveTripRoute({ fitBounds: false, force: true });
+  }, delay);
+}
+
+function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors: RouteColors, seq: number): void {
+  clearRouteRetry();
+  const legKey = routeState.lastRoutePhaseKey;
+  const isNewLeg = routeState.lastSpokenPhaseKey === '' || routeState.lastSpokenPhaseKey !== legKey;
+  routeState.lastSpokenPhaseKey = legKey;
+
+  routeState.activeRouteFullPath = route.path;
+  routeState.activeRouteSpeedIntervals = route.speedIntervals;
+  routeState.activeRouteTotalMeters = route.totalMeters;
+  routeState.activeRouteTotalSecs = route.totalSecs;
+  routeState.navSteps = route.steps;
+  routeState.navCurrentStepIdx = 0;
+  routeState.navSpokenStepMarker = isNewLeg ? '' : 'rerouted';
 
   const snap = findClosestRoutePoint(origin.lat, origin.lng, route.path);
   renderRoutePolyline(
@@ -127,8 +150,8 @@ function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors:
     const icon = createDriverMarkerIcon(heading);
     if (icon) mapState.driverMarker?.setIcon(icon);
   }
-  if (mayEnterFollow() && mapState.hasEnteredPhaseFollowCam !== legKey) {
-    mapState.hasEnteredPhaseFollowCam = legKey;
+  if (mayEnterFollow() && cameraState.hasEnteredPhaseFollowCam !== legKey) {
+    cameraState.hasEnteredPhaseFollowCam = legKey;
     scheduleFollowEntry(seq, legKey, origin);
   }
 }
@@ -140,10 +163,12 @@ function drawStraightLine(
   colors: RouteColors,
 ): void {
   const path = buildStraightLinePath(origin, waypoints, destination);
-  mapState.activeRouteFullPath = path;
-  mapState.activeRouteSpeedIntervals = [];
-  mapState.navSteps = [];
-  mapState.navCurrentStepIdx = 0;
+  routeState.isStraightLineRoute = true;
+  scheduleRouteRetry();
+  routeState.activeRouteFullPath = path;
+  routeState.activeRouteSpeedIntervals = [];
+  routeState.navSteps = [];
+  routeState.navCurrentStepIdx = 0;
   renderRoutePolyline(path, colors.stroke, colors.outline, STRAIGHT_LINE_OPACITY, [], 0, origin, true);
   updateLiveTurnByTurnProgress(origin.lat, origin.lng, true);
 }
@@ -154,7 +179,7 @@ export async function fallbackBackendDriverRoute(
   destination: LatLngPoint,
   waypoints: RouteWaypoint[] = [],
   target: NavTarget | null = null,
-  seq: number = mapState.inFlightRouteSeq,
+  seq: number = routeState.inFlightRouteSeq,
 ): Promise<void> {
   const colors: RouteColors = {
     stroke: target?.strokeColor || ROUTE_STROKE_COLOR,
@@ -164,7 +189,12 @@ export async function fallbackBackendDriverRoute(
     method: 'POST',
     body: requestBody(origin, destination, waypoints),
   });
-  if (!isNewest(seq)) return;
+  const sent = routeState.lastRouteRequest;
+  if (!isNewest(seq)) {
+    // Dropped unanswered: a later request for the same leg must not wait for it.
+    if (sent && sent.seq === seq) sent.outcome = 'failed';
+    return;
+  }
 
   let route: NormalizedRoute | null = null;
   if (result.kind === 'answer') {
@@ -176,6 +206,7 @@ export async function fallbackBackendDriverRoute(
   } else {
     console.warn('[Backend Route Fallback Error]:', errorMessage(result.error));
   }
+  if (sent && sent.seq === seq) sent.outcome = route ? 'route' : 'failed';
   if (route) applyReceivedRoute(route, origin, colors, seq);
   else drawStraightLine(origin, destination, waypoints, colors);
 }

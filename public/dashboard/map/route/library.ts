@@ -1,5 +1,5 @@
 /** The map library as the loader left it on the page; any part may be missing until it has arrived. */
-import { mapState } from '../state';
+import { cameraState } from '../state';
 import '../../orders/state';
 import { syncNavControlButtonsUI } from '../camera/camera';
 import { runWithProgrammaticMapMove } from '../gestures';
@@ -34,6 +34,6 @@ export function syncNavButtons(): void {
 }
 
 export function cancelFollowEntry(): void {
-  if (mapState.enterPhaseFollowTimer !== null) clearTimeout(mapState.enterPhaseFollowTimer);
-  mapState.enterPhaseFollowTimer = null;
+  if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
+  cameraState.enterPhaseFollowTimer = null;
 }

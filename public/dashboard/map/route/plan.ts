@@ -7,6 +7,7 @@ import { ordersState } from '../../orders/state';
 import {
   buildRoutePhaseKey,
   computeFitPadding,
+  isRepeatedRouteRequest,
   isRoutableEnd,
   resolveRouteDrawOptions,
   shouldDropRouteRequest,
@@ -16,9 +17,9 @@ import {
   type RouteRedrawOptions,
   type RouteWaypoint,
 } from '../nav/target';
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
 import { clearTrafficPolylines, removeRouteLines } from './draw';
-import { fallbackBackendDriverRoute } from './fetch';
+import { clearRouteRetry, fallbackBackendDriverRoute } from './fetch';
 import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
 import { currentNavTarget } from './pins';
 import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
@@ -52,8 +53,8 @@ function hideGuidance(): void {
 }
 
 function removeStopMarkers(): void {
-  for (const marker of mapState.tripStopMarkers) detach(marker);
-  mapState.tripStopMarkers = [];
+  for (const marker of routeState.tripStopMarkers) detach(marker);
+  routeState.tripStopMarkers = [];
 }
 
 function takeTrafficLayerOff(): void {
@@ -66,19 +67,21 @@ export function clearRouteOverlays(): void {
   takeTrafficLayerOff();
   clearTrafficPolylines();
   removeRouteLines();
-  detach(mapState.tripTargetMarker);
-  mapState.tripTargetMarker = null;
+  detach(routeState.tripTargetMarker);
+  routeState.tripTargetMarker = null;
   removeStopMarkers();
-  mapState.activeRouteFullPath = [];
-  mapState.activeRouteSpeedIntervals = [];
-  mapState.navSteps = [];
-  mapState.activeRouteTotalMeters = 0;
-  mapState.activeRouteTotalSecs = 0;
-  mapState.navCurrentStepIdx = 0;
-  mapState.navSpokenStepMarker = '';
-  mapState.navLastRemainingMeters = null;
-  mapState.offRouteConsecutiveHits = 0;
-  mapState.lastTrimRenderedIdx = -1;
+  routeState.activeRouteFullPath = [];
+  routeState.activeRouteSpeedIntervals = [];
+  routeState.navSteps = [];
+  routeState.activeRouteTotalMeters = 0;
+  routeState.activeRouteTotalSecs = 0;
+  routeState.navCurrentStepIdx = 0;
+  routeState.navSpokenStepMarker = '';
+  routeState.navLastRemainingMeters = null;
+  routeState.offRouteConsecutiveHits = 0;
+  routeState.lastTrimRenderedIdx = -1;
+  routeState.lastRouteRequest = null;
+  clearRouteRetry();
   // The row floats over the map, so it goes with the route rather than with the trip sheet.
   showRouteRow(false);
   syncNavButtons();
@@ -86,10 +89,12 @@ export function clearRouteOverlays(): void {
 
 /** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
 function showArrivedAtPickup(): void {
-  mapState.inFlightRouteSeq += 1;
-  mapState.pendingRouteTarget = null;
+  routeState.inFlightRouteSeq += 1;
+  routeState.lastRouteRequest = null;
+  clearRouteRetry();
+  routeState.pendingRouteTarget = null;
   cancelFollowEntry();
-  mapState.isNavOverviewMode = false;
+  cameraState.isNavOverviewMode = false;
   setActiveNavSheetCompact(false, false);
   hideGuidance();
   resetDriverCameraFlat();
@@ -97,8 +102,8 @@ function showArrivedAtPickup(): void {
   takeTrafficLayerOff();
   removeRouteLines();
   removeStopMarkers();
-  mapState.activeRouteFullPath = [];
-  mapState.navSteps = [];
+  routeState.activeRouteFullPath = [];
+  routeState.navSteps = [];
   setRouteDistanceText('At Pickup');
   syncNavButtons();
 }
@@ -108,8 +113,8 @@ export function redrawActiveTripRoute(options: RouteRedrawOptions = {}): void {
   const target = currentNavTarget();
   if (!target) {
     // A late map must not draw a leg that no longer exists.
-    mapState.pendingRouteTarget = null;
-    mapState.inFlightRouteSeq += 1;
+    routeState.pendingRouteTarget = null;
+    routeState.inFlightRouteSeq += 1;
     clearRouteOverlays();
     return;
   }
@@ -132,19 +137,19 @@ function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, w
   if (!map || !Marker) return;
   const title = target?.pinTitle ?? '';
   const icon = target?.pinIcon ?? null;
-  const pin = mapState.tripTargetMarker;
+  const pin = routeState.tripTargetMarker;
   if (pin) {
     pin.setPosition(destination);
     pin.setTitle(title);
     pin.setIcon(icon);
     if (pin.getMap() !== map) pin.setMap(map);
   } else {
-    mapState.tripTargetMarker = new Marker({ map, position: destination, title, icon, zIndex: DESTINATION_PIN_Z });
+    routeState.tripTargetMarker = new Marker({ map, position: destination, title, icon, zIndex: DESTINATION_PIN_Z });
   }
   removeStopMarkers();
   waypoints.forEach((stop, i) => {
     const n = String(i + 1);
-    mapState.tripStopMarkers.push(
+    routeState.tripStopMarkers.push(
       new Marker({
         map,
         position: { lat: stop.lat, lng: stop.lng },
@@ -156,16 +161,35 @@ function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, w
   });
 }
 
+/** The controls that float over the top of the map during a trip. */
+const TOP_COVER_IDS = ['inapp-route-info', 'nav-turn-banner'];
+
+/** How far below the map's top edge the shown controls over it reach (px). */
+function topCoverBottom(): number {
+  const mapTop = document.getElementById('map')?.getBoundingClientRect().top ?? 0;
+  let reach = 0;
+  for (const id of TOP_COVER_IDS) {
+    if (shownHeight(id) <= 0) continue;
+    const bottom = document.getElementById(id)!.getBoundingClientRect().bottom - mapTop;
+    reach = Math.max(reach, bottom);
+  }
+  return reach;
+}
+
 function fitPadding(): google.maps.Padding {
-  const bannerHeight = shownHeight('nav-turn-banner');
   const sheetHeight = shownHeight('active-delivery-ui');
   return computeFitPadding({
-    bannerShown: bannerHeight > 0,
-    bannerHeight,
+    topCoverBottom: topCoverBottom(),
     sheetShown: sheetHeight > 0,
     sheetHeight,
     windowHeight: window.innerHeight,
   });
+}
+
+/** The camera's centre and zoom as text, to tell whether a call moved it. */
+function cameraView(map: google.maps.Map): string {
+  const centre = map.getCenter();
+  return `${centre?.lat() ?? ''},${centre?.lng() ?? ''},${map.getZoom() ?? ''}`;
 }
 
 /** Shows the whole leg once: a pan for a short hop without stops, else the bounds of every point. */
@@ -182,19 +206,26 @@ function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLng
         const bounds = new lib.LatLngBounds();
         for (const point of [origin, ...waypoints, destination]) bounds.extend({ lat: point.lat, lng: point.lng });
         const padding = fitPadding();
+        const before = cameraView(map);
+        let clamped = false;
         const clamp = lib.event?.addListenerOnce(map, 'bounds_changed', () => {
+          clamped = true;
           if ((map.getZoom() ?? 0) > FIT_MAX_ZOOM) map.setZoom(FIT_MAX_ZOOM);
         });
-        // A fit that changes nothing fires no event: the clamp must not wait for a later, unrelated move.
-        if (clamp) setTimeout(() => clamp.remove(), FIT_CLAMP_WAIT_MS);
         try {
           map.fitBounds(bounds, padding);
         } catch {
           map.fitBounds(bounds, FIT_FALLBACK_PADDING);
         }
+        // A fit that changes nothing fires no event: a clamp left armed would catch a later, unrelated
+        // move (a recentre to 17.2). Kept only while a moved camera's event may still be on its way.
+        if (clamp && !clamped) {
+          if (cameraView(map) === before) clamp.remove();
+          else setTimeout(() => clamp.remove(), FIT_CLAMP_WAIT_MS);
+        }
       }
-      mapState.lastNavPanLat = origin.lat;
-      mapState.lastNavPanLng = origin.lng;
+      cameraState.lastNavPanLat = origin.lat;
+      cameraState.lastNavPanLng = origin.lng;
     });
   } catch (error) {
     console.warn('[Map FitBounds Warning]:', error);
@@ -232,7 +263,7 @@ export function drawRoute(
 
   const map = mapState.map;
   if (!map) {
-    mapState.pendingRouteTarget = {
+    routeState.pendingRouteTarget = {
       lat1: origin.lat,
       lng1: origin.lng,
       lat2: destination.lat,
@@ -249,52 +280,66 @@ export function drawRoute(
     destination.lng,
     waypoints.length,
   );
-  if (phaseKey !== mapState.lastRoutePhaseKey) {
-    mapState.isNavOverviewMode = explicitOverview;
-    mapState.hasUserCustomZoom = false;
-    mapState.hasEnteredPhaseFollowCam = '';
+  if (phaseKey !== routeState.lastRoutePhaseKey) {
+    cameraState.isNavOverviewMode = explicitOverview;
+    cameraState.hasUserCustomZoom = false;
+    cameraState.hasEnteredPhaseFollowCam = '';
   } else if (explicitOverview) {
-    mapState.isNavOverviewMode = true;
+    cameraState.isNavOverviewMode = true;
   }
   syncNavButtons();
 
   const now = Date.now();
   const movedMeters =
-    mapState.lastRouteFetchLat === null || mapState.lastRouteFetchLng === null
+    routeState.lastRouteFetchLat === null || routeState.lastRouteFetchLng === null
       ? NO_ORIGIN_YET_METERS
-      : getDistanceMeters(mapState.lastRouteFetchLat, mapState.lastRouteFetchLng, origin.lat, origin.lng);
-  const hasRouteLine = mapState.routeLine !== null && mapState.routeLine.getMap() === map;
+      : getDistanceMeters(routeState.lastRouteFetchLat, routeState.lastRouteFetchLng, origin.lat, origin.lng);
+  const hasRouteLine = routeState.routeLine !== null && routeState.routeLine.getMap() === map;
   if (
     shouldDropRouteRequest({
       force,
       fitBounds,
       hasRouteLine,
       phaseKey,
-      lastPhaseKey: mapState.lastRoutePhaseKey,
+      lastPhaseKey: routeState.lastRoutePhaseKey,
       movedMeters,
       nowMs: now,
-      lastFetchAt: mapState.lastRouteFetchAt,
+      lastFetchAt: routeState.lastRouteFetchAt,
     })
   ) {
     return;
   }
 
-  mapState.lastRoutePhaseKey = phaseKey;
-  mapState.lastRouteFetchAt = now;
-  mapState.lastRouteFetchLat = origin.lat;
-  mapState.lastRouteFetchLng = origin.lng;
-  mapState.inFlightRouteSeq += 1;
-  const seq = mapState.inFlightRouteSeq;
+  const repeated = isRepeatedRouteRequest({
+    last: routeState.lastRouteRequest,
+    phaseKey,
+    movedMeters: routeState.lastRouteRequest
+      ? getDistanceMeters(routeState.lastRouteRequest.lat, routeState.lastRouteRequest.lng, origin.lat, origin.lng)
+      : null,
+    nowMs: now,
+    hasRouteLine,
+  });
+  routeState.lastRoutePhaseKey = phaseKey;
+  if (!repeated) {
+    routeState.lastRouteFetchAt = now;
+    routeState.lastRouteFetchLat = origin.lat;
+    routeState.lastRouteFetchLng = origin.lng;
+    routeState.inFlightRouteSeq += 1;
+  }
+  const seq = routeState.inFlightRouteSeq;
 
   placeMarkers(destination, target, waypoints);
-  if (!mapState.routeLine) mapsLibrary()?.event?.trigger(map, 'resize');
+  if (!routeState.routeLine) mapsLibrary()?.event?.trigger(map, 'resize');
   const traffic = mapState.googleTrafficLayer;
   if (traffic && traffic.getMap() !== map) traffic.setMap(map);
 
-  if (shouldFitRoute(fitBounds, explicitFit, phaseKey, mapState.lastFittedPhaseKey)) {
-    mapState.lastFittedPhaseKey = phaseKey;
+  if (shouldFitRoute(fitBounds, explicitFit, phaseKey, routeState.lastFittedPhaseKey)) {
+    routeState.lastFittedPhaseKey = phaseKey;
     fitRoute(map, origin, destination, waypoints);
   }
 
+  // The same request is on its way or has just given the drawn route: its answer serves this one too.
+  if (repeated) return;
+  routeState.lastRouteRequest = { phaseKey, lat: origin.lat, lng: origin.lng, at: now, seq, outcome: 'pending' };
   void fallbackBackendDriverRoute(origin, destination, waypoints, target ?? null, seq);
 }

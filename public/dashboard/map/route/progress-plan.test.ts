@@ -71,6 +71,18 @@ describe('planProgressUpdate', () => {
     expect(plan.substitute).toBeNull();
   });
 
+  it('on a straight line, far off it, neither counts nor asks for a reroute', () => {
+    const off = input({
+      lng: 77.6 + 300 * M,
+      offRoute: { hits: 1, lastRerouteAt: 0 },
+      checkOffRoute: false,
+      steps: [],
+    });
+    const plan = planProgressUpdate(off);
+    expect(plan.route?.offRoute).toEqual({ reroute: false, hits: 0, lastRerouteAt: 0 });
+    expect(plan.substitute).not.toBeNull();
+  });
+
   it('shows the target as a straight-ahead step when the route has no steps', () => {
     const plan = planProgressUpdate(input({ steps: [], path: [] }));
     expect(plan.route).toBeNull();

@@ -35,6 +35,8 @@ export interface ProgressInput {
   stepIdx: number;
   spokenMarker: string;
   offRoute: OffRouteState;
+  /** False while the drawn route is a straight line, which no street driving follows (default true). */
+  checkOffRoute?: boolean;
   target: TargetLabels & { lat?: number; lng?: number };
   /** Metres from each point to the route's end (`buildSuffixLengths`), made once per route; spares a walk per fix. */
   suffixMeters?: Float64Array;
@@ -115,7 +117,10 @@ function planRoute(input: ProgressInput): RouteProgressPlan {
     metersLeft,
     distanceText: routeRowText(metersLeft, secondsLeft, input.nowMs),
     statusText: formatRouteStatusLabel(metersLeft, input.target),
-    offRoute: nextOffRouteState(input.offRoute, snap.minDistMeters, input.nowMs, input.initialRender),
+    offRoute:
+      input.checkOffRoute !== false
+        ? nextOffRouteState(input.offRoute, snap.minDistMeters, input.nowMs, input.initialRender)
+        : { hits: 0, lastRerouteAt: input.offRoute.lastRerouteAt, reroute: false },
   };
 }
 

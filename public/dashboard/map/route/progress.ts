@@ -3,7 +3,7 @@
  * distance, time and arrival clock left, the off-route reroute, the step advance and what to say.
  */
 import { readDecimal, type LatLngPoint } from '../../../../shared/geo';
-import { mapState } from '../state';
+import { routeState } from '../state';
 import { PROGRESS_ROUTE_OPACITY, renderRoutePolyline } from './draw';
 import { currentNavTarget } from './pins';
 import { redrawActiveTripRoute } from './plan';
@@ -44,27 +44,29 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
     lng: ln,
     initialRender,
     nowMs: Date.now(),
-    path: mapState.activeRouteFullPath,
-    totalMeters: mapState.activeRouteTotalMeters,
-    totalSecs: mapState.activeRouteTotalSecs,
-    steps: mapState.navSteps,
-    stepIdx: mapState.navCurrentStepIdx,
-    spokenMarker: mapState.navSpokenStepMarker,
-    offRoute: { hits: mapState.offRouteConsecutiveHits, lastRerouteAt: mapState.lastOffRouteRerouteAt },
+    path: routeState.activeRouteFullPath,
+    totalMeters: routeState.activeRouteTotalMeters,
+    totalSecs: routeState.activeRouteTotalSecs,
+    steps: routeState.navSteps,
+    stepIdx: routeState.navCurrentStepIdx,
+    spokenMarker: routeState.navSpokenStepMarker,
+    offRoute: { hits: routeState.offRouteConsecutiveHits, lastRerouteAt: routeState.lastOffRouteRerouteAt },
+    checkOffRoute: !routeState.isStraightLineRoute,
     target,
-    suffixMeters: mapState.activeRouteFullPath.length >= 2 ? suffixLengths(mapState.activeRouteFullPath) : undefined,
+    suffixMeters:
+      routeState.activeRouteFullPath.length >= 2 ? suffixLengths(routeState.activeRouteFullPath) : undefined,
   });
-  if (plan.remainingMeters !== null) mapState.navLastRemainingMeters = plan.remainingMeters;
+  if (plan.remainingMeters !== null) routeState.navLastRemainingMeters = plan.remainingMeters;
 
   const route = plan.route;
   if (route) {
     if (!initialRender) {
       renderRoutePolyline(
-        mapState.activeRouteFullPath,
+        routeState.activeRouteFullPath,
         target.strokeColor,
         target.outlineColor,
         PROGRESS_ROUTE_OPACITY,
-        mapState.activeRouteSpeedIntervals,
+        routeState.activeRouteSpeedIntervals,
         route.snap.closestIdx,
         route.snap.projPoint,
         false,
@@ -72,8 +74,8 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
     }
     setRouteDistanceText(route.distanceText);
     setRouteStatusText(route.statusText);
-    mapState.offRouteConsecutiveHits = route.offRoute.hits;
-    mapState.lastOffRouteRerouteAt = route.offRoute.lastRerouteAt;
+    routeState.offRouteConsecutiveHits = route.offRoute.hits;
+    routeState.lastOffRouteRerouteAt = route.offRoute.lastRerouteAt;
     if (route.offRoute.reroute) {
       setTurnInstructionText('Rerouting...');
       speak('Rerouting');
@@ -84,11 +86,11 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
 
   const step = plan.step;
   if (step) {
-    mapState.navCurrentStepIdx = step.stepIdx;
+    routeState.navCurrentStepIdx = step.stepIdx;
     updateTurnBannerUI(step.toTurn, step.step, step.next, target);
     updateNextTurnRoadArrow();
     if (step.announcement) {
-      mapState.navSpokenStepMarker = step.announcement.marker;
+      routeState.navSpokenStepMarker = step.announcement.marker;
       speak(step.announcement.text);
     }
   } else if (plan.substitute) {

@@ -2,21 +2,24 @@
  * The navigation resets that the trip code asks for at its status changes and at the trip end, so that
  * the route and camera state is written only here.
  */
-import { mapState } from '../state';
+import { mapState, cameraState, routeState } from '../state';
+import { clearRouteRetry } from './fetch';
 import { cancelFollowEntry } from './library';
 
 /** A new leg (accept, the drop, the return, a new trip restored): guidance and fitting start afresh. */
 export function resetNavForNewLeg(): void {
   mapState.isDriverInteractingWithMap = false;
-  mapState.isNavFollowMode = true;
-  mapState.isNavOverviewMode = false;
-  mapState.hasUserCustomZoom = false;
-  mapState.activeRouteFullPath = [];
-  mapState.navSteps = [];
-  mapState.lastRouteFetchAt = 0;
-  mapState.lastRoutePhaseKey = '';
-  mapState.lastFittedPhaseKey = '';
-  mapState.hasEnteredPhaseFollowCam = '';
+  cameraState.isNavFollowMode = true;
+  cameraState.isNavOverviewMode = false;
+  cameraState.hasUserCustomZoom = false;
+  routeState.activeRouteFullPath = [];
+  routeState.navSteps = [];
+  routeState.lastRouteFetchAt = 0;
+  routeState.lastRoutePhaseKey = '';
+  routeState.lastFittedPhaseKey = '';
+  cameraState.hasEnteredPhaseFollowCam = '';
+  routeState.lastRouteRequest = null;
+  clearRouteRetry();
 }
 
 /**
@@ -24,10 +27,10 @@ export function resetNavForNewLeg(): void {
  * the driver's gesture is forgotten and the camera follows again.
  */
 export function resetNavPhaseKey(options: { follow?: boolean } = {}): void {
-  mapState.lastRoutePhaseKey = '';
+  routeState.lastRoutePhaseKey = '';
   if (options.follow === true) {
     mapState.isDriverInteractingWithMap = false;
-    mapState.isNavFollowMode = true;
+    cameraState.isNavFollowMode = true;
   }
 }
 
@@ -36,24 +39,29 @@ export function resetNavPhaseKey(options: { follow?: boolean } = {}): void {
  * draw, and the next trip starts with no remembered leg, fit, origin or camera mode.
  */
 export function makeRouteStateInert(): void {
-  mapState.inFlightRouteSeq += 1;
+  routeState.inFlightRouteSeq += 1;
+  routeState.lastRouteRequest = null;
   cancelFollowEntry();
+  clearRouteRetry();
   if (mapState.markerGlideRaf !== null) cancelAnimationFrame(mapState.markerGlideRaf);
   mapState.markerGlideRaf = null;
-  mapState.pendingRouteTarget = null;
-  mapState.lastRoutePhaseKey = '';
-  mapState.lastSpokenPhaseKey = '';
-  mapState.lastFittedPhaseKey = '';
-  mapState.hasEnteredPhaseFollowCam = '';
-  mapState.isNavOverviewMode = false;
-  mapState.hasUserCustomZoom = false;
+  routeState.pendingRouteTarget = null;
+  routeState.lastRoutePhaseKey = '';
+  routeState.lastSpokenPhaseKey = '';
+  routeState.lastFittedPhaseKey = '';
+  cameraState.hasEnteredPhaseFollowCam = '';
+  cameraState.isNavOverviewMode = false;
+  cameraState.hasUserCustomZoom = false;
+  // North-up holds without a gesture timer: it ends with the trip, or the idle map would stop following.
+  if (mapState.driverMapInteractionTimer === null) mapState.isDriverInteractingWithMap = false;
+  cameraState.isNavFollowMode = true;
   mapState.hasFittedColdStartGps = false;
-  mapState.navLastRemainingMeters = null;
+  routeState.navLastRemainingMeters = null;
   mapState.lastGpsSpeedMps = null;
   mapState.smoothedCompassHeading = null;
-  mapState.lastRouteFetchLat = null;
-  mapState.lastRouteFetchLng = null;
-  mapState.lastNavPanLat = null;
-  mapState.lastNavPanLng = null;
-  mapState.lastRouteFetchAt = 0;
+  routeState.lastRouteFetchLat = null;
+  routeState.lastRouteFetchLng = null;
+  cameraState.lastNavPanLat = null;
+  cameraState.lastNavPanLng = null;
+  routeState.lastRouteFetchAt = 0;
 }
