@@ -4,9 +4,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import crypto from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.js';
-import { driverForToken, requireDriver } from './auth.js';
+import { driverForToken, hashToken, requireDriver } from './auth.js';
 import type { ServerContext } from './context.js';
 import { HttpError, textOf } from './lib/http.js';
 import { createFaults } from './lib/faults.js';
@@ -15,6 +18,9 @@ import { registerPages, staticHeaders } from './pages.js';
 import { routeModules } from './routes/index.js';
 import { registerControls } from './controls.js';
 import { seedDemoDriver } from './seed.js';
+import { assertSafeLoginSettings } from './routes/auth.js';
+import { createFileLinks, registerPhotoRoute } from './lib/uploads.js';
+import { controlRequestProblem } from './lib/loopback.js';
 import { hasControls, loadSettings, type ServerSettings } from './settings.js';
 
 interface SocketData {
@@ -42,6 +48,7 @@ export interface StartOptions extends Partial<ServerSettings> {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { dbFile, extraConnectOrigins = [], ...overrides } = options;
   const settings = loadSettings(overrides);
+  assertSafeLoginSettings(settings.mode);
   const db = openDatabase(dbFile ?? path.join(settings.dataDir, 'vandrel.sqlite'));
   const controls = hasControls(settings);
 
@@ -66,9 +73,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     cors: { origin: false },
   });
 
+  await app.register(fastifyRateLimit, { global: false });
+  // Per-call limits are given where a form is read (readPhotoForm); these only bound the parser.
+  await app.register(fastifyMultipart, { limits: { parts: 64, fieldSize: 64 * 1024 } });
+
   const requestLog = createRequestLog();
   const faults = createFaults();
 
+  let listeningOrigin = '';
   const ctx: ServerContext = {
     db,
     io,
@@ -81,10 +93,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     emitToAll(event, payload) {
       io.emit(event, payload);
     },
-    seeders: [seedDemoDriver],
+    fileLinks: createFileLinks(fileLinkSecret()),
+    publicOrigin: () => settings.publicOrigin || (controls && listeningOrigin ? listeningOrigin : null),
+    // The demo driver exists only where the development and test controls do, never in production.
+    seeders: controls ? [seedDemoDriver] : [],
   };
 
-  // The socket is accepted only for a valid token, and only for the driver the token belongs to.
+  // The socket is accepted only for a live session, only for the driver the token belongs to, and
+  // only a few at once for one session.
+  const socketsOfSession = new Map<string, number>();
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     const token = typeof auth.token === 'string' ? auth.token : '';
@@ -94,6 +111,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (claimed !== '' && claimed !== String(driver.id)) {
       return next(new Error('forbidden'));
     }
+    const session = hashToken(token);
+    const open = socketsOfSession.get(session) ?? 0;
+    if (open >= settings.socketsPerSession) return next(new Error('too many connections'));
+    socketsOfSession.set(session, open + 1);
+    socket.on('disconnect', () => {
+      const left = (socketsOfSession.get(session) ?? 1) - 1;
+      if (left > 0) socketsOfSession.set(session, left);
+      else socketsOfSession.delete(session);
+    });
     const data = socket.data as SocketData;
     data.driverId = driver.id;
     data.deviceId = typeof auth.device_id === 'string' ? auth.device_id : null;
@@ -101,6 +127,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   io.on('connection', (socket) => {
     void socket.join(driverRoom((socket.data as SocketData).driverId));
+  });
+
+  // An answer given before its request body was read whole (a refused upload) closes the connection,
+  // so that the rest of the body is neither read nor left to block the next request on it.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) void reply.header('Connection', 'close');
+  });
+
+  // An answer for a session is nobody else's: never kept by a cache unless the route says otherwise.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.headers.authorization && req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+      void reply.header('Cache-Control', 'no-store');
+    }
   });
 
   app.setErrorHandler((error, _req, reply) => {
@@ -133,6 +172,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   if (controls) {
+    // The controls answer only a loopback host and no other site: a page elsewhere, or a rebound
+    // name, must not reach them through the driver's browser.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/__control/') && !req.url.startsWith('/__dev/')) return undefined;
+      const problem = controlRequestProblem(req.headers);
+      if (problem) return reply.code(403).send({ success: false, error: problem });
+      return undefined;
+    });
     app.addHook('preHandler', async (req) => {
       if (req.url.startsWith('/api/')) requestLog.record(req);
     });
@@ -154,13 +201,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  registerPhotoRoute(app, uploadsDir, ctx.fileLinks);
 
   // A stand-in for the Android package: the app only needs the link to answer with a file.
   app.get('/download/driver-apk', async (_req, reply) =>
@@ -180,6 +221,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = `http://${settings.host}:${port}`;
+  listeningOrigin = origin;
 
   let closed = false;
   return {
@@ -196,6 +238,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db.close();
     },
   };
+}
+
+/** The key of stored photo addresses: a setting where several servers share the files, else new per start. */
+function fileLinkSecret(): Buffer {
+  const configured = (process.env.VANDREL_FILE_LINK_SECRET ?? '').trim();
+  return configured.length >= 32 ? Buffer.from(configured, 'utf8') : crypto.randomBytes(32);
 }
 
 export function driverRoom(driverId: number | string): string {

@@ -26,22 +26,85 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** A new session: 256 random bits, returned once to the caller and kept only as a hash. */
-export function createSession(db: Db, driverId: number, deviceId: string | null): string {
+export interface SessionLifetime {
+  /** The session ends this long after it was opened, however much it is used. */
+  maxAgeMs: number;
+  /** The session ends this long after its last use (a sliding window inside the maximum age). */
+  idleMs: number;
+}
+
+export const STANDARD_SESSION_LIFETIME: SessionLifetime = {
+  maxAgeMs: 30 * 24 * 60 * 60 * 1000,
+  idleMs: 7 * 24 * 60 * 60 * 1000,
+};
+
+/** A use is written back at most this often, so that polling does not write on every request. */
+const USE_WRITE_INTERVAL_MS = 60 * 1000;
+
+/**
+ * A new session: 256 random bits, returned once to the caller and kept only as a hash. Other sessions
+ * of the driver keep their own expiry.
+ */
+export function createSession(
+  db: Db,
+  driverId: number,
+  deviceId: string | null,
+  lifetime: SessionLifetime = STANDARD_SESSION_LIFETIME,
+): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, driver_id, device_id) VALUES (?, ?, ?)').run(
+  const now = Date.now();
+  db.prepare(
+    'INSERT INTO sessions (token_hash, driver_id, device_id, created_at, last_used_at, expires_at, idle_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     hashToken(token),
     driverId,
     deviceId,
+    new Date(now).toISOString(),
+    new Date(now).toISOString(),
+    new Date(now + lifetime.maxAgeMs).toISOString(),
+    lifetime.idleMs,
   );
   return token;
 }
 
+interface SessionRow {
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+  expires_at: string | null;
+  idle_ms: number | null;
+}
+
+/** Whether a session is still good at `nowMs`: before its expiry and within its idle time. */
+export function sessionIsLive(session: SessionRow, nowMs: number): boolean {
+  const created = Date.parse(session.created_at);
+  const expires = session.expires_at ? Date.parse(session.expires_at) : created + STANDARD_SESSION_LIFETIME.maxAgeMs;
+  const lastUse = session.last_used_at ? Date.parse(session.last_used_at) : created;
+  const idle = session.idle_ms ?? STANDARD_SESSION_LIFETIME.idleMs;
+  if (!Number.isFinite(expires) || !Number.isFinite(lastUse)) return false;
+  return nowMs < expires && nowMs < lastUse + idle;
+}
+
+/** The driver of a live session; each use moves the session's idle time on (never past its expiry). */
 export function driverForToken(db: Db, token: string): DriverRow | null {
   if (!token) return null;
+  const hash = hashToken(token);
+  const session = db
+    .prepare('SELECT token_hash, created_at, last_used_at, expires_at, idle_ms FROM sessions WHERE token_hash = ?')
+    .get(hash) as SessionRow | undefined;
+  if (!session) return null;
+  const now = Date.now();
+  if (!sessionIsLive(session, now)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  const lastUse = session.last_used_at ? Date.parse(session.last_used_at) : 0;
+  if (!(now - lastUse < USE_WRITE_INTERVAL_MS)) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+  }
   const row = db
-    .prepare('SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?')
-    .get(hashToken(token)) as DriverRow | undefined;
+    .prepare('SELECT * FROM drivers WHERE id = (SELECT driver_id FROM sessions WHERE token_hash = ?)')
+    .get(hash) as DriverRow | undefined;
   return row ?? null;
 }
 

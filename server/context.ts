@@ -3,6 +3,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { Db } from './db.js';
 import type { DriverRow } from './auth.js';
 import type { ServerSettings } from './settings.js';
+import type { FileLinks } from './lib/uploads.js';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -16,6 +17,10 @@ export interface ServerContext {
   /** Sends an event to every socket of one driver; the payload always carries `driver_id`. */
   emitToDriver(driverId: number | string, event: string, payload?: Record<string, unknown>): void;
   emitToAll(event: string, payload?: unknown): void;
+  /** Signed, short-lived addresses of stored photos, for their owner's answers. */
+  fileLinks: FileLinks;
+  /** Where links handed to the app point; null where none is configured (production): refuse then. */
+  publicOrigin(): string | null;
   /** Re-seeds after a reset; route modules may add their own seeders. */
   seeders: Array<(db: Db) => void>;
 }

@@ -21,6 +21,8 @@ export function contentSecurityPolicy(extraConnect: string[] = []): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // No other page may frame the app (clickjacking).
+    "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -79,14 +81,14 @@ export function registerPages(app: FastifyInstance, settings: ServerSettings, ex
 }
 
 /** config.js and sw.js must always come fresh: both decide what the rest loads. */
-export function staticHeaders(res: { setHeader(name: string, value: string): void }, filePath: string): void {
+export function staticHeaders(reply: { header(name: string, value: string): unknown }, filePath: string): void {
   const base = path.basename(filePath);
   if (base === 'config.js' || base === 'sw.js' || base.endsWith('.html') || base === 'manifest.json') {
-    res.setHeader('Cache-Control', NO_CACHE);
+    reply.header('Cache-Control', NO_CACHE);
   } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-    res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   } else {
-    res.setHeader('Cache-Control', 'public, max-age=3600');
+    reply.header('Cache-Control', 'public, max-age=3600');
   }
-  if (base === 'sw.js') res.setHeader('Service-Worker-Allowed', '/driver-app/');
+  if (base === 'sw.js') reply.header('Service-Worker-Allowed', '/driver-app/');
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { STANDARD_SESSION_LIFETIME } from './auth.js';
 
 export type ServerMode = 'development' | 'test' | 'production';
 
@@ -14,6 +15,17 @@ export interface ServerSettings {
   devDir: string;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
+  /**
+   * The address links handed to the app (payment pages) point to. Empty: outside production the
+   * address the server listens on; in production such links are refused.
+   */
+  publicOrigin: string;
+  /** A login's session ends this long after it was opened... */
+  sessionMaxAgeMs: number;
+  /** ...or this long after its last use, whichever comes first. */
+  sessionIdleMs: number;
+  /** Realtime connections one session may hold at once. */
+  socketsPerSession: number;
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -41,6 +53,10 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     appDir: path.resolve(root, process.env.VANDREL_APP_DIR ?? 'dist'),
     devDir: path.resolve(root, process.env.VANDREL_DEV_DIR ?? 'dist-dev'),
     bodyLimit: envNumber('VANDREL_BODY_LIMIT', 1024 * 1024),
+    publicOrigin: (process.env.VANDREL_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    sessionMaxAgeMs: envNumber('VANDREL_SESSION_MAX_AGE_MS', STANDARD_SESSION_LIFETIME.maxAgeMs),
+    sessionIdleMs: envNumber('VANDREL_SESSION_IDLE_MS', STANDARD_SESSION_LIFETIME.idleMs),
+    socketsPerSession: envNumber('VANDREL_SOCKETS_PER_SESSION', 4),
     ...overrides,
   };
 }

@@ -221,10 +221,16 @@ test.describe('profile photo', () => {
 
     await page.locator('#prof-avatar-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => dialogs.at(-1)).toBe('✅ Profile picture uploaded & saved successfully!');
+    // Shown from the signed address the upload answered with, which serves the photo.
     await expect(page.locator('#prof-avatar-img')).toHaveAttribute(
       'src',
-      new RegExp(`^/uploads/avatar-${driver.id}-[0-9a-f]{16}\\.png$`),
+      new RegExp(`^/uploads/avatar-${driver.id}-[0-9a-f]{16}\\.png\\?exp=\\d+&sig=[\\w-]+$`),
     );
+    const served = await page.locator('#prof-avatar-img').evaluate(async (img) => {
+      const res = await fetch((img as HTMLImageElement).src);
+      return [res.status, res.headers.get('content-type')];
+    });
+    expect(served).toEqual([200, 'image/png']);
     const saved = await backend.control<{ driver: { profile_photo: string } }>(
       'GET',
       `/__control/drivers/${driver.id}`,

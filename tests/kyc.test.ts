@@ -88,9 +88,10 @@ test.describe('KYC page: the way in', () => {
     await expect(page.locator('#dob_input')).toHaveValue('15/08/1995');
     await expect(page.locator('#kyc_city')).toHaveValue('Pune');
     await expect(page.locator('#name-aadhaar_photo')).toContainText('On File (Tap to replace/update)');
+    // Documents come from the profile as short-lived signed addresses, used as they are.
     await expect(page.locator('#thumb-aadhaar_photo')).toHaveAttribute(
       'src',
-      `${backend.origin}/uploads/kyc/old-aadhaar.jpg`,
+      new RegExp(`^${backend.origin.replace(/[.]/g, '\\.')}/uploads/kyc/old-aadhaar\\.jpg\\?exp=\\d+&sig=[\\w-]+$`),
     );
     // A two-wheeler has no back photo: the one on file is not counted.
     await expect(page.locator('#group-vehicle_back_photo')).toBeHidden();
@@ -333,8 +334,15 @@ test.describe('KYC page: submission and fee', () => {
       `/__control/drivers/${driver.id}`,
     );
     expect(record.approval_status).toBe('pending');
-    const photo = await fetch(backend.origin + record.profile_photo);
-    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    // The stored photo is served only under the signed address of the driver's own profile answer.
+    expect((await fetch(backend.origin + record.profile_photo)).status).toBe(404);
+    const own = await backend.api<{ profile: Record<string, string> }>(
+      'GET',
+      `/api/driver/profile/${driver.id}`,
+      driver.token,
+    );
+    const photo = await fetch(backend.origin + (own.body.profile.profile_photo ?? ''));
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
   test('a stalled submission gives up after its time-out; the form stays and goes again', async ({

@@ -129,18 +129,19 @@ test.describe('login backend', () => {
     expect(nameless.status).toBe(400);
   });
 
-  test('requests are limited per number and per device', async ({ backend }) => {
+  test('requests are limited per device, not per number looked up', async ({ backend }) => {
     await setLoginSettings(backend, { max_per_number: 2, max_per_device: 3 });
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i += 1)
+    // Lookups of one number from many devices do not lock the number out.
+    for (let i = 0; i < 4; i += 1)
       statuses.push((await auth(backend, { phone_number: '9876544441', device_id: `D${i}` })).status);
-    // Another number on a device that has used up its share.
+    // One device is limited whatever numbers it asks for.
     for (const device of ['X', 'X', 'X', 'X'])
       statuses.push(
         (await auth(backend, { phone_number: `98765444${50 + statuses.length}`, device_id: device })).status,
       );
-    expect(statuses).toEqual([200, 200, 429, 200, 200, 200, 429]);
-    const limited = await auth(backend, { phone_number: '9876544441' });
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
+    const limited = await auth(backend, { phone_number: '9876544441', device_id: 'X' });
     expect(limited.body.error).toBe('Too many attempts. Please wait a few minutes and try again.');
   });
 

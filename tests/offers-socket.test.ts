@@ -254,7 +254,13 @@ test.describe('dispatch backend', () => {
     backend,
     driver,
   }) => {
-    const other = await backend.createDriver();
+    // Only online drivers near the pickup work orders.
+    const onDuty = async (d: TestDriver) => {
+      await backend.control('POST', `/__control/orders/drivers/${d.id}/position`, { ...HOME, is_online: true });
+      return d;
+    };
+    await onDuty(driver);
+    const other = await onDuty(await backend.createDriver());
     const watcher = connect(backend, auth(other));
     expect(await connected(watcher)).toBe('connected');
     const heard: Array<[string, unknown]> = [];
@@ -267,8 +273,8 @@ test.describe('dispatch backend', () => {
         driver_id: d.id,
         order_id: raced.id,
       });
-    const third = await backend.createDriver();
-    const results = await Promise.all([race(third), race(await backend.createDriver())]);
+    const third = await onDuty(await backend.createDriver());
+    const results = await Promise.all([race(third), race(await onDuty(await backend.createDriver()))]);
     expect(results.filter((r) => r.body.success)).toHaveLength(1);
     expect(results.find((r) => !r.body.success)?.body.error).toBe('Order already accepted by another rider');
 
@@ -338,7 +344,7 @@ test.describe('dispatch backend', () => {
     watcher.close();
 
     // A pass holds the order back from that driver's polls.
-    const fresh = await backend.createDriver();
+    const fresh = await onDuty(await backend.createDriver());
     const pending = await bookOrder(backend);
     await backend.api('POST', '/api/driver/orders/pass', fresh.token, {
       driver_id: fresh.id,

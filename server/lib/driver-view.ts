@@ -1,5 +1,9 @@
 import type { DriverRow } from '../auth.js';
 import { DOCUMENT_FIELDS, dobToIso } from '../../shared/kyc-rules';
+import type { FileLinks } from './uploads.js';
+
+/** Fields that name a stored photo (the KYC documents and the profile photo); the owner gets signed addresses. */
+export const PHOTO_FIELDS = DOCUMENT_FIELDS;
 
 /** Fields kept in `extra_json`, served as they are (the document photos among them). */
 const EXTRA_FIELDS = [
@@ -27,8 +31,11 @@ export function parseExtra(row: DriverRow): Record<string, unknown> {
   }
 }
 
-/** The driver record the app reads as its profile. */
-export function profileOf(row: DriverRow): Record<string, unknown> {
+/**
+ * The driver record the app reads as its profile. With `links` (the owner's own answers) stored photos
+ * come as signed addresses; without, as stored (the test controls' view of the record).
+ */
+export function profileOf(row: DriverRow, links?: Pick<FileLinks, 'sign'>): Record<string, unknown> {
   const extra = parseExtra(row);
   const profile: Record<string, unknown> = {
     id: String(row.id),
@@ -48,5 +55,6 @@ export function profileOf(row: DriverRow): Record<string, unknown> {
   }
   // Served as year-month-day, also for a date kept as typed before the backend stored one form.
   if (typeof profile.dob === 'string' && profile.dob !== '') profile.dob = dobToIso(profile.dob) ?? profile.dob;
+  if (links) for (const field of PHOTO_FIELDS) profile[field] = links.sign(profile[field]);
   return profile;
 }

@@ -50,6 +50,8 @@ export function checkEmulatorIdToken(
 export interface AttemptCounter {
   /** Counts one attempt for the key; false once the key has used up its window. */
   take(key: string, nowMs: number): boolean;
+  /** Whether the key may still make an attempt, without counting one. */
+  peek(key: string, nowMs: number): boolean;
   clear(): void;
 }
 
@@ -69,6 +71,11 @@ export function createAttemptCounter(limits: () => { max: number; windowMs: numb
         for (const [k, v] of windows) if (nowMs - v.startedAt >= windowMs) windows.delete(k);
       }
       return entry.count <= max;
+    },
+    peek(key, nowMs) {
+      const { max, windowMs } = limits();
+      const entry = windows.get(key);
+      return !entry || nowMs - entry.startedAt >= windowMs || entry.count < max;
     },
     clear() {
       windows.clear();

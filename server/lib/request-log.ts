@@ -23,14 +23,19 @@ export function createRequestLog() {
         headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
       }
       if (headers.authorization) headers.authorization = redactAuthorization(headers.authorization);
-      entries.push({
+      const entry: LoggedRequest = {
         at: new Date().toISOString(),
         method: req.method,
         path: req.url.split('?')[0] ?? req.url,
         query: (req.query ?? {}) as Record<string, unknown>,
         headers,
         body: req.body ?? null,
-      });
+      };
+      // A streamed form is read by its handler, after this: its summary is taken once it is there.
+      if (req.body === undefined && req.isMultipart()) {
+        Object.defineProperty(entry, 'body', { enumerable: true, get: () => req.body ?? null });
+      }
+      entries.push(entry);
       if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
     },
     list(pathPrefix?: string): LoggedRequest[] {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
-import { parseMultipart, readProfileEdit } from './account';
+import { readProfileEdit } from './account';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
@@ -33,22 +33,6 @@ describe('profile edit checks', () => {
     ]) {
       expect(() => readProfileEdit(bad, today), JSON.stringify(bad)).toThrow();
     }
-  });
-
-  it('reads the parts of a multipart body and rejects one that breaks its boundary', () => {
-    const body = Buffer.concat([
-      Buffer.from(
-        '--XyZ\r\nContent-Disposition: form-data; name="avatar"; filename="../../evil.sh"\r\nContent-Type: image/png\r\n\r\n',
-      ),
-      PNG,
-      Buffer.from('\r\n--XyZ--\r\n'),
-    ]);
-    const parts = parseMultipart(body, 'multipart/form-data; boundary=XyZ');
-    expect(parts?.map((p) => [p.name, p.filename, p.contentType, p.data.equals(PNG)])).toEqual([
-      ['avatar', '../../evil.sh', 'image/png', true],
-    ]);
-    expect(parseMultipart(body.subarray(0, body.length - 12), 'multipart/form-data; boundary=XyZ')).toBeNull();
-    expect(parseMultipart(body, 'multipart/form-data')).toBeNull();
   });
 });
 
@@ -124,24 +108,39 @@ describe('account routes', () => {
   });
 
   it('stores an uploaded image under a name of its own and refuses non-images and strangers', async () => {
+    const stored = async () => {
+      const res = await fetch(`${server.origin}/__control/drivers/${driver.id}`);
+      return ((await res.json()) as { driver: { profile_photo: string } }).driver.profile_photo;
+    };
     const res = await upload(driver.id, driver.token, PNG);
-    const json = (await res.json()) as { success: boolean; profile_photo: string };
+    const json = (await res.json()) as { success: boolean; profile_photo: string; avatar_url: string };
     expect(json.success).toBe(true);
-    expect(json.profile_photo).toMatch(new RegExp(`^avatar-${driver.id}-[0-9a-f]{16}\\.png$`));
-    expect(fs.readFileSync(path.join(dir, 'uploads', json.profile_photo)).equals(PNG)).toBe(true);
-    const served = await fetch(`${server.origin}/uploads/${json.profile_photo}`);
-    expect(served.status).toBe(200);
+    const name = await stored();
+    expect(name).toMatch(new RegExp(`^avatar-${driver.id}-[0-9a-f]{16}\\.png$`));
+    expect(fs.readFileSync(path.join(dir, 'uploads', name)).equals(PNG)).toBe(true);
+    // The answer gives the signed address the page shows, and it serves the photo.
+    expect(json.avatar_url).toBe(json.profile_photo);
+    expect(json.profile_photo).toMatch(new RegExp(`^/uploads/${name.replace('.', '\\.')}\\?exp=\\d+&sig=[\\w-]+$`));
+    const served = await fetch(`${server.origin}${json.profile_photo}`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
 
     // A second photo replaces the first, whose file goes.
-    const second = (await (await upload(driver.id, driver.token, PNG)).json()) as { profile_photo: string };
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fs.existsSync(path.join(dir, 'uploads', json.profile_photo))).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'uploads', second.profile_photo))).toBe(true);
+    await upload(driver.id, driver.token, PNG);
+    const second = await stored();
+    expect(fs.existsSync(path.join(dir, 'uploads', name))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'uploads', second))).toBe(true);
 
-    const script = await upload(driver.id, driver.token, Buffer.from('#!/bin/sh\nrm -rf /\n'));
-    expect(script.status).toBe(400);
-    expect((await upload(driver.id, null, PNG)).status).toBe(401);
-    expect((await upload(other.id, driver.token, PNG)).status).toBe(403);
-    expect((await upload(driver.id, driver.token, PNG, 'photo')).status).toBe(400);
+    const refusals: Array<[string, Promise<Response>, number]> = [
+      ['a script', upload(driver.id, driver.token, Buffer.from('#!/bin/sh\nrm -rf /\n')), 400],
+      ['no token', upload(driver.id, null, PNG), 401],
+      ['another driver', upload(other.id, driver.token, PNG), 403],
+      ['no avatar part', upload(driver.id, driver.token, PNG, 'photo'), 400],
+      ['an empty avatar part', upload(driver.id, driver.token, Buffer.alloc(0)), 400],
+    ];
+    for (const [label, reply, status] of refusals) expect([label, (await reply).status]).toEqual([label, status]);
+    expect(await stored()).toBe(second);
+    // Nothing half-written stays behind.
+    expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.startsWith('.upload-'))).toEqual([]);
   });
 });

@@ -9,10 +9,12 @@ import { bodyOf, httpError, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
 import { createOrder } from './orders.js';
 import { EARLIEST_BIRTH_YEAR, FIELD_LIMITS, dobToIso, tooLongMessage } from '../../shared/kyc-rules';
+import { keepPart, readPhotoForm, refuseDeclaredOversize, type ImageKind } from '../lib/uploads.js';
 
 /**
  * The driver's own account: the five personal fields of the profile, a new profile photo (one image
- * part, stored under a name the server makes), and a test control that gives a driver past orders.
+ * part, streamed to disk and stored under a name the server makes), and a test control that gives a
+ * driver past orders.
  */
 
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
@@ -25,6 +27,7 @@ export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 const AVATAR_BODY_LIMIT = AVATAR_MAX_BYTES + 64 * 1024;
 /** Names this server gives uploaded avatars; only such a name is ever deleted. */
 const AVATAR_NAME = /^avatar-(\d+)-[0-9a-f]{16}\.(jpg|png|webp|gif)$/;
+const AVATAR_KINDS: readonly ImageKind[] = ['jpg', 'png', 'webp', 'gif'];
 
 type ProfileEdit = Partial<Record<'full_name' | 'dob' | 'blood_group' | 'email' | 'residence', string>>;
 
@@ -73,57 +76,6 @@ export function readProfileEdit(raw: unknown, today = new Date()): ProfileEdit {
   return edit;
 }
 
-// ---------------------------------------------------------------------------
-// The photo upload: one multipart form read whole (the form is small), no package needed.
-
-export interface FormPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body; null when the body does not follow its boundary. */
-export function parseMultipart(body: Buffer, contentType: string): FormPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  const next = Buffer.from(`\r\n--${boundary}`);
-  if (body.indexOf(delimiter) !== 0) return null;
-  const parts: FormPart[] = [];
-  let pos = delimiter.length;
-  for (;;) {
-    if (body.subarray(pos, pos + 2).toString() === '--') return parts;
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
-    const headerEnd = body.indexOf('\r\n\r\n', pos + 2);
-    if (headerEnd < 0) return null;
-    const headers = body.subarray(pos + 2, headerEnd).toString('utf8');
-    const end = body.indexOf(next, headerEnd + 4);
-    if (end < 0) return null;
-    const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    if (name === undefined) return null;
-    parts.push({
-      name,
-      filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-      contentType: /^content-type:\s*(.*)$/im.exec(headers)?.[1]?.trim() ?? null,
-      data: body.subarray(headerEnd + 4, end),
-    });
-    pos = end + next.length;
-  }
-}
-
-/** The image kind from its first bytes, whatever the file's name or stated type say. */
-export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
-    return 'webp';
-  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif';
-  return null;
-}
-
 function driverRow(ctx: ServerContext, id: number): DriverRow {
   return ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
 }
@@ -141,46 +93,48 @@ function saveExtra(
   return driverRow(ctx, driver.id);
 }
 
-function registerAvatarUpload(scope: FastifyInstance, ctx: ServerContext): void {
+function registerAvatarUpload(app: FastifyInstance, ctx: ServerContext): void {
   const uploadsDir = path.join(ctx.settings.dataDir, 'uploads');
-  // Only this scope reads multipart bodies, so other areas may choose their own reader.
-  if (scope.hasContentTypeParser('multipart/form-data')) scope.removeContentTypeParser('multipart/form-data');
-  scope.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: AVATAR_BODY_LIMIT },
-    (_req, body, done) => done(null, body),
-  );
+  const tooLarge = 'Please select a photo smaller than 10MB.';
 
-  scope.post<{ Params: { id: string } }>(
+  app.post<{ Params: { id: string } }>(
     '/api/driver/profile/:id/avatar',
     {
-      bodyLimit: AVATAR_BODY_LIMIT,
-      // Refused before a stranger's body is read.
+      // Refused before a stranger's body is read, and before a body over the cap is read.
       onRequest: async (req) => {
         ctx.requireDriver(req, req.params.id);
+        refuseDeclaredOversize(req, AVATAR_BODY_LIMIT, tooLarge);
       },
     },
     async (req) => {
       const driver = ctx.requireDriver(req, req.params.id);
-      const type = req.headers['content-type'] ?? '';
-      if (!Buffer.isBuffer(req.body) || !/^multipart\/form-data/i.test(type))
-        throw httpError(400, 'Please choose a photo to upload.');
-      const parts = parseMultipart(req.body, type);
-      const avatar = parts?.find((p) => p.name === 'avatar');
-      if (!avatar || avatar.data.length === 0) throw httpError(400, 'Please choose a photo to upload.');
-      if (avatar.data.length > AVATAR_MAX_BYTES) throw httpError(413, 'Please select a photo smaller than 10MB.');
-      const ext = imageExtension(avatar.data);
-      if (!ext) throw httpError(400, 'Please upload a JPG, PNG, WEBP or GIF photo.');
-
-      const name = `avatar-${driver.id}-${crypto.randomBytes(8).toString('hex')}.${ext}`;
-      fs.mkdirSync(uploadsDir, { recursive: true });
-      fs.writeFileSync(path.join(uploadsDir, name), avatar.data);
-      const previous = textOf(parseExtra(driver).profile_photo);
-      saveExtra(ctx, driver, { profile_photo: name });
-      // The replaced photo goes, but only a file this server named for this driver.
-      const owner = AVATAR_NAME.exec(previous)?.[1];
-      if (owner === String(driver.id)) fs.rm(path.join(uploadsDir, previous), { force: true }, () => undefined);
-      return { success: true, profile_photo: name };
+      const form = await readPhotoForm(req, {
+        dir: uploadsDir,
+        fileFields: ['avatar'],
+        maxFileBytes: AVATAR_MAX_BYTES,
+        maxBodyBytes: AVATAR_BODY_LIMIT,
+        maxParts: 8,
+        tooLarge,
+        unreadable: 'Please choose a photo to upload.',
+      });
+      try {
+        const avatar = form.files.avatar;
+        if (!avatar) throw httpError(400, 'Please choose a photo to upload.');
+        if (!avatar.kind || !AVATAR_KINDS.includes(avatar.kind))
+          throw httpError(400, 'Please upload a JPG, PNG, WEBP or GIF photo.');
+        const name = `avatar-${driver.id}-${crypto.randomBytes(8).toString('hex')}.${avatar.kind}`;
+        keepPart(avatar, path.join(uploadsDir, name));
+        const previous = textOf(parseExtra(driver).profile_photo);
+        saveExtra(ctx, driver, { profile_photo: name });
+        // The replaced photo goes, but only a file this server named for this driver.
+        const owner = AVATAR_NAME.exec(previous)?.[1];
+        if (owner === String(driver.id)) fs.rmSync(path.join(uploadsDir, previous), { force: true });
+        // The address the page shows, signed for this driver; the stored name stays the record's.
+        const address = ctx.fileLinks.sign(name);
+        return { success: true, profile_photo: address, avatar_url: address };
+      } finally {
+        form.discard();
+      }
     },
   );
 }
@@ -192,10 +146,10 @@ const accountRoutes: RouteModule = async (app, ctx) => {
     const edit = readProfileEdit(req.body);
     const { full_name: fullName, ...extra } = edit;
     const row = saveExtra(ctx, driver, extra, fullName);
-    return { success: true, profile: profileOf(row) };
+    return { success: true, profile: profileOf(row, ctx.fileLinks) };
   });
 
-  await app.register(async (scope) => registerAvatarUpload(scope, ctx));
+  registerAvatarUpload(app, ctx);
 
   if (ctx.controls) {
     /**

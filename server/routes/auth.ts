@@ -17,9 +17,14 @@ export interface LoginSettings {
   firebaseProjectId: string;
   /** host:port of the phone-sign-in emulator; empty: its tokens are refused. */
   authEmulatorHost: string;
+  /** Failed proofs one number may take in a window (the code cannot be guessed from many places). */
   maxPerNumber: number;
+  /** Lookups and logins one device, and one network address, may make in a window. */
   maxPerDevice: number;
+  maxPerAddress: number;
   windowMs: number;
+  /** Reports of SMS sends one address may post in a minute. */
+  maxDebugPerMinute: number;
 }
 
 function envFlag(name: string): boolean | null {
@@ -42,9 +47,27 @@ export function loginSettingsFromEnv(mode: string): LoginSettings {
     authEmulatorHost: (process.env.VANDREL_AUTH_EMULATOR_HOST ?? '').trim(),
     maxPerNumber: envInt('VANDREL_LOGIN_LIMIT_PER_NUMBER', relaxed ? 1000 : 10),
     maxPerDevice: envInt('VANDREL_LOGIN_LIMIT_PER_DEVICE', relaxed ? 1000 : 30),
+    maxPerAddress: envInt('VANDREL_LOGIN_LIMIT_PER_ADDRESS', relaxed ? 1000 : 100),
+    maxDebugPerMinute: envInt('VANDREL_AUTH_DEBUG_LIMIT_PER_MINUTE', relaxed ? 1000 : 30),
     windowMs: envInt('VANDREL_LOGIN_LIMIT_WINDOW_MS', 10 * 60 * 1000),
   };
 }
+
+/**
+ * Refuses settings that would let anyone log in on a production server: the emulator's tokens are not
+ * signed, and the demo code must never be the built-in one there.
+ */
+export function assertSafeLoginSettings(mode: string): void {
+  if (mode !== 'production') return;
+  if ((process.env.VANDREL_AUTH_EMULATOR_HOST ?? '').trim() !== '') {
+    throw new Error('VANDREL_AUTH_EMULATOR_HOST is not allowed in production: emulator tokens are unsigned');
+  }
+  if (envFlag('VANDREL_DEMO_LOGIN') === true && (process.env.VANDREL_DEMO_OTP_CODE ?? '').trim() === '') {
+    throw new Error('VANDREL_DEMO_LOGIN in production needs its own VANDREL_DEMO_OTP_CODE');
+  }
+}
+
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
 
 const APPROVAL_STATUSES = new Set(['incomplete', 'pending', 'approved', 'rejected']);
 const MAX_DEBUG_REPORTS = 500;
@@ -75,20 +98,43 @@ function referralOf(body: Record<string, unknown>): string | null {
 const authRoutes: RouteModule = (app, ctx: ServerContext) => {
   const { db } = ctx;
   const settings = loginSettingsFromEnv(ctx.settings.mode);
-  const attempts = createAttemptCounter(() => ({ max: settings.maxPerNumber, windowMs: settings.windowMs }));
-  const deviceAttempts = createAttemptCounter(() => ({ max: settings.maxPerDevice, windowMs: settings.windowMs }));
+  const failedProofs = createAttemptCounter(() => ({ max: settings.maxPerNumber, windowMs: settings.windowMs }));
+  // Changing the limits (a test control) starts every count afresh.
+  let generation = 0;
+  const tooMany = () => httpError(429, TOO_MANY_ATTEMPTS);
+  // Two counts for every lookup and login: its network address, and its device.
+  const addressCount = app.createRateLimit({
+    max: async () => settings.maxPerAddress,
+    timeWindow: async () => settings.windowMs,
+    keyGenerator: (req) => `login-address:${generation}:${req.ip}`,
+  });
+  const deviceCount = app.createRateLimit({
+    max: async () => settings.maxPerDevice,
+    timeWindow: async () => settings.windowMs,
+    // A request without a device id is counted with the others of its address.
+    keyGenerator: (req) =>
+      `login-device:${generation}:${textOf(bodyOf(req.body).device_id).slice(0, 100) || `address:${req.ip}`}`,
+  });
+  const loginLimits = async (req: FastifyRequest) => {
+    const [address, device] = await Promise.all([addressCount(req), deviceCount(req)]);
+    if ((!address.isAllowed && address.isExceeded) || (!device.isAllowed && device.isExceeded)) throw tooMany();
+  };
 
   const findByPhone = db.prepare('SELECT * FROM drivers WHERE phone_number = ?');
+  const lifetime = { maxAgeMs: ctx.settings.sessionMaxAgeMs, idleMs: ctx.settings.sessionIdleMs };
 
-  function limit(phone: string, deviceId: string): void {
-    const now = Date.now();
-    const numberOk = attempts.take(phone, now);
-    const deviceOk = deviceId === '' || deviceAttempts.take(deviceId, now);
-    if (!numberOk || !deviceOk) throw httpError(429, 'Too many attempts. Please wait a few minutes and try again.');
+  /** The number the login may act for, once its proof holds; failed proofs count against the number. */
+  function verifyProof(body: Record<string, unknown>, phone: string): void {
+    if (!failedProofs.peek(phone, Date.now())) throw tooMany();
+    try {
+      checkProof(body, phone);
+    } catch (error) {
+      failedProofs.take(phone, Date.now());
+      throw error;
+    }
   }
 
-  /** The number the login may act for, once its proof holds. */
-  function verifyProof(body: Record<string, unknown>, phone: string): void {
+  function checkProof(body: Record<string, unknown>, phone: string): void {
     const idToken = textOf(body.firebase_id_token);
     if (idToken) {
       if (!settings.authEmulatorHost) {
@@ -130,16 +176,15 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
       ).run(name, row.id);
       row = findByPhone.get(phone) as DriverRow;
     }
-    const token = createSession(db, row.id, deviceId || null);
+    const token = createSession(db, row.id, deviceId || null, lifetime);
     return { success: true, token, driver: loginView(row) };
   }
 
-  app.post('/api/driver/auth', async (req: FastifyRequest) => {
+  app.post('/api/driver/auth', { preHandler: loginLimits }, async (req: FastifyRequest) => {
     const body = bodyOf(req.body);
     const phone = normalizePhone(textOf(body.phone_number));
     if (!phone) throw httpError(400, 'Please enter a valid mobile number');
     const deviceId = textOf(body.device_id).slice(0, 100);
-    limit(phone, deviceId);
     // The lookup carries the number and the device only; a login always names its full name field.
     const isLogin = 'full_name' in body || 'firebase_id_token' in body || 'demo_code' in body;
     if (isLogin) return logIn(body, phone, deviceId);
@@ -153,7 +198,14 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
   const trimReports = db.prepare(
     'DELETE FROM auth_debug_reports WHERE id <= (SELECT MAX(id) FROM auth_debug_reports) - ?',
   );
-  app.post('/api/auth/debug', async (req) => {
+  const debugLimit = app.rateLimit({
+    hook: 'onRequest',
+    max: async () => settings.maxDebugPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => `auth-debug:${generation}:${req.ip}`,
+    errorResponseBuilder: tooMany,
+  });
+  app.post('/api/auth/debug', { onRequest: debugLimit, bodyLimit: 4096 }, async (req) => {
     const body = bodyOf(req.body);
     insertReport.run(textOf(body.phone).slice(0, 32), textOf(body.error).slice(0, 500));
     trimReports.run(MAX_DEBUG_REPORTS);
@@ -171,9 +223,11 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
       }
       if (typeof body.max_per_number === 'number') settings.maxPerNumber = body.max_per_number;
       if (typeof body.max_per_device === 'number') settings.maxPerDevice = body.max_per_device;
+      if (typeof body.max_per_address === 'number') settings.maxPerAddress = body.max_per_address;
+      if (typeof body.max_debug_per_minute === 'number') settings.maxDebugPerMinute = body.max_debug_per_minute;
       if (typeof body.window_ms === 'number') settings.windowMs = body.window_ms;
-      attempts.clear();
-      deviceAttempts.clear();
+      failedProofs.clear();
+      generation += 1;
       return { success: true, settings };
     });
 

@@ -68,12 +68,6 @@ function randomId(prefix: string): string {
   return `${prefix}_${crypto.randomBytes(10).toString('hex')}`;
 }
 
-/** Where the links handed to the app point: a setting, else the address the app called. */
-function publicOrigin(req: FastifyRequest): string {
-  const configured = (process.env.VANDREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
-  return configured || `${req.protocol}://${req.host}`;
-}
-
 function htmlText(value: unknown): string {
   return textOf(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -171,7 +165,9 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
     const entry = PLANS[PLAN_ENTRY[plan]];
     if (!entry.enabled) throw httpError(400, 'This duty pass plan is not available right now.');
     // Only the development stand-in of the payment provider can take orders on this server.
-    if (!payments || !ctx.controls) throw httpError(503, 'Online payment is not available right now.');
+    // Links point only to the configured origin, never to the Host the request named.
+    const origin = ctx.publicOrigin();
+    if (!payments || !ctx.controls || !origin) throw httpError(503, 'Online payment is not available right now.');
 
     const pass = db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driver.id) as DutyPassRow | undefined;
     const registrationFee =
@@ -199,7 +195,6 @@ const dutyPassRoutes: RouteModule = (app, ctx) => {
       nowIso(),
     );
 
-    const origin = publicOrigin(req);
     // The checkout page runs in the system browser: it gets a credential good for this order only,
     // never the driver's session token.
     const query = new URLSearchParams({

@@ -136,6 +136,23 @@ export function dutyPassStatusOf(
   return { record, hasAccess, refusal };
 }
 
+/** Why the driver may not be on duty now (not approved, no duty access), or null. */
+export function dutyRefusal(
+  db: Db,
+  driver: DriverRow,
+  now = new Date(),
+): { status: number; error: string; extra: Record<string, unknown> } | null {
+  if (driver.approval_status !== 'approved') {
+    return { status: 403, error: 'Your account is not approved for duty yet.', extra: {} };
+  }
+  const row = db.prepare('SELECT * FROM duty_passes WHERE driver_id = ?').get(driver.id) as DutyPassRow | undefined;
+  const pass = dutyPassStatusOf(row, driver, now);
+  if (!pass.hasAccess) {
+    return { status: 403, error: pass.refusal, extra: { duty_pass_required: true, passStatus: pass.record } };
+  }
+  return null;
+}
+
 function flag(value: unknown, fallback: boolean): number {
   if (value === undefined || value === null) return fallback ? 1 : 0;
   return value === true || value === 1 || value === 'true' ? 1 : 0;
@@ -166,13 +183,8 @@ const dutyRoutes: RouteModule = (app, ctx) => {
       return { success: true, is_online: false, message: 'You are now offline' };
     }
 
-    if (driver.approval_status !== 'approved') {
-      throw httpError(403, 'Your account is not approved for duty yet.');
-    }
-    const pass = dutyPassStatusOf(passOf(driver.id), driver, new Date());
-    if (!pass.hasAccess) {
-      throw httpError(403, pass.refusal, { duty_pass_required: true, passStatus: pass.record });
-    }
+    const refused = dutyRefusal(db, driver);
+    if (refused) throw httpError(refused.status, refused.error, refused.extra);
     // Only a real position is kept (the app sends none, or 0, for an unknown one), and never over a newer
     // one: its age says when the phone had it; without an age it only fills in for no position at all.
     const lat = numberOf(body.lat) ?? 0;

@@ -7,6 +7,14 @@ import type { DriverRow } from '../auth.js';
 import { nowIso, type Db } from '../db.js';
 import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
 import { parseExtra, profileOf } from '../lib/driver-view.js';
+import {
+  keepPart,
+  readPhotoForm,
+  refuseDeclaredOversize,
+  type ImageKind,
+  type SavedForm,
+  type SavedPart,
+} from '../lib/uploads.js';
 import { DAILY_FEE, clearDeferredRegistrationFee, deferRegistrationFee } from './duty.js';
 import { registrationFeePaidWithPass } from './duty-pass.js';
 import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-provider.js';
@@ -19,116 +27,6 @@ import {
   isTwoWheeler,
   type DocumentField,
 } from '../../shared/kyc-rules';
-
-// ---------------------------------------------------------------------------------------------------
-// Multipart bodies (the KYC submission): parsed here, as the upload is one form of known fields.
-
-export interface UploadedPart {
-  filename: string;
-  contentType: string;
-  data: Buffer;
-}
-
-export interface MultipartBody {
-  fields: Record<string, string>;
-  files: Record<string, UploadedPart>;
-}
-
-const MAX_PARTS = 64;
-
-function dispositionParam(header: string, name: string): string | null {
-  const match =
-    new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(header) ??
-    new RegExp(`(?:^|;)\\s*${name}=([^;]*)`, 'i').exec(header);
-  return match ? (match[1] ?? '').trim() : null;
-}
-
-/** The boundary of a multipart/form-data content type, or null. */
-export function boundaryOf(contentType: string | undefined): string | null {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  return match ? (match[1] ?? match[2] ?? null) : null;
-}
-
-/**
- * The fields and files of a multipart/form-data body. The first part of a name counts; a file part is
- * one with a `filename` (possibly empty: an untouched file input). Throws on a malformed body.
- */
-export function parseMultipart(body: Buffer, boundary: string): MultipartBody {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const result: MultipartBody = { fields: {}, files: {} };
-  let position = body.indexOf(delimiter);
-  if (position < 0) throw new Error('no boundary');
-  for (let parts = 0; ; parts += 1) {
-    position += delimiter.length;
-    if (body[position] === 0x2d && body[position + 1] === 0x2d) return result; // closing "--"
-    if (parts >= MAX_PARTS) throw new Error('too many parts');
-    if (body[position] !== 0x0d || body[position + 1] !== 0x0a) throw new Error('malformed delimiter');
-    position += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', position);
-    if (headerEnd < 0) throw new Error('malformed part');
-    const headers = body.subarray(position, headerEnd).toString('utf8').split('\r\n');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next < 0) throw new Error('unterminated part');
-    const data = body.subarray(headerEnd + 4, next);
-    let disposition = '';
-    let contentType = '';
-    for (const line of headers) {
-      const colon = line.indexOf(':');
-      const name = line.slice(0, colon).trim().toLowerCase();
-      const value = line.slice(colon + 1).trim();
-      if (name === 'content-disposition') disposition = value;
-      else if (name === 'content-type') contentType = value;
-    }
-    const fieldName = dispositionParam(disposition, 'name');
-    if (fieldName) {
-      const filename = dispositionParam(disposition, 'filename');
-      if (filename !== null) {
-        if (!(fieldName in result.files)) result.files[fieldName] = { filename, contentType, data: Buffer.from(data) };
-      } else if (!(fieldName in result.fields)) {
-        result.fields[fieldName] = data.toString('utf8');
-      }
-    }
-    position = next + 2;
-  }
-}
-
-/** Kept in the request log without the file contents. */
-function withLoggableForm(form: MultipartBody): MultipartBody {
-  Object.defineProperty(form, 'toJSON', {
-    enumerable: false,
-    value: () => ({
-      fields: form.fields,
-      files: Object.fromEntries(
-        Object.entries(form.files).map(([name, file]) => [
-          name,
-          { filename: file.filename, contentType: file.contentType, size: file.data.length },
-        ]),
-      ),
-    }),
-  });
-  return form;
-}
-
-/** The image kind of an upload from its first bytes (never from its name or declared type). */
-export function imageExtensionOf(data: Buffer): 'jpg' | 'png' | 'webp' | 'heic' | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'png';
-  if (
-    data.length >= 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp';
-  if (
-    data.length >= 12 &&
-    data.subarray(4, 8).toString('latin1') === 'ftyp' &&
-    /^(heic|heix|hevc|mif1|msf1|heif)$/.test(data.subarray(8, 12).toString('latin1'))
-  ) {
-    return 'heic';
-  }
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Vehicles and the KYC rules the backend holds too
@@ -146,8 +44,14 @@ export const VEHICLES = [
 const DOCUMENTS = DOCUMENT_FIELDS;
 type DocumentName = DocumentField;
 
-/** The whole submission: every document at its largest, and room for the texts. */
-const MAX_SUBMISSION_BYTES = 9 * MAX_DOCUMENT_BYTES + 1024 * 1024;
+/**
+ * The whole submission: nine photos compressed on the phone (a 1280-pixel JPEG stays well under
+ * 1.5 MB) with the text fields; one photo sent uncompressed still fits.
+ */
+const MAX_SUBMISSION_BYTES = 16 * 1024 * 1024;
+const KYC_IMAGE_KINDS: readonly ImageKind[] = ['jpg', 'png', 'webp', 'heic'];
+/** Names this server gives KYC documents; only such a file of the same driver is ever deleted. */
+const DOCUMENT_PATH = /^\/uploads\/kyc\/d(\d+)-[a-z_]+-[0-9a-f]{24}\.(jpg|png|webp|heic)$/;
 
 /** The first text rule a submission breaks, in the driver's words (naming the field), or null. */
 export function submissionTextProblem(fields: Record<string, string>, today: Date): string | null {
@@ -228,12 +132,6 @@ export function deferredFeeOf(terms: FeeTerms): number {
   return Math.min(terms.registrationFee, terms.totalPayable);
 }
 
-/** Where the links handed to the app point: a setting, else the address the app called. */
-function publicOrigin(req: FastifyRequest): string {
-  const configured = (process.env.VANDREL_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
-  return configured || `${req.protocol}://${req.host}`;
-}
-
 /** Settles an order once with the given payment; a second settlement by the same payment changes nothing. */
 function settleFeeOrder(db: Db, orderId: string, paymentId: string): 'settled' | 'already' | 'conflict' {
   return db.transaction((): 'settled' | 'already' | 'conflict' => {
@@ -286,19 +184,10 @@ const kycRoutes: RouteModule = (app, ctx) => {
   const orderOf = (orderId: string) =>
     db.prepare('SELECT * FROM registration_fee_orders WHERE order_id = ?').get(orderId) as FeeOrderRow | undefined;
 
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
-    const boundary = boundaryOf(req.headers['content-type']);
-    try {
-      if (!boundary) throw new Error('no boundary');
-      done(null, withLoggableForm(parseMultipart(body as Buffer, boundary)));
-    } catch {
-      done(httpError(400, 'The upload could not be read. Please try again.'), undefined);
-    }
-  });
-
   app.get('/api/vehicles', async () => ({ success: true, vehicles: VEHICLES }));
 
-  app.get<{ Querystring: Record<string, unknown> }>('/api/driver/registration-fee', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/api/driver/registration-fee', async (req, reply) => {
+    void reply.header('Cache-Control', 'no-store');
     const driver = ctx.requireDriver(req, req.query.driver_id);
     const terms = termsOf(driver.id);
     const payment = feePaymentOf(driver.id);
@@ -324,7 +213,8 @@ const kycRoutes: RouteModule = (app, ctx) => {
     const terms = termsOf(driver.id);
     if (!terms.enabled || terms.totalPayable <= 0) throw httpError(400, 'No registration fee is due.');
     // Only the development stand-in of the payment provider can take orders on this server.
-    if (!keys || !ctx.controls) throw httpError(503, 'Online payment is not available right now.');
+    const origin = ctx.publicOrigin();
+    if (!keys || !ctx.controls || !origin) throw httpError(503, 'Online payment is not available right now.');
     // The backend prices the order itself; the amount the page shows is only what it expects.
     const amount = terms.totalPayable;
     const orderId = `order_reg${crypto.randomBytes(10).toString('hex')}`;
@@ -337,7 +227,7 @@ const kycRoutes: RouteModule = (app, ctx) => {
       key_id: keys.keyId,
       order: { id: orderId, amount: amount * 100, currency: 'INR', receipt },
       // The provider stand-in's payment link, paid outside the app (development and tests only).
-      payment_link_url: `${publicOrigin(req)}/__dev/registration-link/${orderId}`,
+      payment_link_url: `${origin}/__dev/registration-link/${orderId}`,
     };
   });
 
@@ -358,9 +248,36 @@ const kycRoutes: RouteModule = (app, ctx) => {
     return { success: true, message: 'Registration fee paid', txn_id: paymentId };
   });
 
-  app.post('/api/driver/submit_kyc', { bodyLimit: MAX_SUBMISSION_BYTES }, async (req) => {
-    const form = req.body as Partial<MultipartBody> | undefined;
-    if (!form?.fields || !form.files) throw httpError(400, 'Please submit the KYC form with its documents.');
+  const tooLarge = 'A document photo is too large. Please take it again.';
+  app.post(
+    '/api/driver/submit_kyc',
+    {
+      // The token is checked, and a body declared over the cap refused, before any of it is read.
+      onRequest: async (req) => {
+        ctx.requireDriver(req);
+        refuseDeclaredOversize(req, MAX_SUBMISSION_BYTES, tooLarge);
+      },
+    },
+    async (req) => {
+      const form = await readPhotoForm(req, {
+        dir: uploadsDir,
+        fileFields: DOCUMENTS,
+        maxFileBytes: MAX_DOCUMENT_BYTES,
+        maxBodyBytes: MAX_SUBMISSION_BYTES,
+        maxParts: 64,
+        tooLarge,
+        fileTooLarge: (field) => documentTooLargeMessage(field as DocumentField),
+        unreadable: 'The upload could not be read. Please try again.',
+      });
+      try {
+        return submitKyc(req, form);
+      } finally {
+        form.discard();
+      }
+    },
+  );
+
+  function submitKyc(req: FastifyRequest, form: SavedForm) {
     const { fields, files } = form;
     const driver = ctx.requireDriver(req, fields.driver_id);
     if (driver.approval_status === 'approved') throw httpError(409, 'Your KYC is already approved.');
@@ -370,15 +287,14 @@ const kycRoutes: RouteModule = (app, ctx) => {
     const category = (fields.vehicle_type ?? '').trim();
     const extra = parseExtra(driver);
 
-    const uploads: Array<{ field: DocumentName; data: Buffer; ext: string }> = [];
+    const uploads: Array<{ field: DocumentName; part: SavedPart; ext: ImageKind }> = [];
     for (const field of DOCUMENTS) {
       if (field === 'vehicle_back_photo' && isTwoWheeler(category)) continue;
       const part = files[field];
-      if (part && part.data.length > 0) {
-        if (part.data.length > MAX_DOCUMENT_BYTES) throw httpError(413, documentTooLargeMessage(field));
-        const ext = imageExtensionOf(part.data);
-        if (!ext) throw httpError(400, 'Please upload each document as a photo (JPG, PNG or WebP).');
-        uploads.push({ field, data: part.data, ext });
+      if (part) {
+        if (!part.kind || !KYC_IMAGE_KINDS.includes(part.kind))
+          throw httpError(400, 'Please upload each document as a photo (JPG, PNG or WebP).');
+        uploads.push({ field, part, ext: part.kind });
       } else if (!textOf(extra[field])) {
         throw httpError(400, 'Mandatory Document Missing: Please upload all required document photos.');
       }
@@ -390,14 +306,13 @@ const kycRoutes: RouteModule = (app, ctx) => {
     if (feeDueNow(terms) && payment === null)
       throw httpError(402, 'Please pay the registration fee before submitting your KYC application.');
 
-    fs.mkdirSync(uploadsDir, { recursive: true });
     const written: string[] = [];
     const paths: Partial<Record<DocumentName, string>> = {};
     try {
       for (const upload of uploads) {
         const name = `d${driver.id}-${upload.field}-${crypto.randomBytes(12).toString('hex')}.${upload.ext}`;
         const file = path.join(uploadsDir, name);
-        fs.writeFileSync(file, upload.data, { flag: 'wx' });
+        keepPart(upload.part, file);
         written.push(file);
         paths[upload.field] = `/uploads/kyc/${name}`;
       }
@@ -427,13 +342,30 @@ const kycRoutes: RouteModule = (app, ctx) => {
         // Free rides first: the fee stays due where the duty-pass checkout prices it.
         if (deferred > 0) deferRegistrationFee(db, driver.id, deferred);
       })();
+      // The documents this submission replaced (or dropped) are no longer the driver's record.
+      for (const field of DOCUMENTS) {
+        const before = textOf(extra[field]);
+        if (before !== '' && before !== textOf(nextExtra[field])) removeOwnDocument(driver.id, before);
+      }
     } catch (error) {
       for (const file of written) fs.rmSync(file, { force: true });
       throw error;
     }
     const row = db.prepare('SELECT * FROM drivers WHERE id = ?').get(driver.id) as DriverRow;
-    return { success: true, message: 'KYC submitted for verification', status: 'pending', profile: profileOf(row) };
-  });
+    return {
+      success: true,
+      message: 'KYC submitted for verification',
+      status: 'pending',
+      profile: profileOf(row, ctx.fileLinks),
+    };
+  }
+
+  /** Deletes a stored document, but only a file this server named for this driver. */
+  function removeOwnDocument(driverId: number, stored: string): void {
+    const match = DOCUMENT_PATH.exec(stored);
+    if (match?.[1] !== String(driverId)) return;
+    fs.rmSync(path.join(uploadsDir, path.basename(stored)), { force: true });
+  }
 
   if (ctx.controls) {
     // A driver's own fee terms (tests and development); fields left out keep the standard terms.

@@ -6,6 +6,7 @@ import type { DriverRow } from '../auth.js';
 import { bodyOf, httpError, numberOf, textOf, validLatLng } from '../lib/http.js';
 import { getDistanceMeters } from '../../shared/geo.js';
 import { TRIP_STATUSES, searchRadiusKm } from '../../shared/order.js';
+import { dutyRefusal } from './duty.js';
 
 /**
  * Dispatch: the nearby poll, the order read, the first-wins accept and the pass; pushes of new orders
@@ -38,6 +39,12 @@ export const REFUSAL_TAKEN = 'Order already accepted by another rider';
 export const REFUSAL_ONGOING = 'You already have an ongoing order';
 export const REFUSAL_CANCELLED = 'Order cancelled';
 export const REFUSAL_NOT_FOUND = 'Order not found';
+export const REFUSAL_OFFLINE = 'Please go online to receive orders.';
+export const REFUSAL_NOT_OFFERED = 'This order is not available to you';
+export const REFUSAL_RELEASED = 'You released this order and cannot take it again';
+
+/** How long a driver who released an order may not take it back. */
+export const RELEASE_BLOCK_MS = 30 * 60 * 1000;
 
 function parseStops(text: unknown): unknown[] {
   if (typeof text !== 'string') return [];
@@ -79,6 +86,44 @@ function activeTripOf(db: Db, driverId: number): OrderRow | undefined {
       `SELECT * FROM orders WHERE driver_id = ? AND status IN (${TRIP_STATUS_SQL}) ORDER BY accepted_at DESC LIMIT 1`,
     )
     .get(driverId) as OrderRow | undefined;
+}
+
+/**
+ * Why a driver may not work orders now (what going online requires, and being online), or null.
+ * The status is 403 for the account, 409 for a driver who is simply offline.
+ */
+export function dispatchRefusal(db: Db, driver: DriverRow): { status: number; error: string } | null {
+  const offDuty = dutyRefusal(db, driver);
+  if (offDuty) return { status: offDuty.status, error: offDuty.error };
+  if (driver.is_online !== 1) return { status: 409, error: REFUSAL_OFFLINE };
+  return null;
+}
+
+function wasOffered(db: Db, orderId: string, driverId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM order_offers WHERE order_id = ? AND driver_id = ?').get(orderId, driverId) !== undefined
+  );
+}
+
+/** The order's vehicle type and its radius around the driver's last position. */
+function withinReach(driver: DriverRow, row: OrderRow): boolean {
+  if (vehicleKey(driver.vehicle_type) !== vehicleKey(row.vehicle_type)) return false;
+  const meters = getDistanceMeters(driver.last_lat, driver.last_lng, row.pickup_lat, row.pickup_lng);
+  return meters !== null && meters <= searchRadiusKm(row) * 1000;
+}
+
+/** Whether a pending order may be offered to (and so taken by) this driver, who may work. */
+function mayTake(db: Db, driver: DriverRow, row: OrderRow): boolean {
+  return wasOffered(db, row.id, driver.id) || withinReach(driver, row);
+}
+
+function releasedRecently(db: Db, orderId: string, driverId: number): boolean {
+  const since = new Date(Date.now() - RELEASE_BLOCK_MS).toISOString();
+  return (
+    db
+      .prepare('SELECT 1 FROM order_releases WHERE order_id = ? AND driver_id = ? AND created_at > ?')
+      .get(orderId, driverId, since) !== undefined
+  );
 }
 
 function vehicleKey(value: unknown): string {
@@ -128,7 +173,7 @@ export function pushOffer(ctx: ServerContext, row: OrderRow, driverId: number, w
   ctx.emitToDriver(driverId, 'new_order_available', offerPayload(row, whole));
 }
 
-/** Online, idle drivers of the order's vehicle type whose last position lies within its radius. */
+/** Online, idle drivers allowed on duty, of the order's vehicle type, whose last position lies within its radius. */
 export function driversInReach(db: Db, row: OrderRow): number[] {
   const drivers = db
     .prepare(
@@ -137,13 +182,17 @@ export function driversInReach(db: Db, row: OrderRow): number[] {
     )
     .all() as DriverRow[];
   const limit = searchRadiusKm(row) * 1000;
-  return drivers
-    .filter((d) => vehicleKey(d.vehicle_type) === vehicleKey(row.vehicle_type))
-    .filter((d) => {
-      const meters = getDistanceMeters(d.last_lat, d.last_lng, row.pickup_lat, row.pickup_lng);
-      return meters !== null && meters <= limit;
-    })
-    .map((d) => d.id);
+  return (
+    drivers
+      .filter((d) => vehicleKey(d.vehicle_type) === vehicleKey(row.vehicle_type))
+      // Still marked online but no longer allowed on duty (rejected, pass run out): not offered.
+      .filter((d) => dutyRefusal(db, d) === null)
+      .filter((d) => {
+        const meters = getDistanceMeters(d.last_lat, d.last_lng, row.pickup_lat, row.pickup_lng);
+        return meters !== null && meters <= limit;
+      })
+      .map((d) => d.id)
+  );
 }
 
 /** A new order goes to every online driver in reach. */
@@ -163,7 +212,11 @@ function nearestOffer(db: Db, driver: DriverRow, position: { lat: number; lng: n
   let best: { row: OrderRow; meters: number } | null = null;
   for (const row of pending) {
     if (passed.has(row.id) || vehicleKey(row.vehicle_type) !== vehicleKey(driver.vehicle_type)) continue;
-    if (!position) return row;
+    // Without any position only an order already offered to the driver can be shown.
+    if (!position) {
+      if (wasOffered(db, row.id, driver.id)) return row;
+      continue;
+    }
     const meters = getDistanceMeters(position.lat, position.lng, row.pickup_lat, row.pickup_lng);
     // Without a pickup point the order cannot be placed; it is offered after every placed one.
     const distance = meters ?? Number.POSITIVE_INFINITY;
@@ -187,7 +240,12 @@ type AcceptOutcome =
   { ok: true; row: OrderRow; fresh: boolean; offeredTo: number[] } | { ok: false; status: number; error: string };
 
 /** First wins: the check and the assignment happen in one transaction. */
-function acceptInTransaction(db: Db, orderId: string, driverId: number): AcceptOutcome {
+function acceptInTransaction(
+  db: Db,
+  orderId: string,
+  driverId: number,
+  may?: (row: OrderRow) => AcceptOutcome | null,
+): AcceptOutcome {
   return db
     .transaction((): AcceptOutcome => {
       const row = findOrder(db, orderId);
@@ -197,6 +255,8 @@ function acceptInTransaction(db: Db, orderId: string, driverId: number): AcceptO
       }
       if (row.status === 'CANCELLED') return { ok: false, status: 409, error: REFUSAL_CANCELLED };
       if (row.status !== 'PENDING' || row.driver_id !== null) return { ok: false, status: 409, error: REFUSAL_TAKEN };
+      const refused = may?.(row);
+      if (refused) return refused;
       const ongoing = activeTripOf(db, driverId);
       if (ongoing) return { ok: false, status: 409, error: REFUSAL_ONGOING };
       const now = new Date().toISOString();
@@ -234,9 +294,14 @@ function orderIdOf(value: unknown): string {
 const dispatchRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.post('/api/driver/orders/nearby', async (req) => {
+  app.post('/api/driver/orders/nearby', async (req, reply) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.driver_id);
+    // A trip already under way is named, so that a page that lost the accept answer finds it.
+    const active = activeTripOf(db, driver.id);
+    if (active) return { success: true, order: null, active_order_id: active.id };
+    const refused = dispatchRefusal(db, driver);
+    if (refused) return reply.code(refused.status).send({ success: false, error: refused.error, order: null });
     const row = nearestOffer(db, driver, positionOf(driver, body.lat, body.lng));
     if (!row) return { success: true, order: null };
     recordOffer(db, row.id, driver.id);
@@ -248,16 +313,24 @@ const dispatchRoutes: RouteModule = (app, ctx) => {
     void reply.header('Cache-Control', 'no-store');
     const row = findOrder(db, req.params.id);
     if (!row) throw httpError(404, REFUSAL_NOT_FOUND);
-    // Customer details only for an open offer or the driver's own order.
+    // Customer details only for the driver's own order, or an open one this driver may be offered.
     const own = row.driver_id === driver.id;
-    const open = row.status === 'PENDING' && row.driver_id === null;
+    const open =
+      row.status === 'PENDING' && row.driver_id === null && !dispatchRefusal(db, driver) && mayTake(db, driver, row);
     return { success: true, order: own || open ? orderView(row) : publicOrderView(row) };
   });
 
   app.post('/api/driver/orders/accept', async (req, reply) => {
     const body = bodyOf(req.body);
     const driver = ctx.requireDriver(req, body.driver_id);
-    const outcome = acceptInTransaction(db, orderIdOf(body.order_id), driver.id);
+    const orderId = orderIdOf(body.order_id);
+    const outcome = acceptInTransaction(db, orderId, driver.id, (row) => {
+      const refused = dispatchRefusal(db, driver);
+      if (refused) return { ok: false, ...refused };
+      if (releasedRecently(db, row.id, driver.id)) return { ok: false, status: 409, error: REFUSAL_RELEASED };
+      if (!mayTake(db, driver, row)) return { ok: false, status: 403, error: REFUSAL_NOT_OFFERED };
+      return null;
+    });
     if (!outcome.ok) return reply.code(outcome.status).send({ success: false, error: outcome.error });
     if (outcome.fresh) announceTaken(ctx, outcome.row, driver.id, outcome.offeredTo);
     return { success: true, order: orderView(outcome.row) };

@@ -6,7 +6,7 @@ const profileRoutes: RouteModule = (app, ctx) => {
     // Never cached, refusals included: a cached answer could show one driver's profile to another session.
     void reply.header('Cache-Control', 'no-store');
     const driver = ctx.requireDriver(req, req.params.id);
-    return { success: true, profile: profileOf(driver) };
+    return { success: true, profile: profileOf(driver, ctx.fileLinks) };
   });
 };
 

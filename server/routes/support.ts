@@ -75,7 +75,8 @@ function clip(value: unknown): string | null {
 const supportRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.get<{ Querystring: Record<string, unknown> }>('/api/support/my-chat', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/api/support/my-chat', async (req, reply) => {
+    void reply.header('Cache-Control', 'no-store');
     const driver = ctx.requireDriver(req, req.query.user_id);
     const ticket = openTicketOf(db, driver.id);
     const messages = ticket
@@ -104,8 +105,8 @@ const supportRoutes: RouteModule = (app, ctx) => {
         clip(body.vehicle_info),
         ticket.id,
       );
-      // The sender is always the driver of the token, whatever the body says.
-      return addMessage(db, ticket.id, 'DRIVER', clip(body.sender_name) ?? driver.full_name, message);
+      // The sender is always the driver of the token, named from the record, whatever the body says.
+      return addMessage(db, ticket.id, 'DRIVER', driver.full_name || 'Driver Partner', message);
     })();
     return { success: true, ticket_id: String(saved.ticket_id), message: messageView(saved) };
   });

@@ -228,7 +228,8 @@ const tripExtrasRoutes: RouteModule = (app, ctx) => {
     if (message.length > MAX_MESSAGE_CHARS) throw httpError(400, 'The message is too long');
     const row = ownOrder(db, req.params.id, driver.id);
     if (!(TRIP_STATUSES as readonly string[]).includes(row.status)) throw httpError(409, REFUSAL_CHAT_CLOSED);
-    const name = textOf(body.sender_name).slice(0, MAX_NAME_CHARS) || driver.full_name || 'Driver Partner';
+    // The backend names the sender from the record; a name in the body is not taken.
+    const name = driver.full_name.slice(0, MAX_NAME_CHARS) || 'Driver Partner';
     const saved = addMessage(db, row.id, {
       sender_type: 'driver',
       sender_id: String(driver.id),

@@ -4,7 +4,8 @@ import type { Db } from '../db.js';
 import type { DriverRow } from '../auth.js';
 import { nowIso } from '../db.js';
 import { bodyOf, httpError, numberOf, textOf, validLatLng } from '../lib/http.js';
-import { canTransition, findTransition } from '../../shared/order.js';
+import { arrivalGeofenceMeters, canTransition, findTransition } from '../../shared/order.js';
+import { getDistanceMeters } from '../../shared/geo.js';
 import {
   TRIP_STATUSES,
   REFUSAL_NOT_FOUND,
@@ -30,6 +31,11 @@ const RELEASABLE_STATUSES = ['ACCEPTED', 'ARRIVED'];
 const HISTORY_LIMIT = 200;
 
 export const REFUSAL_NOT_YOURS = 'This order is not assigned to you';
+export const REFUSAL_TOO_MANY_RELEASES = 'You have released too many orders. Please try again later.';
+
+/** Releases one driver may make in a window, so that accept and release cannot ring others' phones in a loop. */
+const MAX_RELEASES = 3;
+const RELEASE_WINDOW_MS = 10 * 60 * 1000;
 export const REFUSAL_NOT_RELEASABLE = 'This order can no longer be released';
 
 /** Columns the app reads as true/false; stored as 0/1. */
@@ -114,8 +120,33 @@ function releaseOrder(ctx: ServerContext, row: OrderRow, driverId: number, reaso
     reason,
     now,
   );
+  db.prepare('INSERT INTO order_releases (order_id, driver_id, created_at) VALUES (?, ?, ?)').run(
+    row.id,
+    driverId,
+    now,
+  );
   const pooled = findOrder(db, row.id) as OrderRow;
   for (const id of driversInReach(db, pooled)) if (id !== driverId) pushOffer(ctx, pooled, id);
+}
+
+/**
+ * Why an arrival is refused: the position sent with it (else the driver's last one) lies outside the
+ * pickup's geofence. Without a position or a pickup point nothing is refused, as in the app.
+ */
+function arrivalRefusal(row: OrderRow | undefined, driver: DriverRow, body: Record<string, unknown>): string | null {
+  if (!row || row.driver_id !== driver.id || row.status === 'ARRIVED') return null;
+  const sent = validLatLng(body.lat, body.lng);
+  const position =
+    sent && sent.lat !== 0 && sent.lng !== 0
+      ? sent
+      : driver.last_lat !== null && driver.last_lng !== null
+        ? { lat: driver.last_lat, lng: driver.last_lng }
+        : null;
+  if (!position) return null;
+  const radius = arrivalGeofenceMeters({ arrival_geofence_meters: numberOf(row.arrival_geofence_meters) ?? undefined });
+  const meters = getDistanceMeters(position.lat, position.lng, row.pickup_lat, row.pickup_lng);
+  if (meters === null || meters <= radius) return null;
+  return `Please reach within ${Math.round(radius)}m of pickup to mark arrival`;
 }
 
 const tripRoutes: RouteModule = (app, ctx) => {
@@ -135,7 +166,12 @@ const tripRoutes: RouteModule = (app, ctx) => {
     if (!(REPORTED_STATUSES as readonly string[]).includes(next)) {
       throw httpError(400, `status must be one of ${REPORTED_STATUSES.join(', ')}`);
     }
-    const outcome = reportStatus(db, orderIdOf(req.params.id), driver.id, next);
+    const orderId = orderIdOf(req.params.id);
+    if (next === 'ARRIVED') {
+      const far = arrivalRefusal(findOrder(db, orderId), driver, body);
+      if (far) return reply.code(409).send({ success: false, error: far });
+    }
+    const outcome = reportStatus(db, orderId, driver.id, next);
     if (!outcome.ok) return reply.code(outcome.status).send({ success: false, error: outcome.error });
     const position = validLatLng(body.lat, body.lng);
     if (position && position.lat !== 0 && position.lng !== 0) {
@@ -156,6 +192,12 @@ const tripRoutes: RouteModule = (app, ctx) => {
     if (row.driver_id !== driver.id) return reply.code(403).send({ success: false, error: REFUSAL_NOT_YOURS });
     if (!RELEASABLE_STATUSES.includes(row.status))
       return reply.code(409).send({ success: false, error: REFUSAL_NOT_RELEASABLE });
+    const since = new Date(Date.now() - RELEASE_WINDOW_MS).toISOString();
+    const recent = db
+      .prepare('SELECT COUNT(*) FROM order_releases WHERE driver_id = ? AND created_at > ?')
+      .pluck()
+      .get(driver.id, since) as number;
+    if (recent >= MAX_RELEASES) return reply.code(429).send({ success: false, error: REFUSAL_TOO_MANY_RELEASES });
     releaseOrder(ctx, row, driver.id, textOf(body.reason).slice(0, 60) || 'DRIVER_RELEASED');
     return { success: true };
   });
