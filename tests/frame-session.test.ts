@@ -106,7 +106,9 @@ test.describe('session, toast and logout', () => {
     expect(offline).toHaveLength(1);
     expect(offline[0]?.headers['x-driver-id']).toBe(driver.id);
     // The offline request went first, then the token was revoked.
-    const order = (await backend.requests('/api/driver/')).map((r) => r.path).filter((p) => /status|logout/.test(p));
+    const order = (await backend.requests('/api/driver/'))
+      .map((r) => r.path)
+      .filter((p) => p === '/api/driver/status' || p === '/api/driver/logout');
     expect(order.slice(-2)).toEqual(['/api/driver/status', '/api/driver/logout']);
     await expectTokenRefused(backend, driver);
   });
@@ -187,8 +189,11 @@ test.describe('session, toast and logout', () => {
         if (frame === page.mainFrame() && /\/driver-app\/index\.html$/.test(frame.url())) logins.push(frame.url());
       });
 
-      // The next start meets the refusal; it may leave before its own load ends.
-      await page.reload({ waitUntil: 'commit' });
+      // The next start meets the refusal; it may leave before its own load ends. A revoked token can also
+      // meet the running page first (its next poll), which then leaves by itself and aborts the reload.
+      await page.reload({ waitUntil: 'commit' }).catch((error: unknown) => {
+        if (!String(error).includes('ERR_ABORTED')) throw error;
+      });
       await expectOnLoginWithNothingStored(page);
       await page.waitForTimeout(500); // any late refusal would navigate again by now
       expect(logins).toHaveLength(1);

@@ -21,7 +21,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The driver's profile photo, uploaded as the profile screen does; its path under /uploads/. */
+/** The driver's profile photo, uploaded as the profile screen does; the signed address the backend gives for it. */
 async function uploadProfilePhoto(backend: Backend, driver: TestDriver): Promise<string> {
   const form = new FormData();
   form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png');
@@ -31,7 +31,7 @@ async function uploadProfilePhoto(backend: Backend, driver: TestDriver): Promise
     body: form,
   });
   const body = (await res.json()) as { profile_photo: string };
-  return `/uploads/${body.profile_photo}`;
+  return body.profile_photo.startsWith('/') ? body.profile_photo : `/uploads/${body.profile_photo}`;
 }
 
 /** Every entry of every cache of the page's origin. */

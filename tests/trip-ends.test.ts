@@ -70,11 +70,12 @@ const ENDINGS = [
     alert: 'The customer has cancelled this order.',
   },
   {
-    name: 'reassigned back to the pool',
+    // To another driver: an order put back in the pool is offered again to drivers in reach, this one too.
+    name: 'reassigned to another driver',
     status: 'ACCEPTED',
     fields: {},
     act: 'reassign',
-    body: {},
+    body: { to_other_driver: true },
     alert: 'This order was reassigned to another rider by admin.',
   },
 ] as const;
@@ -85,7 +86,12 @@ for (const row of ENDINGS) {
     const order = await startTrip(backend, driver, { status: row.status, ...row.fields });
     await openDashboard(openPage, driver);
     await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id });
-    await tripControl(backend, order, row.act, row.body);
+    const body: Record<string, unknown> = { ...row.body };
+    if ('to_other_driver' in body) {
+      delete body.to_other_driver;
+      body.driver_id = (await backend.createDriver()).id;
+    }
+    await tripControl(backend, order, row.act, body);
     await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual([row.alert]);
     await expectIdle(page);
     await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, tripPolling: false, orderPolling: true });

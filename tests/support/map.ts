@@ -67,7 +67,8 @@ export async function openMapDashboard(
     },
     { mapId: options.mapId ?? null, webgl: options.webgl ?? null },
   );
-  await openPage('/driver-app/dashboard.html', { driver, storage: options.storage });
+  // `native=true` keeps the plain-browser cases (no bridge) from the block screen, as the shell's own address does.
+  await openPage('/driver-app/dashboard.html?native=true', { driver, storage: options.storage });
 }
 
 /** Opens the dashboard on a paused clock, so that timers and animation frames run only when the story says. */

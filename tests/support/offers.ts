@@ -72,7 +72,10 @@ export async function goOnline(
   driver: TestDriver,
   storage: Record<string, string> = {},
 ): Promise<void> {
-  await openPage('/driver-app/dashboard.html', { driver, storage: { driver_isOnline: 'true', ...storage } });
+  await openPage('/driver-app/dashboard.html?native=true', {
+    driver,
+    storage: { driver_isOnline: 'true', ...storage },
+  });
 }
 
 /** Waits until the page's socket has joined the driver's room. */
