@@ -1,16 +1,5 @@
 import { test, expect, shellCalls } from './fixtures';
-import { DASHBOARD, pageState, prepareDashboard, seamCalls, stubLoginPage } from './support/frame';
-
-/** Boot steps of other subsystems, doubled so that the start-up can be watched without their work. */
-const BOOT_STEPS = [
-  'initMap',
-  'resumeActiveOrder',
-  'verifyDriverLocationStatus',
-  'pollForOrders',
-  'syncKycStatus',
-  'initDriverSocket',
-  'updateTodayEarnings',
-];
+import { DASHBOARD, pageState, prepareDashboard, stubLoginPage } from './support/frame';
 
 test.describe('dashboard start-up', () => {
   for (const [label, stored] of [
@@ -19,8 +8,10 @@ test.describe('dashboard start-up', () => {
     ['driver_id "undefined"', 'undefined'],
   ] as const) {
     test(`${label}: the page goes to login, no boot step and no backend call`, async ({ page, openPage }) => {
-      await prepareDashboard(page, { names: BOOT_STEPS });
+      await prepareDashboard(page);
       await stubLoginPage(page);
+      const sockets: string[] = [];
+      page.on('websocket', (ws) => sockets.push(ws.url()));
       const apiCalls: string[] = [];
       page.on('request', (req) => {
         const url = new URL(req.url());
@@ -34,8 +25,12 @@ test.describe('dashboard start-up', () => {
       await expect(page.locator('#login-stub')).toBeVisible();
       expect(new URL(page.url()).pathname).toBe('/driver-app/index.html');
       expect(await page.evaluate(() => localStorage.getItem('driver_id'))).toBeNull();
-      expect(await seamCalls(page)).toEqual([]);
+      // No boot step ran: no backend call, no socket, no location watch.
       expect(apiCalls).toEqual([]);
+      expect(sockets).toEqual([]);
+      expect(await page.evaluate(() => (window as { __geo?: { watchCount(): number } }).__geo?.watchCount() ?? 0)).toBe(
+        0,
+      );
     });
   }
 

@@ -87,7 +87,7 @@ test.describe('terms and privacy modals on the login page', () => {
 
 test.describe('terms and privacy pages on the dashboard', () => {
   test.beforeEach(async ({ page, openPage, driver }) => {
-    await prepareDashboard(page, { names: ['verifyDriverLocationStatus', 'syncKycStatus'] });
+    await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
   });
 

@@ -7,55 +7,15 @@ import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
 export const DASHBOARD = '/driver-app/dashboard.html';
-const CALLS_KEY = '__vd_frame_seam_calls';
 
-/**
- * Before the page loads: ask for the test hooks (`window.__vdTestHooks`, filled by the dashboard) and
- * put recording doubles at the seam for `names`. Each double records its name and arguments in session
- * storage (so the record survives the dashboard leaving) and returns `returns[name]` (a promise that
- * never settles for the value "hang").
- */
-export async function prepareDashboard(
-  page: Page,
-  doubles: { names?: string[]; returns?: Record<string, unknown> } = {},
-): Promise<void> {
-  await page.addInitScript(
-    ({ names, returns, key }) => {
-      const w = window as unknown as {
-        __vdTestHooks?: object;
-        __vdSeamDoubles?: Record<string, (...a: unknown[]) => unknown>;
-      };
-      w.__vdTestHooks = {};
-      w.__vdSeamDoubles = {};
-      for (const name of names) {
-        w.__vdSeamDoubles[name] = (...args: unknown[]) => {
-          const calls = JSON.parse(sessionStorage.getItem(key) ?? '[]') as unknown[];
-          calls.push({ name, args, storedDriverId: localStorage.getItem('driver_id') });
-          sessionStorage.setItem(key, JSON.stringify(calls));
-          const value = returns[name];
-          if (value === 'hang') return new Promise(() => undefined);
-          if (value === 'slow') return new Promise((resolve) => setTimeout(resolve, 200));
-          return value;
-        };
-      }
-    },
-    { names: doubles.names ?? [], returns: doubles.returns ?? {}, key: CALLS_KEY },
-  );
+/** Before the page loads: ask for the test hooks (`window.__vdTestHooks`, filled by a test build of the dashboard). */
+export async function prepareDashboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __vdTestHooks?: object }).__vdTestHooks = {};
+  });
 }
 
-export interface SeamCall {
-  name: string;
-  args: unknown[];
-  /** `driver_id` in local storage when the call was made. */
-  storedDriverId: string | null;
-}
-
-export async function seamCalls(page: Page, name?: string): Promise<SeamCall[]> {
-  const all = await page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as SeamCall[], CALLS_KEY);
-  return name ? all.filter((c) => c.name === name) : all;
-}
-
-/** Calls a function at the seam, through the test hooks. */
+/** Calls a page function from the test hooks' table. */
 export async function callSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     ([n, a]) =>

@@ -19,32 +19,6 @@ export interface OrderView {
 
 type OpenPage = (pagePath: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
-/** Seam doubles that only record their calls, set before the page loads (see `calls`). */
-export async function recordCalls(page: Page, names: string[]): Promise<void> {
-  await page.addInitScript((list) => {
-    const w = window as unknown as {
-      __vdSeamDoubles?: Record<string, unknown>;
-      __vdCalls?: Record<string, unknown[][]>;
-    };
-    const calls = (w.__vdCalls = w.__vdCalls ?? {});
-    const doubles: Record<string, unknown> = {};
-    for (const name of list) {
-      calls[name] = [];
-      doubles[name] = (...args: unknown[]) => {
-        calls[name]?.push(args);
-      };
-    }
-    w.__vdSeamDoubles = { ...(w.__vdSeamDoubles ?? {}), ...doubles };
-  }, names);
-}
-
-export async function calls(page: Page, name: string): Promise<unknown[][]> {
-  return page.evaluate(
-    (n) => (window as unknown as { __vdCalls?: Record<string, unknown[][]> }).__vdCalls?.[n] ?? [],
-    name,
-  );
-}
-
 /** Records toasts and stores the driver's last position (so the radius filter applies). */
 export async function standardDoubles(page: Page, position: { lat: number; lng: number } | null = HOME): Promise<void> {
   await recordToasts(page);
