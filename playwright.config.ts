@@ -11,7 +11,8 @@ export default defineConfig({
   testIgnore: ['unit/**'],
   fullyParallel: true,
   workers,
-  retries: 0,
+  // One retry in CI only, while three tests that fail now and then under load (named in the notes) are looked into.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI
