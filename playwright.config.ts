@@ -12,7 +12,7 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   // One retry in CI only, while three tests that fail now and then under load (named in the notes) are looked into.
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI

@@ -201,6 +201,34 @@ test.describe('session, toast and logout', () => {
     });
   }
 
+  test('a refused token is forgotten at once: a reload during the clean-up opens the login page, not the old session', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    // The push clean-up hangs (a worker that never answers), so the page waits out its bound before leaving.
+    await page.addInitScript(() => {
+      if ('serviceWorker' in navigator) {
+        Object.defineProperty(navigator.serviceWorker, 'getRegistration', { value: () => new Promise(() => {}) });
+      }
+    });
+    await prepareDashboard(page);
+    await stubLoginPage(page);
+    await keepShellCalls(page);
+    await openPage(DASHBOARD, { driver });
+    await backend.fault({ path: '/api/driver/profile/*', status: 401, count: 1 });
+    void callSeam(page, 'syncKycStatus').catch(() => undefined);
+    // Still on the dashboard, waiting for the clean-up, and the token is no longer stored.
+    await expect
+      .poll(() => page.evaluate(() => [location.pathname, localStorage.getItem('driver_token')]))
+      .toEqual(['/driver-app/dashboard.html', null]);
+    expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+
+    await page.reload();
+    await expectOnLoginWithNothingStored(page);
+  });
+
   test('logout during a delivery refuses and changes nothing', async ({ page, openPage, driver, backend }) => {
     await prepareDashboard(page);
     await openPage(DASHBOARD, { driver, storage: { driver_isOnline: 'true' } });

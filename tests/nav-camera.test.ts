@@ -7,6 +7,7 @@ import {
   offlinePosts,
   openMapDashboard,
   openPaused,
+  startWatch,
   waitForDriverMarker,
 } from './support/map';
 import { shellCalls } from './fixtures';
@@ -202,6 +203,29 @@ test.describe('recentring while idle', () => {
     expect(await locationAvailable(page)).toBe(true);
     await expect(page.locator('#mandatory-location-modal')).toBeHidden();
     expect(await recenterMarked(page)).toBe(false);
+  });
+});
+
+test.describe('recentring while the marker glides', () => {
+  test('a tap during the glide to a new fix centres on the fix, not on the point drawn on the way', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
+    await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true });
+    await waitForDriverMarker(page);
+    await startWatch(page);
+    await expect.poll(() => locationAvailable(page)).toBe(true);
+    // 100 m on: the marker eases there over a quarter of a second, and the tap comes first.
+    const next = offset(START, 100, 0);
+    await page.evaluate((fix) => {
+      window.__geo!.set(fix);
+      document.getElementById('recenter-btn')!.click();
+    }, next);
+    const cam = await cameraNow(page);
+    expect(cam.center.lat).toBeCloseTo(next.lat, 6);
+    expect(cam.center.lng).toBeCloseTo(next.lng, 6);
+    await expect.poll(async () => (await driverMarker(page))!.position!.lat).toBeCloseTo(next.lat, 6);
   });
 });
 

@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { project, worldSize } from '../standins/maps/geometry';
 import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
-import { START, mapValue, markers, offset, putOnTrip, routeStroke, turnArrow, waitForRoute } from './support/nav';
+import {
+  START,
+  mapValue,
+  markers,
+  offset,
+  putOnTrip,
+  routeStroke,
+  turnArrow,
+  waitForFollowEntry,
+  waitForRoute,
+} from './support/nav';
 import { besideRoute, cameraNow, dragMap, headingGap, iconRotation, navigatingOnVectorMap } from './support/nav-camera';
 import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
@@ -29,7 +39,8 @@ test.describe('heading-up follow draws the arrows against the turned map', () =>
       await putOnTrip(page, { status: 'ACCEPTED', pickup: offset(START, leg.north, leg.east) });
       await startWatch(page);
       await waitForRoute(page);
-      await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+      await waitForFollowEntry(page);
+      expect((await cameraNow(page)).tilt).toBe(45);
 
       // Halfway along the leg's long street, which runs in the leg's direction.
       const path = await mapValue<Point[]>(page, 'activeRouteFullPath');
@@ -81,7 +92,8 @@ test.describe('north-up ends with the trip', () => {
       storage: { driver_isOnline: 'true' },
     });
     await waitForRoute(page);
-    await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+    await waitForFollowEntry(page);
+    expect((await cameraNow(page)).tilt).toBe(45);
     await page.locator('#nav-compass-btn').click();
     expect((await cameraNow(page)).heading).toBe(0);
 
@@ -134,7 +146,8 @@ test.describe('the route fits below the controls over the map', () => {
       });
       await waitForRoute(page);
       await expect(page.locator('#nav-turn-banner')).toBeVisible();
-      await expect.poll(async () => (await cameraNow(page)).tilt, { message: 'the follow entry' }).toBe(45);
+      await waitForFollowEntry(page);
+      expect((await cameraNow(page)).tilt).toBe(45);
 
       await page.locator('#inapp-route-info').click();
       expect(await mapValue(page, 'isNavOverviewMode')).toBe(true);
@@ -254,6 +267,33 @@ test.describe('guidance waits while the driver is elsewhere on the page', () => 
       expect((await cameraNow(page)).center).not.toEqual(moved);
     });
   }
+});
+
+test.describe("a new leg's follow entry waits for the map", () => {
+  test('a route that arrives while a full-page screen is open does not turn the camera behind it', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await openMapDashboard(page, openPage, driver, { mapId: 'vd-style', webgl: true });
+    await waitForDriverMarker(page);
+    await backend.fault({ path: '/api/maps/directions', kind: 'delay', delayMs: 1500, count: 1 });
+    await putOnTrip(page, { status: 'ACCEPTED' });
+    await startWatch(page);
+    await expect.poll(async () => (await backend.requests('/api/maps/directions')).length).toBe(1);
+    await page.evaluate(() =>
+      (window.__vdTestHooks as unknown as { call(n: string, ...a: unknown[]): unknown }).call(
+        'openPageOverlay',
+        'settings',
+      ),
+    );
+    await expect(page.locator('#page-overlay')).toBeVisible();
+    const behind = await cameraNow(page);
+    await waitForRoute(page);
+    await waitForFollowEntry(page);
+    expect(await cameraNow(page)).toEqual(behind);
+  });
 });
 
 test.describe('a one-shot fix is the driver position', () => {

@@ -149,6 +149,8 @@ test.describe('pay-pass page', () => {
     driver,
     openPage,
   }) => {
+    // The page's own opening waits on the clock: the driver's taps come first, as on a slow phone.
+    await page.clock.install();
     const order = await createOrder(backend, driver);
     await backend.fault({ path: '/api/payment/checkout.js', status: 503, count: 2 });
     await openPage(pathOf(order.checkout_url));
@@ -161,6 +163,8 @@ test.describe('pay-pass page', () => {
     await page.locator('#open-rzp-btn').click();
     await expect(page.locator('#standin-checkout')).toBeVisible();
     await expect(page.locator('#pay-pass-alert')).toBeHidden();
+    // Once the page's own opening is due, it finds the checkout open and leaves it as the only one.
+    await page.clock.runFor(1000);
     expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
   });
 

@@ -469,7 +469,7 @@ test.describe('emergency SOS', () => {
     expect((await alerts(page))[0]).toMatch(
       /^🚨 EMERGENCY SOS DISPATCHED!\n\n.+\n\nDispatch Helpline: 1800 120 4455\nPolice: 112\nAmbulance: 108$/,
     );
-    expect(await sosAlerts(backend)).toEqual([
+    expect(await sosAlerts(backend, driver)).toEqual([
       expect.objectContaining({
         driver_id: Number(driver.id),
         order_id: order.id,
@@ -531,7 +531,7 @@ test.describe('trip extras backend', () => {
       lng: 72.9,
     });
     expect(sos).toMatchObject({ status: 200, body: { success: true } });
-    expect(await sosAlerts(backend)).toEqual([
+    expect(await sosAlerts(backend, other)).toEqual([
       expect.objectContaining({ driver_id: Number(other.id), order_id: null }),
     ]);
   });
@@ -667,7 +667,7 @@ test.describe('an SOS before the first position fix', () => {
     await page.locator('#trip-sos-btn').click();
     await page.getByRole('button', { name: 'Broadcast Emergency Alert' }).click();
     await expect.poll(() => alerts(page)).toHaveLength(1);
-    const [first] = await sosAlerts(backend);
+    const [first] = await sosAlerts(backend, driver);
     expect(first).toMatchObject({ order_id: order.id, lat: null, lng: null });
     const body = (await backend.requests('/api/sos/trigger'))[0]?.body as Record<string, unknown>;
     expect(body).not.toHaveProperty('lat');
@@ -681,12 +681,12 @@ test.describe('an SOS before the first position fix', () => {
       lng: 0,
     });
     expect(zero.status).toBe(200);
-    expect((await sosAlerts(backend))[1]).toMatchObject({ lat: null, lng: null });
+    expect((await sosAlerts(backend, driver))[1]).toMatchObject({ lat: null, lng: null });
 
     await moveTo(page, DROP);
     await page.locator('#trip-sos-btn').click();
     await page.getByRole('button', { name: 'Broadcast Emergency Alert' }).click();
     await expect.poll(() => alerts(page)).toHaveLength(2);
-    expect((await sosAlerts(backend))[2]).toMatchObject({ order_id: order.id, lat: DROP.lat, lng: DROP.lng });
+    expect((await sosAlerts(backend, driver))[2]).toMatchObject({ order_id: order.id, lat: DROP.lat, lng: DROP.lng });
   });
 });

@@ -212,9 +212,12 @@ async function verifyPayment(result: CheckoutResult): Promise<void> {
 }
 
 let attempt: Promise<void> | null = null;
+/** Set by the first attempt, the driver's or the page's own: the page opens the checkout by itself only before it. */
+let attempted = false;
 
 /** One attempt at a time: a second tap while one runs joins it. */
 export function openRazorpayCheckout(): Promise<void> {
+  attempted = true;
   attempt ??= runCheckout().finally(() => {
     attempt = null;
   });
@@ -287,7 +290,8 @@ function start(): void {
   const loading = loadOrder();
   setTimeout(() => {
     void loading.then((loaded) => {
-      if (!loaded) return;
+      // A driver who tapped first has the checkout already: opening it again would offer a second payment.
+      if (!loaded || attempted) return;
       if (keptResult() || loaded.paid || isCheckoutLoaded()) void openRazorpayCheckout();
     });
   }, AUTO_OPEN_DELAY_MS);

@@ -301,9 +301,10 @@ function registerControls(app: FastifyInstance, ctx: ServerContext): void {
     messages: threadOf(db, req.params.id).map(messageView),
   }));
 
-  app.get('/__control/trip-extras/sos', async () => ({
+  // One driver's alerts: tests share a backend, each with its own driver.
+  app.get<{ Querystring: { driver_id?: string } }>('/__control/trip-extras/sos', async (req) => ({
     success: true,
-    alerts: db.prepare('SELECT * FROM sos_alerts ORDER BY id').all(),
+    alerts: db.prepare('SELECT * FROM sos_alerts WHERE driver_id = ? ORDER BY id').all(Number(req.query.driver_id)),
   }));
 }
 

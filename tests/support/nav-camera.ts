@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import type { DebugCamera } from '../../standins/maps/debug';
 import { expect, type TestDriver } from '../fixtures';
 import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
-import { mapValue, offset, putOnTrip, waitForRoute } from './nav';
+import { mapValue, offset, putOnTrip, waitForFollowEntry, waitForRoute } from './nav';
 
 export type Point = { lat: number; lng: number };
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
@@ -63,8 +63,9 @@ export async function navigatingOnVectorMap(
   await putOnTrip(page, { status: 'ACCEPTED' });
   await startWatch(page);
   await waitForRoute(page);
-  // The new leg's follow entry has tilted the camera.
-  await expect.poll(async () => (await camera(page))?.tilt, { message: 'the follow entry tilts the camera' }).toBe(45);
+  // The new leg's follow entry has run (a fix alone may tilt the camera before it) and tilted the camera.
+  await waitForFollowEntry(page);
+  expect((await camera(page))?.tilt).toBe(45);
   return mapValue<Point[]>(page, 'activeRouteFullPath');
 }
 

@@ -24,9 +24,10 @@ export async function thread(backend: Backend, order: { id: string }): Promise<A
   ).messages;
 }
 
-export async function sosAlerts(backend: Backend): Promise<Array<Record<string, unknown>>> {
-  return (await backend.control<{ alerts: Array<Record<string, unknown>> }>('GET', '/__control/trip-extras/sos'))
-    .alerts;
+/** The SOS alerts the backend stored for one driver, oldest first. */
+export async function sosAlerts(backend: Backend, driver: { id: string }): Promise<Array<Record<string, unknown>>> {
+  const path = `/__control/trip-extras/sos?driver_id=${encodeURIComponent(driver.id)}`;
+  return (await backend.control<{ alerts: Array<Record<string, unknown>> }>('GET', path)).alerts;
 }
 
 /** Records the tones the page plays (set before the page loads). */

@@ -8,6 +8,12 @@ function overlayElement(): HTMLElement | null {
   return document.getElementById('page-overlay');
 }
 
+/** The full-page screen is shown and hidden through its `hidden` attribute. */
+export function isPageOverlayShown(): boolean {
+  const overlay = overlayElement();
+  return overlay !== null && !overlay.hidden;
+}
+
 export function openPageOverlay(pageName: string): void {
   frameState.currentOverlayPage = pageName;
   const overlay = overlayElement();

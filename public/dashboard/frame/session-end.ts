@@ -29,11 +29,6 @@ export function settleWithin(run: () => unknown, ms: number): Promise<void> {
   return Promise.race([attempt, limit]).finally(() => clearTimeout(timer));
 }
 
-/** True once the session is being ended; later refusals and taps change nothing. */
-export function isSessionEnding(): boolean {
-  return ending;
-}
-
 /** True once local storage has been emptied: nothing may call the backend for the old session any more. */
 export function isSessionOver(): boolean {
   return over;
@@ -72,6 +67,14 @@ async function deleteWorkerCaches(): Promise<void> {
  * the shell, empties local storage and opens the login page.
  */
 export async function finishSessionOnDevice(subscription?: PushSubscription | null): Promise<void> {
+  // The token is forgotten before the clean-ups are waited for: a page closed or reloaded meanwhile
+  // must not start again with it.
+  bridgeCall('stopForegroundRadar');
+  bridgeCall('setDriverAuthToken', '');
+  over = true;
+  clearStorage();
+  // Answers still on their way may write session keys before the page is gone: cleared again as it goes.
+  window.addEventListener('pagehide', clearStorage);
   await Promise.all([
     settleWithin(async () => {
       const held = subscription === undefined ? await currentPushSubscription() : subscription;
@@ -79,12 +82,7 @@ export async function finishSessionOnDevice(subscription?: PushSubscription | nu
     }, SESSION_CLEANUP_WAIT_MS),
     settleWithin(deleteWorkerCaches, SESSION_CLEANUP_WAIT_MS),
   ]);
-  bridgeCall('stopForegroundRadar');
-  bridgeCall('setDriverAuthToken', '');
-  over = true;
   clearStorage();
-  // Answers still on their way may write session keys before the page is gone: cleared again as it goes.
-  window.addEventListener('pagehide', clearStorage);
   window.location.replace(LOGIN_PAGE);
 }
 

@@ -1,5 +1,5 @@
 /** The driver marker's glide between fixes: short hops ease out over 260 ms, others jump. */
-import { getDistanceMeters } from '../../../shared/geo';
+import { getDistanceMeters, type LatLngPoint } from '../../../shared/geo';
 import { createDriverMarkerIcon } from './marker-icon';
 import { readLatLng } from './library';
 import { mapState } from './state';
@@ -8,15 +8,32 @@ export const GLIDE_MS = 260;
 export const GLIDE_MIN_METERS = 1.2;
 export const GLIDE_MAX_METERS = 250;
 
+/** Where a glide in progress ends: the marker's position then, though it is drawn short of it meanwhile. */
+let glideTarget: LatLngPoint | null = null;
+
 export function cancelMarkerGlide(): void {
+  glideTarget = null;
   if (mapState.markerGlideRaf !== null) {
     cancelAnimationFrame(mapState.markerGlideRaf);
     mapState.markerGlideRaf = null;
   }
 }
 
+/** The marker's position as the driver's: the end of a glide in progress, not the point drawn on the way. */
+export function driverMarkerPosition(): LatLngPoint | null {
+  if (glideTarget) return { ...glideTarget };
+  const marker = mapState.driverMarker;
+  return marker ? readLatLng(marker.getPosition()) : null;
+}
+
 function easeOutCubic(p: number): number {
   return 1 - (1 - p) ** 3;
+}
+
+/** Puts the marker at a point at once, ending any glide that would draw it elsewhere. */
+export function placeDriverMarker(point: LatLngPoint): void {
+  cancelMarkerGlide();
+  mapState.driverMarker?.setPosition(point);
 }
 
 export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown): void {
@@ -42,6 +59,7 @@ export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown)
     return;
   }
 
+  glideTarget = target;
   const startedAt = performance.now();
   const dLat = target.lat - start.lat;
   const dLng = target.lng - start.lng;
@@ -50,6 +68,7 @@ export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown)
     const k = easeOutCubic(p);
     marker.setPosition({ lat: start.lat + dLat * k, lng: start.lng + dLng * k });
     mapState.markerGlideRaf = p < 1 ? requestAnimationFrame(step) : null;
+    if (p >= 1) glideTarget = null;
   };
   mapState.markerGlideRaf = requestAnimationFrame(step);
 }

@@ -4,6 +4,7 @@
  */
 import { frameState } from '../frame/state';
 import { driverApi } from '../frame/api';
+import { isPageOverlayShown } from '../frame/overlay';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
@@ -65,12 +66,6 @@ export function startDriverLocationTracking(): void {
   mapState.lastLocationPostAt = 0;
   mapState.lastLocationPost = null;
   mapState.driverWatchId = geolocation.watchPosition(handleLocationFix, handleWatchError, WATCH_OPTIONS);
-}
-
-/** The full-page screen is shown and hidden through its `hidden` attribute. */
-function isPageOverlayShown(): boolean {
-  const overlay = document.getElementById('page-overlay');
-  return overlay !== null && !overlay.hidden;
 }
 
 function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | null): void {

@@ -27,6 +27,7 @@ import {
 import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
 import { redrawActiveTripRoute } from '../route/plan';
 import { createDriverMarkerIcon } from '../marker-icon';
+import { driverMarkerPosition, placeDriverMarker } from '../glide';
 import { refreshTurnArrowRotation } from '../guidance/banner';
 
 const MAP_ZOOM_UNKNOWN = 16;
@@ -45,7 +46,8 @@ function reportedHeading(map: google.maps.Map): number | null {
   return typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : null;
 }
 
-function cancelFollowEntry(): void {
+/** Drops a new leg's pending follow entry (the driver recentred, the route was reset). */
+export function cancelFollowEntry(): void {
   if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
   cameraState.enterPhaseFollowTimer = null;
 }
@@ -231,7 +233,7 @@ function onRecenterFix(position: GeolocationPosition): void {
   setDriverLocationAvailable(true);
   hideMandatoryLocationModal();
   noteDriverFix(fix, true);
-  mapState.driverMarker?.setPosition(fix);
+  placeDriverMarker(fix);
   if (mapState.map) recenterCameraAt(fix);
   syncNavControlButtonsUI();
 }
@@ -245,9 +247,8 @@ export function recenterMap(): void {
   if (mapState.driverMapInteractionTimer !== null) clearTimeout(mapState.driverMapInteractionTimer);
   mapState.driverMapInteractionTimer = null;
 
-  const marker = mapState.driverMarker;
-  if (marker && mapState.map && dutyState.isLocationAvailable) {
-    const at = readLatLng(marker.getPosition());
+  if (mapState.driverMarker && mapState.map && dutyState.isLocationAvailable) {
+    const at = driverMarkerPosition();
     if (at) recenterCameraAt(at);
     syncNavControlButtonsUI();
     return;

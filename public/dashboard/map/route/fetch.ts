@@ -4,6 +4,7 @@
  */
 import type { LatLngPoint } from '../../../../shared/geo';
 import { driverApi } from '../../frame/api';
+import { isPageOverlayShown } from '../../frame/overlay';
 import { buildStraightLinePath, findClosestRoutePoint } from '../nav/geometry';
 import {
   normalizeDirectionsReply,
@@ -22,6 +23,7 @@ import { applyDriverNavCamera } from '../camera/camera';
 import { computeRouteTangentHeading } from '../camera/camera-math';
 import { updateNextTurnRoadArrow } from '../guidance/banner';
 import { createDriverMarkerIcon } from '../marker-icon';
+import { placeDriverMarker } from '../glide';
 
 const FOLLOW_ENTRY_DELAY_MS = 420;
 const FOLLOW_ENTRY_ZOOM = 17.2;
@@ -60,6 +62,7 @@ function mayEnterFollow(): boolean {
   return (
     !cameraState.isNavOverviewMode &&
     !mapState.isDriverInteractingWithMap &&
+    !isPageOverlayShown() &&
     !cameraState.hasUserCustomZoom &&
     cameraState.isNavFollowMode &&
     isTripNavigated()
@@ -83,7 +86,7 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
     };
     const snap = findClosestRoutePoint(driver.lat, driver.lng, routeState.activeRouteFullPath);
     const focus = snap.minDistMeters <= FOLLOW_ON_ROUTE_METERS ? snap.projPoint : driver;
-    mapState.driverMarker?.setPosition(focus);
+    placeDriverMarker(focus);
     applyDriverNavCamera(focus, {
       zoom: FOLLOW_ENTRY_ZOOM,
       tilt: FOLLOW_ENTRY_TILT,

@@ -1,5 +1,4 @@
 /** The map library as the loader left it on the page; any part may be missing until it has arrived. */
-import { cameraState } from '../state';
 import '../../orders/state';
 import { syncNavControlButtonsUI } from '../camera/camera';
 import { runWithProgrammaticMapMove } from '../gestures';
@@ -31,9 +30,4 @@ export function isTripNavigated(): boolean {
 
 export function syncNavButtons(): void {
   syncNavControlButtonsUI();
-}
-
-export function cancelFollowEntry(): void {
-  if (cameraState.enterPhaseFollowTimer !== null) clearTimeout(cameraState.enterPhaseFollowTimer);
-  cameraState.enterPhaseFollowTimer = null;
 }

@@ -20,7 +20,8 @@ import {
 import { mapState, cameraState, routeState } from '../state';
 import { clearTrafficPolylines, removeRouteLines } from './draw';
 import { clearRouteRetry, fallbackBackendDriverRoute } from './fetch';
-import { cancelFollowEntry, detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
+import { detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
+import { cancelFollowEntry } from '../camera/camera';
 import { currentNavTarget } from './pins';
 import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
 import { showRouteRow } from './row-ui';

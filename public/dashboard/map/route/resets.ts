@@ -4,7 +4,7 @@
  */
 import { mapState, cameraState, routeState } from '../state';
 import { clearRouteRetry } from './fetch';
-import { cancelFollowEntry } from './library';
+import { cancelFollowEntry } from '../camera/camera';
 
 /** A new leg (accept, the drop, the return, a new trip restored): guidance and fitting start afresh. */
 export function resetNavForNewLeg(): void {
