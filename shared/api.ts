@@ -76,11 +76,6 @@ export async function requestJson<T extends ResponseEnvelope = ResponseEnvelope>
   }
 }
 
-/** The body when the answer says success, else null. */
-export function successBody<T extends ResponseEnvelope>(result: ApiResult<T>): T | null {
-  return result.kind === 'answer' && result.body.success === true ? result.body : null;
-}
-
 /** The text to show for a refusal or failure: the backend's `error`, else the fallback. */
 export function failureText(result: ApiResult, fallback: string): string {
   if (result.kind === 'answer' && typeof result.body.error === 'string' && result.body.error) return result.body.error;

@@ -43,9 +43,12 @@ const privacy = legalModalControls(PRIVACY_MODAL);
 
 export const showRiderTermsModal = (): void => terms.open();
 export const closeRiderTermsModal = (): void => terms.close();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const filterRiderTermsLang = (lang: string): void => terms.filter(lang);
 export const showRiderPrivacyModal = (): void => privacy.open();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const closeRiderPrivacyModal = (): void => privacy.close();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const filterRiderPrivacyLang = (lang: string): void => privacy.filter(lang);
 
 export function acceptAndCloseRiderTermsModal(): void {
@@ -53,7 +56,9 @@ export function acceptAndCloseRiderTermsModal(): void {
   closeRiderTermsModal();
 }
 
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const getRiderTermsAndConditionsHTML = (): string => legalDocumentMarkup('terms', 'onboarding');
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const getRiderPrivacyPolicyHTML = (): string => legalDocumentMarkup('privacy', 'onboarding');
 
 /** Adds both modals to the page and registers them as the legal links' openers. */

@@ -184,7 +184,3 @@ export const SMS_NOT_SENT = 'The OTP SMS could not be sent. Please tap "Resend O
 export function currentIdToken(): string | null {
   return vdDriverFirebaseIdToken;
 }
-
-export function hasConfirmation(): boolean {
-  return confirmationResult !== null;
-}

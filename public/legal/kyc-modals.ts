@@ -44,9 +44,12 @@ const privacy = legalModalControls(KYC_PRIVACY_MODAL);
 
 export const openKycTermsModal = (): void => terms.open();
 export const closeKycTermsModal = (): void => terms.close();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const filterKycTermsLang = (lang: string): void => terms.filter(lang);
 export const openKycPrivacyModal = (): void => privacy.open();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const closeKycPrivacyModal = (): void => privacy.close();
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const filterKycPrivacyLang = (lang: string): void => privacy.filter(lang);
 
 export function acceptKycTerms(): void {

@@ -132,7 +132,10 @@ export function renderDriverOrdersList(orders: Order[]): HTMLElement {
   return el('div', { id: 'driver-orders-list', className: 'acct-column order-list' }, orders.map(orderCard));
 }
 
-/** A loading placeholder: a spinner line over three pulsing grey cards. */
+/**
+ * A loading placeholder: a spinner line over three pulsing grey cards.
+ * @public part of the module's named operations, though nothing in the app calls it
+ */
 export function getOrdersSkeletonHtml(): HTMLElement {
   const bar = (width: string) => el('div', { className: `skeleton-bar ${width}` });
   const card = () =>

@@ -67,6 +67,7 @@ export function getDriverNotificationsHistory(): NotificationEntry[] {
   return kept;
 }
 
+/** @public part of the module's named operations, though nothing in the app calls it */
 export function saveDriverNotificationToHistory(notif: unknown): void {
   const now = Date.now();
   writeList(

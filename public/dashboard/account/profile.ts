@@ -400,7 +400,11 @@ export async function saveRiderProfile(): Promise<void> {
   window.alert('✅ Rider profile updated successfully into database!');
 }
 
-/** A second name for the save. */
+/**
+ * A second name for the save.
+ * @alias
+ * @public part of the module's named operations, though nothing in the app calls it
+ */
 export const saveProfileChanges = saveRiderProfile;
 
 // ---------------------------------------------------------------------------

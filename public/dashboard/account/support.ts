@@ -50,7 +50,10 @@ export const QUICK_QUERIES: ReadonlyArray<{ chip: string; text: string }> = [
   { chip: '🪪 Duty Pass Help', text: 'Query regarding Duty Pass activation or plan validity.' },
 ];
 
-/** The desk's escaper: the same mapping as everywhere else on the page. */
+/**
+ * The desk's escaper: the same mapping as everywhere else on the page.
+ * @public part of the module's named operations, though nothing in the app calls it
+ */
 export const escDriver = esc;
 
 function stream(): HTMLElement | null {
@@ -291,6 +294,7 @@ function drawStream(messages: SupportMessage[]): void {
   scrollToBottom(box);
 }
 
+/** @public part of the module's named operations, though nothing in the app calls it */
 export function renderDriverSupportStream(messages: unknown[]): void {
   drawStream(toSupportMessages(messages));
 }

@@ -326,7 +326,10 @@ export function closeDutyPassModal(): void {
   restoreIdleButtons();
 }
 
-/** Closes the side drawer and opens the modal on the last fetched status. */
+/**
+ * Closes the side drawer and opens the modal on the last fetched status.
+ * @public part of the module's named operations, though nothing in the app calls it
+ */
 export function initiateRecharge(): Promise<void> {
   closeSidebar();
   openDutyPassModal();

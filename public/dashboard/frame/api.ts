@@ -17,6 +17,7 @@ export const PRODUCTION_ORIGIN: string = window.APP_CONFIG?.PRODUCTION_ORIGIN ??
 /** `APP_CONFIG.API_BASE_URL`; without the runtime configuration, the production origin and "/api". */
 export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? `${FALLBACK_PRODUCTION_ORIGIN}/api`;
 export const SERVER_URL: string = window.APP_CONFIG?.SERVER_URL ?? FALLBACK_PRODUCTION_ORIGIN;
+/** @public part of the module's named operations, though nothing in the app calls it */
 export const SOCKET_URL: string = window.APP_CONFIG?.SOCKET_URL ?? SERVER_URL;
 
 export function getOrCreateDeviceId(): string {

@@ -1,8 +1,6 @@
 /** The approval gate's decisions, apart from the page: which screen, whether to announce, whether to go offline. */
 import type { DriverProfile } from '../../../shared/driver-profile';
 
-export type ApprovalStatus = 'incomplete' | 'pending' | 'approved' | 'rejected';
-
 /** A profile's status; "incomplete" when it carries none. */
 export function approvalStatusOf(profile: DriverProfile): string {
   const value = profile.approval_status;

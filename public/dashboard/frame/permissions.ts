@@ -86,6 +86,7 @@ export function closeDriverPermissionsModal(): void {
   syncNativeModalFlag();
 }
 
+/** @public part of the module's named operations, though nothing in the app calls it */
 export function dismissDriverPermissionsModal(): void {
   remember();
   closeDriverPermissionsModal();

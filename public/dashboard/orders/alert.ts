@@ -47,6 +47,7 @@ export function isDriverVibrationEnabled(): boolean {
 export function getDriverVibrationIntensity(): string {
   return localStorage.getItem(VIBRATE_INTENSITY_KEY) ?? 'high';
 }
+/** @public part of the module's named operations, though nothing in the app calls it */
 export function getDriverVibrationPattern(): number[] {
   return intensityRow(getDriverVibrationIntensity()).pattern;
 }

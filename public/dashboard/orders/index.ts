@@ -29,7 +29,7 @@ export {
   triggerDriverVibration,
 } from './alert';
 export { pollForOrders } from './offers';
-export { isOfferPollingRunning, startOfferPolling, stopOfferPolling } from './polling';
+export { startOfferPolling, stopOfferPolling } from './polling';
 export { initDriverSocket } from './socket';
 export { resumeActiveOrder } from './trip-lifecycle';
 export { closeDriverChat } from './chat';

@@ -20,7 +20,3 @@ export function stopOfferPolling(): void {
   if (ordersState.pollingInterval) clearInterval(ordersState.pollingInterval);
   ordersState.pollingInterval = null;
 }
-
-export function isOfferPollingRunning(): boolean {
-  return ordersState.pollingInterval !== null;
-}
