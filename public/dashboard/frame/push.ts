@@ -7,7 +7,7 @@ import { session } from './session';
 import { driverApi } from './api';
 import { showDriverQuickToast } from './toast';
 import { ordersState } from '../orders/state';
-import { PUSH_PUBLIC_KEY_PATH, applicationServerKeyBytes, toPushRegistration } from '../../../shared/push';
+import { subscribeDriverToPush } from '../../common/push-subscribe';
 import { isRunningInDriverInstalledApp } from './permissions';
 
 const WARNING = 'Push/SW Registration check:';
@@ -94,38 +94,6 @@ function onControllerChange(wasControlled: boolean): void {
   window.location.replace(updateReloadUrl(window.location.pathname, window.location.search, Date.now()));
 }
 
-function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.byteLength) return false;
-  const view = new Uint8Array(a);
-  return view.every((byte, i) => byte === b[i]);
-}
-
-async function subscribeToPush(registration: ServiceWorkerRegistration): Promise<void> {
-  if (!('PushManager' in window) || !registration.pushManager || typeof Notification === 'undefined') return;
-  if (Notification.permission === 'default') {
-    try {
-      await Notification.requestPermission();
-    } catch {
-      // undecided: asked again at the next start
-    }
-  }
-  const installed = isRunningInDriverInstalledApp() === true;
-  if (Notification.permission !== 'granted' && !installed) return;
-
-  const keyResult = await driverApi<{ success: boolean; public_key?: string }>(PUSH_PUBLIC_KEY_PATH);
-  const key = applicationServerKeyBytes(keyResult.kind === 'answer' ? keyResult.body.public_key : undefined);
-  if (!key) throw new Error('no application-server key from the backend');
-  // A subscription made for another server key (a development backend makes a new one at each start)
-  // cannot be renewed in place: the platform refuses until it is dropped.
-  const existing = await registration.pushManager.getSubscription();
-  if (existing && !sameBytes(existing.options.applicationServerKey, key)) await existing.unsubscribe();
-  const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-  const body = toPushRegistration(session.driverIdText(), subscription.toJSON());
-  if (!body) throw new Error('unreadable push subscription');
-  // The reply is not read: the next start sends the subscription again.
-  await driverApi('/push/subscribe', { method: 'POST', body });
-}
-
 async function registerAndSubscribe(): Promise<void> {
   const container = navigator.serviceWorker;
   const wasControlled = Boolean(container.controller);
@@ -145,7 +113,11 @@ async function registerAndSubscribe(): Promise<void> {
     registration.update().catch(() => undefined);
   });
 
-  await subscribeToPush(registration);
+  await subscribeDriverToPush(registration, {
+    driverId: session.driverIdText(),
+    api: driverApi,
+    withoutPermission: isRunningInDriverInstalledApp() === true,
+  });
 }
 
 export function subscribePushNotification(): void {
