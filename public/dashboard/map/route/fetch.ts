@@ -16,10 +16,10 @@ import {
 } from '../nav/target';
 import { mapState, cameraState, routeState } from '../state';
 import { RECEIVED_ROUTE_OPACITY, renderRoutePolyline, STRAIGHT_LINE_OPACITY } from './draw';
-import { isTripNavigated, syncNavButtons } from './library';
+import { isActiveTripNavigating } from '../trip';
+import { applyDriverNavCamera, syncNavControlButtonsUI } from '../camera/camera';
 import { redrawActiveTripRoute } from './plan';
 import { updateLiveTurnByTurnProgress } from './progress';
-import { applyDriverNavCamera } from '../camera/camera';
 import { computeRouteTangentHeading } from '../camera/camera-math';
 import { updateNextTurnRoadArrow } from '../guidance/banner';
 import { createDriverMarkerIcon } from '../marker-icon';
@@ -65,7 +65,7 @@ function mayEnterFollow(): boolean {
     !isPageOverlayShown() &&
     !cameraState.hasUserCustomZoom &&
     cameraState.isNavFollowMode &&
-    isTripNavigated()
+    isActiveTripNavigating()
   );
 }
 
@@ -95,7 +95,7 @@ function scheduleFollowEntry(seq: number, legKey: string, origin: LatLngPoint): 
     });
     cameraState.lastNavPanLat = focus.lat;
     cameraState.lastNavPanLng = focus.lng;
-    syncNavButtons();
+    syncNavControlButtonsUI();
   }, FOLLOW_ENTRY_DELAY_MS);
 }
 

@@ -20,12 +20,12 @@ import {
 import { mapState, cameraState, routeState } from '../state';
 import { clearTrafficPolylines, removeRouteLines } from './draw';
 import { clearRouteRetry, fallbackBackendDriverRoute } from './fetch';
-import { detach, mapsLibrary, runProgrammaticMove, syncNavButtons } from './library';
-import { cancelFollowEntry } from '../camera/camera';
+import { detach, mapsLibrary } from './library';
+import { runWithProgrammaticMapMove } from '../gestures';
+import { cancelFollowEntry, resetDriverCameraFlat, syncNavControlButtonsUI } from '../camera/camera';
 import { currentNavTarget } from './pins';
 import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
 import { showRouteRow } from './row-ui';
-import { resetDriverCameraFlat } from '../camera/camera';
 import { setActiveNavSheetCompact } from '../camera/instruments';
 import { clearNextTurnRoadArrow, hideTurnBanner } from '../guidance/banner';
 import { getInitialDriverCoords } from '../start-position';
@@ -85,7 +85,7 @@ export function clearRouteOverlays(): void {
   clearRouteRetry();
   // The row floats over the map, so it goes with the route rather than with the trip sheet.
   showRouteRow(false);
-  syncNavButtons();
+  syncNavControlButtonsUI();
 }
 
 /** At the pickup: only the pickup pin stays; a reply to the earlier request is dropped by the raised number. */
@@ -106,7 +106,7 @@ function showArrivedAtPickup(): void {
   routeState.activeRouteFullPath = [];
   routeState.navSteps = [];
   setRouteDistanceText('At Pickup');
-  syncNavButtons();
+  syncNavControlButtonsUI();
 }
 
 /** The one entry point for a route: from the driver's position to where the active order leads now. */
@@ -197,7 +197,7 @@ function cameraView(map: google.maps.Map): string {
 function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLngPoint, waypoints: RouteWaypoint[]) {
   const lib = mapsLibrary();
   try {
-    runProgrammaticMove(() => {
+    runWithProgrammaticMapMove(() => {
       const hop = getDistanceMeters(origin.lat, origin.lng, destination.lat, destination.lng);
       if (waypoints.length === 0 && hop !== null && hop < PAN_INSTEAD_OF_FIT_METERS) {
         map.panTo(destination);
@@ -231,7 +231,7 @@ function fitRoute(map: google.maps.Map, origin: LatLngPoint, destination: LatLng
   } catch (error) {
     console.warn('[Map FitBounds Warning]:', error);
     try {
-      runProgrammaticMove(() => {
+      runWithProgrammaticMapMove(() => {
         map.setCenter(origin);
         map.setZoom(PAN_MAX_ZOOM);
       });
@@ -288,7 +288,7 @@ export function drawRoute(
   } else if (explicitOverview) {
     cameraState.isNavOverviewMode = true;
   }
-  syncNavButtons();
+  syncNavControlButtonsUI();
 
   const now = Date.now();
   const movedMeters =
