@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { project, worldSize } from '../standins/maps/geometry';
 import { driverMarker, moveTo, openMapDashboard, startWatch, waitForDriverMarker } from './support/map';
 import {
   START,
@@ -13,7 +11,15 @@ import {
   waitForFollowEntry,
   waitForRoute,
 } from './support/nav';
-import { besideRoute, cameraNow, dragMap, headingGap, iconRotation, navigatingOnVectorMap } from './support/nav-camera';
+import {
+  besideRoute,
+  cameraNow,
+  dragMap,
+  headingGap,
+  iconRotation,
+  navigatingOnVectorMap,
+  onScreen,
+} from './support/nav-camera';
 import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
 
@@ -114,16 +120,6 @@ test.describe('north-up ends with the trip', () => {
     expect((await cameraNow(page)).heading).toBe(0);
   });
 });
-
-/** Where a point of the map is on the screen, from the stand-in's camera (a flat, unturned camera). */
-async function onScreen(page: Page, point: Point): Promise<{ x: number; y: number }> {
-  const cam = await cameraNow(page);
-  const box = (await page.locator('#map').boundingBox())!;
-  const scale = worldSize(cam.zoom) / 256;
-  const p = project(point.lat, point.lng);
-  const c = project(cam.center.lat, cam.center.lng);
-  return { x: box.x + box.width / 2 + (p.x - c.x) * scale, y: box.y + box.height / 2 + (p.y - c.y) * scale };
-}
 
 test.describe('the route fits below the controls over the map', () => {
   for (const size of [

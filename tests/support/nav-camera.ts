@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { DebugCamera } from '../../standins/maps/debug';
+import { project, worldSize } from '../../standins/maps/geometry';
 import { expect, type TestDriver } from '../fixtures';
 import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
 import { mapValue, offset, putOnTrip, waitForFollowEntry, waitForRoute } from './nav';
@@ -82,6 +83,16 @@ export function besideRoute(path: Point[], idx: number, meters: number): Point {
 
 export async function cameraNow(page: Page): Promise<DebugCamera> {
   return (await camera(page))!;
+}
+
+/** Where a point of the map is on the screen, from the stand-in's camera (a flat, unturned camera). */
+export async function onScreen(page: Page, point: Point): Promise<{ x: number; y: number }> {
+  const cam = await cameraNow(page);
+  const box = (await page.locator('#map').boundingBox())!;
+  const scale = worldSize(cam.zoom) / 256;
+  const p = project(point.lat, point.lng);
+  const c = project(cam.center.lat, cam.center.lng);
+  return { x: box.x + box.width / 2 + (p.x - c.x) * scale, y: box.y + box.height / 2 + (p.y - c.y) * scale };
 }
 
 export async function callAtSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {

@@ -25,27 +25,50 @@ export function demandCardFor(online: boolean): DemandCard {
   return online ? ONLINE_CARD : OFFLINE_CARD;
 }
 
-/** A panel this short or shorter is taken as not really on screen. */
-const MIN_PANEL_PX = 40;
 const GAP_PX = 14;
+/** Below whatever covers the map's top, the buttons keep this much clear. */
+const TOP_GAP_PX = 12;
 const COMPASS_RAISE_PX = 56;
 /** Without a panel the buttons clear the space the half sheet takes at most. */
 const NO_PANEL_SHARE = 0.52;
 
-export interface ButtonOffsets {
+export interface MapButtonsInput {
+  windowPx: number;
+  /** Top edge of the sheet over the map's bottom, in px from the window's top; null when none shows. */
+  floorPx: number | null;
+  /** Bottom edge of what covers the map's top (or the map's own top edge), in px from the window's top. */
+  ceilingPx: number;
+  /** Heights of the round buttons (recenter, compass) and of the speedometer. */
+  buttonPx: number;
+  speedoPx: number;
+}
+
+export interface MapButtonsLayout {
   /** Bottom of the recenter button and the speedometer, in px from the window's bottom. */
   bottom: number;
   compassBottom: number;
+  /** Whether each fits below the top covers; one that does not is hidden rather than laid over them. */
+  recenterFits: boolean;
+  compassFits: boolean;
+  speedoFits: boolean;
 }
 
 /**
- * The buttons' bottom offset for the panels' heights (0 for a hidden panel): the trip sheet first,
- * then the half sheet, else 52 % of the window.
+ * The buttons stand 14 px above the sheet (else at 52 % of the window), the compass above the recenter
+ * button; each keeps 12 px below what covers the map's top, or is left out.
  */
-export function mapButtonOffsets(tripSheetPx: number, halfSheetPx: number, windowPx: number): ButtonOffsets {
-  let bottom: number;
-  if (tripSheetPx > MIN_PANEL_PX) bottom = tripSheetPx + GAP_PX;
-  else if (halfSheetPx > MIN_PANEL_PX) bottom = halfSheetPx + GAP_PX;
-  else bottom = Math.round(windowPx * NO_PANEL_SHARE) + GAP_PX;
-  return { bottom, compassBottom: bottom + COMPASS_RAISE_PX };
+export function layOutMapButtons(input: MapButtonsInput): MapButtonsLayout {
+  const { windowPx, floorPx, ceilingPx } = input;
+  const bottom =
+    floorPx === null ? Math.round(windowPx * NO_PANEL_SHARE) + GAP_PX : Math.round(windowPx - floorPx) + GAP_PX;
+  const compassBottom = bottom + COMPASS_RAISE_PX;
+  const clears = (bottomPx: number, heightPx: number) => windowPx - bottomPx - heightPx >= ceilingPx + TOP_GAP_PX;
+  const recenterFits = clears(bottom, input.buttonPx);
+  return {
+    bottom,
+    compassBottom,
+    recenterFits,
+    compassFits: recenterFits && clears(compassBottom, input.buttonPx),
+    speedoFits: clears(bottom, input.speedoPx),
+  };
 }

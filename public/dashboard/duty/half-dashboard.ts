@@ -1,15 +1,14 @@
 /**
  * The half dashboard: the bottom sheet over the map while no trip runs (pass bar, today's fares, the
- * rating tile, the demand card), and the map buttons placed just above whichever bottom panel shows.
+ * rating tile, the demand card), and the map buttons laid out between the map's covers.
  */
 import { tripSnapshot } from './context';
 import { fetchDriverDutyPassStatus } from './pass-status';
 import { dutyState } from './state';
-import { demandCardFor, mapButtonOffsets } from './half-dashboard-rules';
-import { syncNavControlButtonsUI } from '../map/index';
+import { demandCardFor, layOutMapButtons } from './half-dashboard-rules';
+import { MAP_BOTTOM_COVER_IDS, MAP_TOP_COVER_IDS, measureMapOpenArea, syncNavControlButtonsUI } from '../map/index';
 
 const SHEET_ID = 'driver-half-dashboard';
-const TRIP_SHEET_ID = 'active-delivery-ui';
 const BUTTON_PLACE_DELAY_MS = 60;
 
 function setText(id: string, text: string): void {
@@ -39,45 +38,68 @@ export function updateHalfDashboard(): void {
   paintDemandCard(dutyState.isOnline);
 }
 
-/** A panel's height on screen; 0 when it is missing or hidden. */
+/** The buttons' heights, as drawn (a hidden one measures nothing: then the stylesheet's size). */
+const ROUND_BUTTON_PX = 46;
+const SPEEDO_PX = 52;
+/** Left out for want of room between the covers (kept apart from `hidden`, which is the navigation's). */
+const NO_ROOM_CLASS = 'map-btn-no-room';
+
+function drawnHeight(el: HTMLElement | null, fallback: number): number {
+  return el?.offsetHeight || fallback;
+}
+
+function place(el: HTMLElement | null, bottomPx: number, fits: boolean): void {
+  if (!el) return;
+  el.style.top = 'auto';
+  el.style.bottom = `${bottomPx}px`;
+  el.classList.toggle(NO_ROOM_CLASS, !fits);
+}
+
+/**
+ * Lays the map buttons out in the map's open area: the recenter button and the speedometer just above
+ * the sheet, the compass above the recenter button, each below what covers the map's top or left out.
+ */
+export function adjustRecenterButtonPosition(): void {
+  const recenter = document.getElementById('recenter-btn') ?? document.querySelector<HTMLElement>('.recenter-btn');
+  const compass = document.getElementById('nav-compass-btn');
+  const speedo = document.getElementById('nav-speedo-badge');
+  const area = measureMapOpenArea();
+  const layout = layOutMapButtons({
+    windowPx: window.innerHeight,
+    floorPx: area.bottom,
+    ceilingPx: area.top,
+    buttonPx: Math.max(drawnHeight(recenter, ROUND_BUTTON_PX), drawnHeight(compass, ROUND_BUTTON_PX)),
+    speedoPx: drawnHeight(speedo, SPEEDO_PX),
+  });
+  place(recenter, layout.bottom, layout.recenterFits);
+  place(speedo, layout.bottom, layout.speedoFits);
+  place(compass, layout.compassBottom, layout.compassFits);
+  syncNavControlButtonsUI();
+}
+
+/** Height of a panel or cover as shown; 0 when it is missing or hidden. */
 function shownHeight(id: string): number {
   const el = document.getElementById(id);
   if (!el || el.hidden) return 0;
   return el.offsetHeight;
 }
 
-function anchorAt(el: HTMLElement | null, bottomPx: number): void {
-  if (!el) return;
-  el.style.top = 'auto';
-  el.style.bottom = `${bottomPx}px`;
-}
-
-/** Anchors the recenter button and the speedometer above the shown panel, the compass 56 px higher. */
-export function adjustRecenterButtonPosition(): void {
-  const offsets = mapButtonOffsets(shownHeight(TRIP_SHEET_ID), shownHeight(SHEET_ID), window.innerHeight);
-  anchorAt(
-    document.getElementById('recenter-btn') ?? document.querySelector<HTMLElement>('.recenter-btn'),
-    offsets.bottom,
-  );
-  anchorAt(document.getElementById('nav-speedo-badge'), offsets.bottom);
-  anchorAt(document.getElementById('nav-compass-btn'), offsets.compassBottom);
-  syncNavControlButtonsUI();
-}
-
 /**
- * The panels change height without a refresh (the pass answer and the fares arrive after the 60 ms
- * placement, a trip step adds a banner): the buttons follow, so the sheet never covers them.
+ * The sheets and the covers over the map's top change height without a refresh (the pass answer and
+ * the fares arrive after the 60 ms placement, the sheet folds, the turn banner comes and goes or gains
+ * its second line): the buttons follow, so nothing covers them and they cover nothing.
  */
 export function followPanelHeights(): void {
   if (typeof ResizeObserver === 'undefined') return;
+  const ids = [...MAP_BOTTOM_COVER_IDS, ...MAP_TOP_COVER_IDS];
   let last = '';
   const observer = new ResizeObserver(() => {
-    const heights = `${shownHeight(SHEET_ID)}:${shownHeight(TRIP_SHEET_ID)}`;
+    const heights = ids.map(shownHeight).join(':');
     if (heights === last) return;
     last = heights;
     adjustRecenterButtonPosition();
   });
-  for (const id of [SHEET_ID, TRIP_SHEET_ID]) {
+  for (const id of ids) {
     const el = document.getElementById(id);
     if (el) observer.observe(el);
   }

@@ -21,6 +21,7 @@ export { glideDriverMarkerTo } from './glide';
 export { initMap } from './init';
 export { createDriverMarkerIcon } from './marker-icon';
 export { clearRouteOverlays, redrawActiveTripRoute } from './route/plan';
+export { MAP_BOTTOM_COVER_IDS, MAP_TOP_COVER_IDS, measureMapOpenArea } from './cover';
 export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './route/resets';
 export { getInitialDriverCoords } from './start-position';
 export { ensureDriverLocationWatch, isDriverLocationWatchRunning, startDriverLocationTracking } from './watch';

@@ -3,6 +3,7 @@ import { getDistanceMeters } from '../../../../shared/geo';
 import { computeCompassHeading } from '../heading';
 import {
   compassTapAction,
+  frameInPadding,
   computeRouteTangentHeading,
   decideFollowStep,
   isRecenterNeeded,
@@ -168,5 +169,52 @@ describe('compass button and needle', () => {
     expect(isRecenterNeeded({ ...plain, overview: true })).toBe(true);
     expect(isRecenterNeeded({ ...plain, interacting: true })).toBe(true);
     expect(isRecenterNeeded({ ...plain, navigating: false, follow: false })).toBe(false);
+  });
+});
+
+describe('frameInPadding', () => {
+  const world = (p: { lat: number; lng: number }, zoom: number) => {
+    const sin = Math.sin((p.lat * Math.PI) / 180);
+    const scale = 256 * 2 ** zoom;
+    return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+  };
+  /** Where a point lands in the map's box for a camera. */
+  const onMap = (p: { lat: number; lng: number }, cam: { center: { lat: number; lng: number }; zoom: number }) => {
+    const a = world(p, cam.zoom);
+    const c = world(cam.center, cam.zoom);
+    return { x: 180 + a.x - c.x, y: 285 + a.y - c.y };
+  };
+  const padding = { top: 106, right: 42, bottom: 389, left: 42 };
+  const map = { width: 360, height: 570, padding };
+  const driver = { lat: 19.0808, lng: 72.88 };
+
+  it.each<[string, { lat: number; lng: number }, boolean, (zoom: number) => boolean]>([
+    ['two points 600 m apart: zoomed to fit them', { lat: 19.0862, lng: 72.8805 }, false, (z) => z < 17],
+    [
+      'two points 20 m apart: held at the top zoom, still inside the margins',
+      { lat: 19.0809, lng: 72.8801 },
+      false,
+      (z) => z === 17,
+    ],
+    ['a raster map: a whole zoom level', { lat: 19.0862, lng: 72.8805 }, true, (z) => Number.isInteger(z)],
+  ])('%s', (_name, pickup, wholeZoom, zoomOk) => {
+    const cam = frameInPadding({ ...map, points: [driver, pickup], maxZoom: 17, wholeZoom })!;
+    expect(zoomOk(cam.zoom)).toBe(true);
+    for (const p of [driver, pickup]) {
+      const at = onMap(p, cam);
+      expect(at.x).toBeGreaterThanOrEqual(padding.left - 1e-6);
+      expect(at.x).toBeLessThanOrEqual(360 - padding.right + 1e-6);
+      expect(at.y).toBeGreaterThanOrEqual(padding.top - 1e-6);
+      expect(at.y).toBeLessThanOrEqual(570 - padding.bottom + 1e-6);
+    }
+    // The pair sits in the middle of the open part, not in the map's middle.
+    const mid = onMap({ lat: (driver.lat + pickup.lat) / 2, lng: (driver.lng + pickup.lng) / 2 }, cam);
+    expect(mid.y).toBeCloseTo((padding.top + 570 - padding.bottom) / 2, 0);
+  });
+
+  it('gives nothing without points or without room', () => {
+    expect(frameInPadding({ ...map, points: [], maxZoom: 17, wholeZoom: false })).toBeNull();
+    const tight = { ...padding, top: 300, bottom: 270 };
+    expect(frameInPadding({ ...map, padding: tight, points: [driver], maxZoom: 17, wholeZoom: false })).toBeNull();
   });
 });

@@ -156,3 +156,49 @@ export function isRecenterNeeded(s: {
 }): boolean {
   return s.navigating && (!s.follow || s.overview || s.customZoom || s.interacting);
 }
+
+/** Web Mercator world pixels at zoom 0 (0..256 both ways), the map library's own projection. */
+function worldPoint(point: LatLngPoint): { x: number; y: number } {
+  const sin = Math.sin(toRadians(Math.max(-85.05112878, Math.min(85.05112878, point.lat))));
+  return { x: ((point.lng + 180) / 360) * 256, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256 };
+}
+
+function fromWorldPoint(x: number, y: number): LatLngPoint {
+  const n = Math.PI - (2 * Math.PI * y) / 256;
+  return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng: (x / 256) * 360 - 180 };
+}
+
+export interface FrameInput {
+  points: LatLngPoint[];
+  /** The map's size in px. */
+  width: number;
+  height: number;
+  padding: { top: number; right: number; bottom: number; left: number };
+  maxZoom: number;
+  /** A raster map shows whole zoom levels only: the zoom is rounded down, so that nothing falls out. */
+  wholeZoom: boolean;
+}
+
+/**
+ * The flat camera that shows every point inside the map less its margins, at `maxZoom` at most. Unlike
+ * a library fit followed by a zoom clamp, the points stay in the margins' middle at the clamped zoom.
+ * Null without points or without room.
+ */
+export function frameInPadding(input: FrameInput): { center: LatLngPoint; zoom: number } | null {
+  const { padding } = input;
+  const innerW = input.width - padding.left - padding.right;
+  const innerH = input.height - padding.top - padding.bottom;
+  if (input.points.length === 0 || innerW <= 0 || innerH <= 0) return null;
+  const world = input.points.map(worldPoint);
+  const xs = world.map((p) => p.x);
+  const ys = world.map((p) => p.y);
+  const spanX = Math.max(...xs) - Math.min(...xs);
+  const spanY = Math.max(...ys) - Math.min(...ys);
+  const fit = Math.log2(Math.min(innerW / Math.max(spanX, 1e-12), innerH / Math.max(spanY, 1e-12)));
+  let zoom = Math.min(input.maxZoom, fit);
+  if (input.wholeZoom) zoom = Math.floor(zoom);
+  const scale = 2 ** zoom;
+  const midX = (Math.max(...xs) + Math.min(...xs)) / 2 + (padding.right - padding.left) / 2 / scale;
+  const midY = (Math.max(...ys) + Math.min(...ys)) / 2 + (padding.bottom - padding.top) / 2 / scale;
+  return { center: fromWorldPoint(midX, midY), zoom };
+}

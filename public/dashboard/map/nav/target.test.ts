@@ -209,19 +209,29 @@ describe('route request bookkeeping', () => {
     expect(shouldFitRoute(false, true, 'k', '')).toBe(false);
   });
 
-  it('pads the fit below what covers the map top and above the trip sheet', () => {
-    expect(computeFitPadding({ topCoverBottom: 170, sheetShown: true, sheetHeight: 300, windowHeight: 800 })).toEqual({
-      top: 210,
-      right: 42,
-      bottom: 326,
-      left: 42,
-    });
-    expect(computeFitPadding({ topCoverBottom: 0, sheetShown: true, sheetHeight: 30, windowHeight: 500 })).toEqual({
-      top: 110,
-      right: 42,
-      bottom: 260,
-      left: 42,
-    });
+  it.each<[string, Parameters<typeof computeFitPadding>[0], { top: number; bottom: number }]>([
+    [
+      'below what covers the map top and above the sheet',
+      { topCoverBottom: 170, bottomCoverTop: 300, mapHeight: 730, windowHeight: 800 },
+      { top: 210, bottom: 326 },
+    ],
+    [
+      'a sheet over more than half the window still counts whole',
+      { topCoverBottom: 66, bottomCoverTop: 363, mapHeight: 570, windowHeight: 640 },
+      { top: 106, bottom: 389 },
+    ],
+    [
+      'no cover and a sliver of a sheet: the fixed margins',
+      { topCoverBottom: 0, bottomCoverTop: 30, mapHeight: 430, windowHeight: 500 },
+      { top: 110, bottom: 260 },
+    ],
+    [
+      'covers that leave no room: both margins shrink alike, leaving 24 px',
+      { topCoverBottom: 200, bottomCoverTop: 250, mapHeight: 450, windowHeight: 520 },
+      { top: 198, bottom: 227 },
+    ],
+  ])('pads the fit: %s', (_name, input, margins) => {
+    expect(computeFitPadding(input)).toEqual({ ...margins, right: 42, left: 42 });
   });
 });
 

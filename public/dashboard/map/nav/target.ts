@@ -289,12 +289,17 @@ export function shouldFitRoute(
 export interface FitPaddingInput {
   /** How far down from the map's top edge the controls over it reach (the route row, the banner); 0: none. */
   topCoverBottom: number;
-  sheetShown: boolean;
-  sheetHeight: number;
+  /** How far up from the map's bottom edge the sheet over it reaches; 0: none shown. */
+  bottomCoverTop: number;
+  /** The map's own height; 0 when unknown. */
+  mapHeight: number;
   windowHeight: number;
 }
 
-/** Margins (px) that keep the fitted route clear of what covers the map's top and of the trip sheet. */
+/** What a fit keeps for the framed points at the least, when the covers leave less. */
+const MIN_FIT_ROOM_PX = 24;
+
+/** Margins (px) that keep the framed points clear of what covers the map's top and of the sheet. */
 export function computeFitPadding(input: FitPaddingInput): {
   top: number;
   right: number;
@@ -302,9 +307,19 @@ export function computeFitPadding(input: FitPaddingInput): {
   left: number;
 } {
   // A pin's 32 px image stands above its point: the margin below the cover leaves room for all of it.
-  const top = input.topCoverBottom > 20 ? Math.round(input.topCoverBottom) + 40 : 110;
-  const sheet = input.sheetShown && input.sheetHeight > 40 ? input.sheetHeight : 250;
-  const bottom = Math.min(Math.round(input.windowHeight * 0.52), sheet + 26);
+  let top = input.topCoverBottom > 20 ? Math.round(input.topCoverBottom) + 40 : 110;
+  // The driver's marker stands on its point: half of it reaches below.
+  let bottom =
+    input.bottomCoverTop > 40
+      ? Math.round(input.bottomCoverTop) + 26
+      : Math.min(Math.round(input.windowHeight * 0.52), 250 + 26);
+  // Covers that leave (almost) nothing between them: the margins shrink alike, so the fit still works.
+  const spare = input.mapHeight - MIN_FIT_ROOM_PX - top - bottom;
+  if (input.mapHeight > 0 && spare < 0) {
+    const keep = Math.max(0, (top + bottom + spare) / (top + bottom));
+    top = Math.floor(top * keep);
+    bottom = Math.floor(bottom * keep);
+  }
   return { top, right: 42, bottom, left: 42 };
 }
 

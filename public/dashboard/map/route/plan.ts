@@ -23,8 +23,12 @@ import { clearRouteRetry, fallbackBackendDriverRoute } from './fetch';
 import { detach, mapsLibrary } from './library';
 import { runWithProgrammaticMapMove } from '../gestures';
 import { cancelFollowEntry, resetDriverCameraFlat, syncNavControlButtonsUI } from '../camera/camera';
+import { readLatLng } from '../library';
+import { frameInPadding } from '../camera/camera-math';
+import { measureMapOpenArea } from '../cover';
+import { isVectorMapActive } from '../init';
 import { currentNavTarget } from './pins';
-import { setRouteDistanceText, setRouteStatusText, shownHeight } from './row';
+import { setRouteDistanceText, setRouteStatusText } from './row';
 import { showRouteRow } from './row-ui';
 import { setActiveNavSheetCompact } from '../camera/instruments';
 import { clearNextTurnRoadArrow, hideTurnBanner } from '../guidance/banner';
@@ -106,7 +110,54 @@ function showArrivedAtPickup(): void {
   routeState.activeRouteFullPath = [];
   routeState.navSteps = [];
   setRouteDistanceText('At Pickup');
+  frameDriverAndPickup(keepPickupPin());
   syncNavControlButtonsUI();
+}
+
+/**
+ * The pickup pin, put back where a start-up at the pickup drew no leg to it: the pin of the leg to the
+ * pickup. Its place, or null when the order has no usable pickup point.
+ */
+function keepPickupPin(): LatLngPoint | null {
+  const order = ordersState.activeOrderData;
+  const leg = order ? currentNavTarget({ ...order, status: 'ACCEPTED' }) : null;
+  if (!leg || !isRoutableEnd(leg.lat, leg.lng)) return null;
+  const at = { lat: Number(leg.lat), lng: Number(leg.lng) };
+  placeMarkers(at, leg, []);
+  return at;
+}
+
+function driverPoint(): LatLngPoint | null {
+  const marked = readLatLng(mapState.driverMarker?.getPosition());
+  if (marked) return marked;
+  return isRoutableEnd(mapState.currentLat, mapState.currentLng)
+    ? { lat: mapState.currentLat, lng: mapState.currentLng }
+    : null;
+}
+
+/** Waiting at the pickup: the driver and the pin, both in the part of the map the covers leave open. */
+function frameDriverAndPickup(pickup: LatLngPoint | null): void {
+  const map = mapState.map;
+  const points = [driverPoint(), pickup].filter((p): p is LatLngPoint => p !== null);
+  const box = map?.getDiv().getBoundingClientRect();
+  if (!map || !box) return;
+  const frame = frameInPadding({
+    points,
+    width: box.width,
+    height: box.height,
+    padding: fitPadding(),
+    maxZoom: FIT_MAX_ZOOM,
+    wholeZoom: !isVectorMapActive(),
+  });
+  if (!frame) return;
+  try {
+    runWithProgrammaticMapMove(() => {
+      map.setCenter(frame.center);
+      map.setZoom(frame.zoom);
+    });
+  } catch (error) {
+    console.warn('[Map Frame Warning]:', error);
+  }
 }
 
 /** The one entry point for a route: from the driver's position to where the active order leads now. */
@@ -162,27 +213,13 @@ function placeMarkers(destination: LatLngPoint, target: NavTarget | undefined, w
   });
 }
 
-/** The controls that float over the top of the map during a trip. */
-const TOP_COVER_IDS = ['inapp-route-info', 'nav-turn-banner'];
-
-/** How far below the map's top edge the shown controls over it reach (px). */
-function topCoverBottom(): number {
-  const mapTop = document.getElementById('map')?.getBoundingClientRect().top ?? 0;
-  let reach = 0;
-  for (const id of TOP_COVER_IDS) {
-    if (shownHeight(id) <= 0) continue;
-    const bottom = document.getElementById(id)!.getBoundingClientRect().bottom - mapTop;
-    reach = Math.max(reach, bottom);
-  }
-  return reach;
-}
-
+/** The fit's margins from what covers the map now (measured: the covers move and change height). */
 function fitPadding(): google.maps.Padding {
-  const sheetHeight = shownHeight('active-delivery-ui');
+  const area = measureMapOpenArea();
   return computeFitPadding({
-    topCoverBottom: topCoverBottom(),
-    sheetShown: sheetHeight > 0,
-    sheetHeight,
+    topCoverBottom: area.top - area.mapTop,
+    bottomCoverTop: area.bottom === null ? 0 : Math.max(0, area.mapBottom - area.bottom),
+    mapHeight: area.mapBottom - area.mapTop,
     windowHeight: window.innerHeight,
   });
 }

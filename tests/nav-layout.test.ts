@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { PHONES, expectInFront } from './support/front';
+import { driverMarker } from './support/map';
+import { START, markers, offset, waitForRoute } from './support/nav';
+import { cameraNow, onScreen } from './support/nav-camera';
+import { openMapDashboard } from './support/map';
+import { expandTripSheet, sheet, startTrip } from './support/trip';
+import { clearOrders } from './support/offers';
+
+test.use({ geoOptions: { start: START } });
+
+test.beforeEach(async ({ backend }) => {
+  await clearOrders(backend);
+});
+
+type Box = { top: number; bottom: number; left: number; right: number };
+
+/** What covers the map: the route row, the turn banner and its voice button, the trip sheet. */
+const COVERS = ['#inapp-route-info', '#nav-turn-banner', '#nav-voice-btn', '#active-delivery-ui'];
+const MAP_BUTTONS = ['#recenter-btn', '#nav-compass-btn', '#nav-speedo-badge'];
+
+async function shownBox(page: Page, selector: string): Promise<Box | null> {
+  return page.locator(selector).evaluate((el) => {
+    if (!el.checkVisibility({ visibilityProperty: true })) return null;
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+  });
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * Every map button on screen is in front at its centre and clear of every cover; the names of the
+ * buttons shown come back, for the story to say which it expects.
+ */
+async function expectButtonsClear(page: Page, label: string): Promise<string[]> {
+  const shown: string[] = [];
+  for (const button of MAP_BUTTONS) {
+    const box = await shownBox(page, button);
+    if (!box) continue;
+    shown.push(button);
+    await expectInFront(page.locator(button), `${label}: ${button}`);
+    for (const cover of COVERS) {
+      const over = await shownBox(page, cover);
+      if (over) expect(overlaps(box, over), `${label}: ${button} overlaps ${cover}`).toBe(false);
+    }
+  }
+  return shown;
+}
+
+/** The buttons shown, once all of them are clear; else the first fault seen. */
+function buttonsClear(page: Page, label: string): Promise<string[] | string> {
+  return expectButtonsClear(page, label).catch((e: Error) => e.message);
+}
+
+test.describe('the map buttons stand between what covers the map', () => {
+  for (const size of PHONES) {
+    test(`${size.width}x${size.height}: before the first turn and under the banner, on the folded and the unfolded sheet`, async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      await page.setViewportSize(size);
+      // The route is held on its way: no turn is known yet, so no banner.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/maps/directions', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const pickup = offset(START, 600, 300);
+      await startTrip(backend, driver, { status: 'ACCEPTED', pickup_lat: pickup.lat, pickup_lng: pickup.lng });
+      await openMapDashboard(page, openPage, driver, {
+        mapId: 'vd-style',
+        webgl: true,
+        storage: { driver_isOnline: 'true' },
+      });
+      const banner = page.locator('#nav-turn-banner');
+      await expect(sheet(page)).toHaveClass(/nav-compact-mode/);
+      await expect(page.locator('#inapp-route-info')).toBeVisible();
+      await expect(page.locator('#nav-compass-btn')).toBeVisible();
+      await expect(banner).toBeHidden();
+      await expect
+        .poll(() => buttonsClear(page, 'no banner, folded'), { message: 'laid out on the folded sheet' })
+        .toEqual(MAP_BUTTONS);
+      await expandTripSheet(page);
+      await expect
+        .poll(() => buttonsClear(page, 'no banner, unfolded'), { message: 'laid out on the unfolded sheet' })
+        .toEqual(MAP_BUTTONS);
+
+      // The route arrives and the banner with it, over the unfolded sheet: on a small phone the compass
+      // has no room left and is left out.
+      release();
+      await waitForRoute(page);
+      await expect(banner).toBeVisible();
+      const crowded = size.height === 640;
+      await expect
+        .poll(() => buttonsClear(page, 'banner, unfolded'), { message: 'the buttons make way for the banner' })
+        .toEqual(crowded ? ['#recenter-btn', '#nav-speedo-badge'] : MAP_BUTTONS);
+
+      // Folding the sheet makes room again.
+      await page.locator('#nav-sheet-toggle-btn').click();
+      await expect(sheet(page)).toHaveClass(/nav-compact-mode/);
+      await expect
+        .poll(() => buttonsClear(page, 'banner, folded'), { message: 'laid out on the folded sheet again' })
+        .toEqual(MAP_BUTTONS);
+    });
+  }
+});
+
+test.describe('waiting at the pickup, the driver and the pin are in view above the sheet', () => {
+  /** The open part of the map: below the route row (and banner), above the sheet, inside the map's sides. */
+  async function openArea(page: Page): Promise<Box> {
+    const map = (await shownBox(page, '#map'))!;
+    let top = map.top;
+    for (const cover of ['#inapp-route-info', '#nav-turn-banner']) {
+      const box = await shownBox(page, cover);
+      if (box) top = Math.max(top, box.bottom);
+    }
+    const tripSheet = (await shownBox(page, '#active-delivery-ui'))!;
+    return { top, bottom: tripSheet.top, left: map.left, right: map.right };
+  }
+
+  /** The driver's marker (its icon centred on its point) and the pin (its image above its point), whole. */
+  async function expectBothInView(page: Page, label: string): Promise<void> {
+    const area = await openArea(page);
+    const cam = await cameraNow(page);
+    expect([cam.tilt, cam.heading], `${label}: a flat camera`).toEqual([0, 0]);
+    const pin = (await markers(page)).find((m) => m.title === 'Pickup Location');
+    expect(pin, `${label}: the pickup pin stays`).toBeDefined();
+    const me = (await driverMarker(page))!;
+    const pinAt = await onScreen(page, pin!.position!);
+    const meAt = await onScreen(page, me.position!);
+    const pinHeight = pin!.icon?.scaledSize?.height ?? 32;
+    const half = (me.icon?.scaledSize?.height ?? 40) / 2;
+    const boxes = {
+      pin: { top: pinAt.y - pinHeight, bottom: pinAt.y, left: pinAt.x - pinHeight / 2, right: pinAt.x + pinHeight / 2 },
+      driver: { top: meAt.y - half, bottom: meAt.y + half, left: meAt.x - half, right: meAt.x + half },
+    };
+    for (const [name, box] of Object.entries(boxes)) {
+      expect(box.top, `${label}: the ${name} below the route row`).toBeGreaterThanOrEqual(area.top);
+      expect(box.bottom, `${label}: the ${name} above the sheet`).toBeLessThanOrEqual(area.bottom);
+      expect(box.left, `${label}: the ${name} inside the left edge`).toBeGreaterThanOrEqual(area.left);
+      expect(box.right, `${label}: the ${name} inside the right edge`).toBeLessThanOrEqual(area.right);
+    }
+  }
+
+  const pickup = offset(START, 600, 300);
+  for (const entry of [
+    { name: 'the arrival tap 120 m from the pin', from: offset(pickup, -120, -40), status: 'ACCEPTED' },
+    { name: 'the arrival tap 10 m from the pin', from: offset(pickup, -10, 0), status: 'ACCEPTED' },
+    { name: 'a start-up at the pickup', from: offset(pickup, -60, 30), status: 'ARRIVED' },
+  ]) {
+    test.describe(entry.name, () => {
+      test.use({ geoOptions: { start: entry.from } });
+      for (const size of PHONES) {
+        test(`${size.width}x${size.height}`, async ({ page, openPage, driver, backend }) => {
+          await page.setViewportSize(size);
+          await startTrip(backend, driver, { status: entry.status, pickup_lat: pickup.lat, pickup_lng: pickup.lng });
+          await openMapDashboard(page, openPage, driver, {
+            mapId: 'vd-style',
+            webgl: true,
+            storage: { driver_isOnline: 'true', last_driver_location: JSON.stringify(entry.from) },
+          });
+          await expect.poll(async () => (await driverMarker(page))?.position ?? null).toEqual(entry.from);
+          if (entry.status === 'ACCEPTED') {
+            await waitForRoute(page);
+            await page.locator('#delivery-action-btn').click();
+          }
+          await expect(page.locator('#delivery-status-title')).toHaveText('Reached Pickup • Loading Parcel');
+          await expect(sheet(page)).not.toHaveClass(/nav-compact-mode/);
+          await expect
+            .poll(
+              () =>
+                expectBothInView(page, entry.name).then(
+                  () => 'in view',
+                  (e: Error) => e.message,
+                ),
+              {
+                message: 'the driver and the pin in view',
+              },
+            )
+            .toBe('in view');
+          expect((await cameraNow(page)).zoom).toBeLessThanOrEqual(17);
+          expect(await expectButtonsClear(page, entry.name)).toEqual(['#recenter-btn']);
+        });
+      }
+    });
+  }
+});
