@@ -19,6 +19,7 @@ import {
   iconRotation,
   navigatingOnVectorMap,
   onScreen,
+  openOnBackendTrip,
 } from './support/nav-camera';
 import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
@@ -134,12 +135,7 @@ test.describe('the route fits below the controls over the map', () => {
     }) => {
       await page.setViewportSize(size);
       const pickup = offset(START, 1400, 0);
-      await startTrip(backend, driver, { status: 'ACCEPTED', pickup_lat: pickup.lat, pickup_lng: pickup.lng });
-      await openMapDashboard(page, openPage, driver, {
-        mapId: 'vd-style',
-        webgl: true,
-        storage: { driver_isOnline: 'true' },
-      });
+      await openOnBackendTrip(page, openPage, driver, backend, { status: 'ACCEPTED', pickup });
       await waitForRoute(page);
       await expect(page.locator('#nav-turn-banner')).toBeVisible();
       await waitForFollowEntry(page);

@@ -3,9 +3,8 @@ import { expect, test } from './fixtures';
 import { PHONES, expectInFront } from './support/front';
 import { driverMarker } from './support/map';
 import { START, markers, offset, waitForRoute } from './support/nav';
-import { cameraNow, onScreen } from './support/nav-camera';
-import { openMapDashboard } from './support/map';
-import { expandTripSheet, sheet, startTrip } from './support/trip';
+import { cameraNow, onScreen, openOnBackendTrip } from './support/nav-camera';
+import { expandTripSheet, sheet } from './support/trip';
 import { clearOrders } from './support/offers';
 
 test.use({ geoOptions: { start: START } });
@@ -73,12 +72,7 @@ test.describe('the map buttons stand between what covers the map', () => {
         await route.continue();
       });
       const pickup = offset(START, 600, 300);
-      await startTrip(backend, driver, { status: 'ACCEPTED', pickup_lat: pickup.lat, pickup_lng: pickup.lng });
-      await openMapDashboard(page, openPage, driver, {
-        mapId: 'vd-style',
-        webgl: true,
-        storage: { driver_isOnline: 'true' },
-      });
+      await openOnBackendTrip(page, openPage, driver, backend, { status: 'ACCEPTED', pickup });
       const banner = page.locator('#nav-turn-banner');
       await expect(sheet(page)).toHaveClass(/nav-compact-mode/);
       await expect(page.locator('#inapp-route-info')).toBeVisible();
@@ -160,11 +154,10 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
       for (const size of PHONES) {
         test(`${size.width}x${size.height}`, async ({ page, openPage, driver, backend }) => {
           await page.setViewportSize(size);
-          await startTrip(backend, driver, { status: entry.status, pickup_lat: pickup.lat, pickup_lng: pickup.lng });
-          await openMapDashboard(page, openPage, driver, {
-            mapId: 'vd-style',
-            webgl: true,
-            storage: { driver_isOnline: 'true', last_driver_location: JSON.stringify(entry.from) },
+          await openOnBackendTrip(page, openPage, driver, backend, {
+            status: entry.status,
+            pickup,
+            storage: { last_driver_location: JSON.stringify(entry.from) },
           });
           await expect.poll(async () => (await driverMarker(page))?.position ?? null).toEqual(entry.from);
           if (entry.status === 'ACCEPTED') {

@@ -5,9 +5,10 @@
 import type { Page } from '@playwright/test';
 import type { DebugCamera } from '../../standins/maps/debug';
 import { project, worldSize } from '../../standins/maps/geometry';
-import { expect, type TestDriver } from '../fixtures';
+import { expect, type Backend, type TestDriver } from '../fixtures';
 import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
 import { mapValue, offset, putOnTrip, waitForFollowEntry, waitForRoute } from './nav';
+import { startTrip } from './trip';
 
 export type Point = { lat: number; lng: number };
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
@@ -68,6 +69,30 @@ export async function navigatingOnVectorMap(
   await waitForFollowEntry(page);
   expect((await camera(page))?.tilt).toBe(45);
   return mapValue<Point[]>(page, 'activeRouteFullPath');
+}
+
+/**
+ * A trip already on the backend, in `status`, to `pickup`; the dashboard opened on duty on a vector map
+ * (the boot restores the trip). Extra stored keys go with the session.
+ */
+export async function openOnBackendTrip(
+  page: Page,
+  openPage: OpenPage,
+  driver: TestDriver,
+  backend: Backend,
+  trip: { status: string; pickup: Point; storage?: Record<string, string> },
+) {
+  const order = await startTrip(backend, driver, {
+    status: trip.status,
+    pickup_lat: trip.pickup.lat,
+    pickup_lng: trip.pickup.lng,
+  });
+  await openMapDashboard(page, openPage, driver, {
+    mapId: 'vd-style',
+    webgl: true,
+    storage: { driver_isOnline: 'true', ...trip.storage },
+  });
+  return order;
 }
 
 /** A point `meters` to the right of the route's segment that starts at `idx`, halfway along it. */
