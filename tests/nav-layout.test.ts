@@ -148,12 +148,15 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
     { name: 'the arrival tap 120 m from the pin', from: offset(pickup, -120, -40), status: 'ACCEPTED' },
     { name: 'the arrival tap 10 m from the pin', from: offset(pickup, -10, 0), status: 'ACCEPTED' },
     { name: 'a start-up at the pickup', from: offset(pickup, -60, 30), status: 'ARRIVED' },
+    // The first library load fails: the trip is restored first, the map comes with the loader's retry.
+    { name: 'a start-up at the pickup, the map late', from: offset(pickup, 40, -50), status: 'ARRIVED', late: true },
   ]) {
     test.describe(entry.name, () => {
       test.use({ geoOptions: { start: entry.from } });
       for (const size of PHONES) {
         test(`${size.width}x${size.height}`, async ({ page, openPage, driver, backend }) => {
           await page.setViewportSize(size);
+          if (entry.late) await backend.fault({ path: '/api/maps/loader', status: 500, count: 1 });
           await openOnBackendTrip(page, openPage, driver, backend, {
             status: entry.status,
             pickup,

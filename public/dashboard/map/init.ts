@@ -94,7 +94,9 @@ function drawRouteThatCameEarly(): void {
     return;
   }
   const status = ordersState.activeOrderData?.status;
-  if (ordersState.isBusy && status && (NAVIGATION_STATUSES as readonly string[]).includes(status)) {
+  // Waiting at the pickup draws no leg, but the pin and the camera's frame of it come with the map too.
+  const shown = status === 'ARRIVED' || (status && (NAVIGATION_STATUSES as readonly string[]).includes(status));
+  if (ordersState.isBusy && shown) {
     redrawActiveTripRoute({ fitBounds: true, force: true });
   }
 }
