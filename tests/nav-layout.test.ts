@@ -119,27 +119,38 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
     return { top, bottom: tripSheet.top, left: map.left, right: map.right };
   }
 
-  /** The driver's marker (its icon centred on its point) and the pin (its image above its point), whole. */
-  async function expectBothInView(page: Page, label: string): Promise<void> {
-    const area = await openArea(page);
-    const cam = await cameraNow(page);
-    expect([cam.tilt, cam.heading], `${label}: a flat camera`).toEqual([0, 0]);
-    const pin = (await markers(page)).find((m) => m.title === 'Pickup Location');
-    expect(pin, `${label}: the pickup pin stays`).toBeDefined();
-    const me = (await driverMarker(page))!;
-    const pinAt = await onScreen(page, pin!.position!);
-    const meAt = await onScreen(page, me.position!);
-    const pinHeight = pin!.icon?.scaledSize?.height ?? 32;
-    const half = (me.icon?.scaledSize?.height ?? 40) / 2;
-    const boxes = {
-      pin: { top: pinAt.y - pinHeight, bottom: pinAt.y, left: pinAt.x - pinHeight / 2, right: pinAt.x + pinHeight / 2 },
-      driver: { top: meAt.y - half, bottom: meAt.y + half, left: meAt.x - half, right: meAt.x + half },
-    };
-    for (const [name, box] of Object.entries(boxes)) {
-      expect(box.top, `${label}: the ${name} below the route row`).toBeGreaterThanOrEqual(area.top);
-      expect(box.bottom, `${label}: the ${name} above the sheet`).toBeLessThanOrEqual(area.bottom);
-      expect(box.left, `${label}: the ${name} inside the left edge`).toBeGreaterThanOrEqual(area.left);
-      expect(box.right, `${label}: the ${name} inside the right edge`).toBeLessThanOrEqual(area.right);
+  /**
+   * The driver's marker (its icon centred on its point) and, unless left out, the pin (its image above
+   * its point) are whole in the open area: 'in view', else the first fault seen.
+   */
+  async function inView(page: Page, label: string, withPin = true): Promise<string> {
+    try {
+      const area = await openArea(page);
+      const cam = await cameraNow(page);
+      expect([cam.tilt, cam.heading], `${label}: a flat camera`).toEqual([0, 0]);
+      expect(cam.zoom, `${label}: street zoom at most`).toBeLessThanOrEqual(17);
+      const pin = (await markers(page)).find((m) => m.title === 'Pickup Location');
+      expect(pin, `${label}: the pickup pin stays`).toBeDefined();
+      const me = (await driverMarker(page))!;
+      const meAt = await onScreen(page, me.position!);
+      const half = (me.icon?.scaledSize?.height ?? 40) / 2;
+      const boxes: Record<string, Box> = {
+        driver: { top: meAt.y - half, bottom: meAt.y + half, left: meAt.x - half, right: meAt.x + half },
+      };
+      if (withPin) {
+        const pinAt = await onScreen(page, pin!.position!);
+        const size = pin!.icon?.scaledSize?.height ?? 32;
+        boxes.pin = { top: pinAt.y - size, bottom: pinAt.y, left: pinAt.x - size / 2, right: pinAt.x + size / 2 };
+      }
+      for (const [name, box] of Object.entries(boxes)) {
+        expect(box.top, `${label}: the ${name} below the route row`).toBeGreaterThanOrEqual(area.top);
+        expect(box.bottom, `${label}: the ${name} above the sheet`).toBeLessThanOrEqual(area.bottom);
+        expect(box.left, `${label}: the ${name} inside the left edge`).toBeGreaterThanOrEqual(area.left);
+        expect(box.right, `${label}: the ${name} inside the right edge`).toBeLessThanOrEqual(area.right);
+      }
+      return 'in view';
+    } catch (error) {
+      return (error as Error).message;
     }
   }
 
@@ -170,19 +181,16 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
           await expect(page.locator('#delivery-status-title')).toHaveText('Reached Pickup • Loading Parcel');
           await expect(sheet(page)).not.toHaveClass(/nav-compact-mode/);
           await expect
-            .poll(
-              () =>
-                expectBothInView(page, entry.name).then(
-                  () => 'in view',
-                  (e: Error) => e.message,
-                ),
-              {
-                message: 'the driver and the pin in view',
-              },
-            )
+            .poll(() => inView(page, entry.name), { message: 'the driver and the pin in view' })
             .toBe('in view');
-          expect((await cameraNow(page)).zoom).toBeLessThanOrEqual(17);
           expect(await expectButtonsClear(page, entry.name)).toEqual(['#recenter-btn']);
+
+          // Recentring while waiting keeps the driver above the sheet too.
+          const before = await cameraNow(page);
+          await page.locator('#recenter-btn').click();
+          await expect.poll(async () => (await cameraNow(page)).zoom, { message: 'recentred' }).toBe(17);
+          expect(await inView(page, `${entry.name}, recentred`, false)).toBe('in view');
+          expect((await cameraNow(page)).center).not.toEqual(before.center);
         });
       }
     });

@@ -25,7 +25,8 @@ import {
   projectLatLngForward,
 } from './camera-math';
 import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
-import { redrawActiveTripRoute } from '../route/plan';
+import { frameInOpenArea, redrawActiveTripRoute } from '../route/plan';
+import { ordersState } from '../../orders/state';
 import { createDriverMarkerIcon } from '../marker-icon';
 import { driverMarkerPosition, placeDriverMarker } from '../glide';
 import { refreshTurnArrowRotation } from '../guidance/banner';
@@ -216,6 +217,9 @@ function recenterCameraAt(point: LatLngPoint): void {
   if (!map) return;
   if (isActiveTripNavigating()) {
     applyDriverNavCamera(point, { zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, heading: mapState.currentDriverHeading });
+  } else if (ordersState.isBusy && frameInOpenArea([point], IDLE_RECENTER_ZOOM)) {
+    // Waiting at the pickup the sheet stands unfolded over the map: the driver is centred above it.
+    resetDriverCameraFlat();
   } else {
     runWithProgrammaticMapMove(() => {
       if (typeof map.panTo === 'function') map.panTo(point);

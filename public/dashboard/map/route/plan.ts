@@ -135,29 +135,41 @@ function driverPoint(): LatLngPoint | null {
     : null;
 }
 
-/** Waiting at the pickup: the driver and the pin, both in the part of the map the covers leave open. */
-function frameDriverAndPickup(pickup: LatLngPoint | null): void {
+/**
+ * A flat camera that shows the points in the part of the map the covers leave open, at `maxZoom` at
+ * most; false when it could not (no map, no points, no room).
+ */
+export function frameInOpenArea(points: LatLngPoint[], maxZoom: number): boolean {
   const map = mapState.map;
-  const points = [driverPoint(), pickup].filter((p): p is LatLngPoint => p !== null);
-  const box = map?.getDiv().getBoundingClientRect();
-  if (!map || !box) return;
+  if (!map) return false;
+  const box = map.getDiv().getBoundingClientRect();
   const frame = frameInPadding({
     points,
     width: box.width,
     height: box.height,
     padding: fitPadding(),
-    maxZoom: FIT_MAX_ZOOM,
+    maxZoom,
     wholeZoom: !isVectorMapActive(),
   });
-  if (!frame) return;
+  if (!frame) return false;
   try {
     runWithProgrammaticMapMove(() => {
       map.setCenter(frame.center);
       map.setZoom(frame.zoom);
     });
+    return true;
   } catch (error) {
     console.warn('[Map Frame Warning]:', error);
+    return false;
   }
+}
+
+/** Waiting at the pickup: the driver and the pin, both above the unfolded sheet. */
+function frameDriverAndPickup(pickup: LatLngPoint | null): void {
+  frameInOpenArea(
+    [driverPoint(), pickup].filter((p): p is LatLngPoint => p !== null),
+    FIT_MAX_ZOOM,
+  );
 }
 
 /** The one entry point for a route: from the driver's position to where the active order leads now. */
