@@ -4,7 +4,7 @@ import { PHONES, expectInFront } from './support/front';
 import { driverMarker } from './support/map';
 import { START, markers, offset, waitForRoute } from './support/nav';
 import { cameraNow, onScreen, openOnBackendTrip } from './support/nav-camera';
-import { expandTripSheet, sheet } from './support/trip';
+import { backendOrder, expandTripSheet, sheet } from './support/trip';
 import { clearOrders } from './support/offers';
 
 test.use({ geoOptions: { start: START } });
@@ -168,7 +168,7 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
         test(`${size.width}x${size.height}`, async ({ page, openPage, driver, backend }) => {
           await page.setViewportSize(size);
           if (entry.late) await backend.fault({ path: '/api/maps/loader', status: 500, count: 1 });
-          await openOnBackendTrip(page, openPage, driver, backend, {
+          const order = await openOnBackendTrip(page, openPage, driver, backend, {
             status: entry.status,
             pickup,
             storage: { last_driver_location: JSON.stringify(entry.from) },
@@ -179,6 +179,7 @@ test.describe('waiting at the pickup, the driver and the pin are in view above t
             await page.locator('#delivery-action-btn').click();
           }
           await expect(page.locator('#delivery-status-title')).toHaveText('Reached Pickup • Loading Parcel');
+          expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
           await expect(sheet(page)).not.toHaveClass(/nav-compact-mode/);
           await expect
             .poll(() => inView(page, entry.name), { message: 'the driver and the pin in view' })
