@@ -109,7 +109,8 @@ test.describe('accessibility', () => {
     await expectTappableControls(page, 'review screen');
   });
 
-  test('dashboard: the offer popup and the trip sheet', async ({ page, openPage, backend, driver }) => {
+  // Two tests, not one: each axe scan of the dashboard takes seconds on a loaded machine.
+  test('dashboard: the offer popup', async ({ page, openPage, backend, driver }) => {
     await onDashboard(page, openPage, driver);
     await goOnline(page, backend, driver);
     const { order } = await backend.control<{ order: { id: string } }>('POST', '/__control/orders', { near: HOME });
@@ -120,9 +121,11 @@ test.describe('accessibility', () => {
     await expect(page.locator('#order-popup.show')).toBeVisible();
     await expectNoSeriousViolations(page, 'offer popup');
     await expectTappableControls(page, 'offer popup');
+  });
 
+  test('dashboard: the trip sheet', async ({ page, openPage, backend, driver }) => {
     await backend.control('POST', '/__control/trip/assign', { driver_id: driver.id, status: 'ACCEPTED', near: HOME });
-    await page.reload();
+    await onDashboard(page, openPage, driver);
     await expect(page.locator('#active-delivery-ui').first()).toBeVisible();
     await expectNoSeriousViolations(page, 'trip sheet');
   });

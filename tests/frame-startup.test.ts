@@ -57,13 +57,17 @@ test.describe('dashboard start-up', () => {
     await expect(page.locator('#sidebar-rider-name')).toHaveText(driver.full_name);
   });
 
-  test('a stored online state shows online at once, polls at once and every 4 s, and starts the radar after the token', async ({
+  test('a stored online state shows online at once, polls at once and then at the online pace, and starts the radar after the token', async ({
     page,
     openPage,
     driver,
     backend,
   }) => {
-    await page.clock.install();
+    // Time stands still from the load on: the restore window and the poll interval pass only when told,
+    // however slowly the machine runs.
+    const start = new Date('2026-03-02T09:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 100));
     await prepareDashboard(page);
     // Orders left on this worker's backend by earlier tests would be offered, and an offer changes the poll.
     await backend.control('DELETE', '/__control/orders');
@@ -84,11 +88,14 @@ test.describe('dashboard start-up', () => {
       )
       .toEqual(['online']);
 
-    // One poll at once, then one per 4000 ms; the restore window closes after 3500 ms.
+    // One poll at once; the location check that follows re-arms the poll at 5000 ms; the restore window
+    // closes after 3500 ms.
     const polls = async () => (await backend.requests('/api/driver/orders/nearby')).length;
     await expect.poll(polls).toBe(1);
     expect(await pageState(page, 'frame', 'isDriverBootRestoring')).toBe(true);
-    await page.clock.runFor(4000);
+    await page.clock.runFor(3000);
+    expect(await pageState(page, 'frame', 'isDriverBootRestoring')).toBe(true);
+    await page.clock.runFor(2100);
     await expect.poll(polls).toBe(2);
     expect(await pageState(page, 'frame', 'isDriverBootRestoring')).toBe(false);
 
