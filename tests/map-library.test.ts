@@ -89,6 +89,42 @@ test.describe('map library loading', () => {
     expect(await page.evaluate(() => window.__vdMaps?.maps().length)).toBe(1);
     expect(await locationChecks(page)).toBe(2);
   });
+
+  test('the stand-in keeps what is on a map or held by the page, and lets go of what the page dropped', async ({
+    page,
+    openPage,
+    driver,
+  }) => {
+    await openMapDashboard(page, openPage, driver);
+    await waitForDriverMarker(page);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        google: { maps: typeof google.maps };
+        __vdTestHooks: { state: { map: { map: google.maps.Map } } };
+        __held?: unknown;
+      };
+      const maps = w.google.maps;
+      const map = w.__vdTestHooks.state.map.map;
+      // Made in a loop so that enough are made for the stand-in to sweep its list.
+      for (let i = 0; i < 100; i += 1) new maps.Marker({ map, title: 'dropped' }).setMap(null);
+      new maps.Marker({ map, title: 'on the map' });
+      const held = new maps.Polyline({ map, path: [{ lat: 19, lng: 72 }] });
+      held.setMap(null);
+      w.__held = held;
+      new maps.Polyline({ map, path: [{ lat: 19.1, lng: 72 }] }).setMap(null);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const seen = await page.evaluate(() => ({
+      markers: window.__vdMaps!.markers().map((m) => `${m.title} ${m.onMap}`),
+      lines: window.__vdMaps!.polylines().map((p) => `${p.path[0]?.lat} ${p.onMap}`),
+    }));
+    expect(seen.markers).toContain('on the map true');
+    expect(seen.markers).toContain('Driver Location true');
+    expect(seen.markers).not.toContain('dropped false');
+    expect(seen.lines).toContain('19 false');
+    expect(seen.lines).not.toContain('19.1 false');
+  });
 });
 
 test.describe('map loader route', () => {

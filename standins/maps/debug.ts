@@ -90,7 +90,7 @@ export function createDebugHandle(): MapsDebugHandle {
       })),
     camera: () => (made.maps[0] ? cameraOf(made.maps[0]) : null),
     markers: () =>
-      made.markers.map((m) => ({
+      made.markers.all().map((m) => ({
         position: m.position ? { ...m.position } : null,
         title: m.title,
         icon: iconOf(m.icon),
@@ -99,7 +99,7 @@ export function createDebugHandle(): MapsDebugHandle {
         onMap: m.map !== null,
       })),
     polylines: () =>
-      made.polylines.map((p) => ({
+      made.polylines.all().map((p) => ({
         path: p.path.map((point) => ({ ...point })),
         strokeColor: p.strokeColor,
         strokeWeight: p.strokeWeight,
@@ -108,7 +108,7 @@ export function createDebugHandle(): MapsDebugHandle {
         geodesic: p.geodesic,
         onMap: p.map !== null,
       })),
-    trafficLayers: () => made.trafficLayers.map((t) => ({ onMap: t.map !== null })),
+    trafficLayers: () => made.trafficLayers.all().map((t) => ({ onMap: t.map !== null })),
     listeners: () => (made.maps[0] ? listenerCounts(made.maps[0]) : {}),
   };
 }

@@ -95,12 +95,48 @@ function webGlAvailable(): boolean {
   }
 }
 
-/** Every map, marker, line and traffic layer made, for drawing and for the debug handle. */
+/**
+ * What a kind of overlay has made, in the order made. As with a real map library, an overlay on a map
+ * is kept by it and one off every map lives only as long as the page keeps it: off the map it is held
+ * weakly, so a page that drops its old markers and lines does not grow with them.
+ */
+export class Made<T extends Overlay> {
+  private refs: Array<WeakRef<T>> = [];
+  private readonly shown = new Set<T>();
+  private pruneAt = 64;
+
+  add(item: T): void {
+    this.refs.push(new WeakRef(item));
+    if (this.refs.length < this.pruneAt) return;
+    this.refs = this.refs.filter((ref) => ref.deref() !== undefined);
+    this.pruneAt = Math.max(64, this.refs.length * 2);
+  }
+  /** Called by an overlay whose map changed: one on a map is held until it leaves it. */
+  placed(item: T, onMap: boolean): void {
+    if (onMap) this.shown.add(item);
+    else this.shown.delete(item);
+  }
+  /** Every overlay still alive, oldest first. */
+  all(): T[] {
+    const out: T[] = [];
+    for (const ref of this.refs) {
+      const item = ref.deref();
+      if (item) out.push(item);
+    }
+    return out;
+  }
+  /** The overlays on `map`, oldest first. */
+  on(map: StandinMap): T[] {
+    return this.all().filter((item) => item.map === map);
+  }
+}
+
+/** Every map, and the markers, lines and traffic layers alive, for drawing and for the debug handle. */
 export const made = {
   maps: [] as StandinMap[],
-  markers: [] as StandinMarker[],
-  polylines: [] as StandinPolyline[],
-  trafficLayers: [] as StandinTrafficLayer[],
+  markers: new Made<StandinMarker>(),
+  polylines: new Made<StandinPolyline>(),
+  trafficLayers: new Made<StandinTrafficLayer>(),
 };
 
 const MAX_TILT = 67.5;
@@ -278,9 +314,9 @@ export class StandinMap implements google.maps.Map {
 
 function sceneOf(map: StandinMap): Scene {
   return {
-    markers: made.markers.filter((m) => m.map === map),
-    lines: made.polylines.filter((p) => p.map === map),
-    traffic: made.trafficLayers.some((t) => t.map === map),
+    markers: made.markers.on(map),
+    lines: made.polylines.on(map),
+    traffic: made.trafficLayers.on(map).length > 0,
   };
 }
 
@@ -290,12 +326,15 @@ function normalizeHeading(heading: number): number {
 
 abstract class Overlay {
   map: StandinMap | null = null;
+  /** Where this kind of overlay is registered; each subclass names its own. */
+  protected abstract readonly registry: Made<Overlay>;
   getMap(): StandinMap | null {
     return this.map;
   }
   setMap(map: google.maps.Map | null): void {
     const previous = this.map;
     this.map = map instanceof StandinMap ? map : null;
+    this.registry.placed(this, this.map !== null);
     previous?.redraw();
     this.map?.redraw();
   }
@@ -305,6 +344,7 @@ abstract class Overlay {
 }
 
 export class StandinMarker extends Overlay implements google.maps.Marker {
+  protected readonly registry: Made<Overlay> = made.markers;
   position: google.maps.LatLngLiteral | null = null;
   icon: string | google.maps.Icon | null = null;
   title: string | null = null;
@@ -318,7 +358,7 @@ export class StandinMarker extends Overlay implements google.maps.Marker {
     this.title = options.title ?? null;
     this.label = options.label ?? null;
     this.zIndex = options.zIndex ?? 0;
-    made.markers.push(this);
+    made.markers.add(this);
     if (options.map) this.setMap(options.map);
   }
   getPosition(): StandinLatLng | null {
@@ -355,6 +395,7 @@ export class StandinMarker extends Overlay implements google.maps.Marker {
 }
 
 export class StandinPolyline extends Overlay implements google.maps.Polyline {
+  protected readonly registry: Made<Overlay> = made.polylines;
   path: google.maps.LatLngLiteral[] = [];
   strokeColor = '#000000';
   strokeWeight = 3;
@@ -365,7 +406,7 @@ export class StandinPolyline extends Overlay implements google.maps.Polyline {
   constructor(options: google.maps.PolylineOptions = {}) {
     super();
     this.assign(options);
-    made.polylines.push(this);
+    made.polylines.add(this);
     if (options.map) this.setMap(options.map);
   }
   private assign(options: google.maps.PolylineOptions): void {
@@ -388,9 +429,10 @@ export class StandinPolyline extends Overlay implements google.maps.Polyline {
 }
 
 export class StandinTrafficLayer extends Overlay implements google.maps.TrafficLayer {
+  protected readonly registry: Made<Overlay> = made.trafficLayers;
   constructor(options: { map?: google.maps.Map | null } = {}) {
     super();
-    made.trafficLayers.push(this);
+    made.trafficLayers.add(this);
     if (options.map) this.setMap(options.map);
   }
 }

@@ -1,6 +1,6 @@
 /** The driver marker's glide between fixes: short hops ease out over 260 ms, others jump. */
 import { getDistanceMeters, type LatLngPoint } from '../../../shared/geo';
-import { createDriverMarkerIcon } from './marker-icon';
+import { setDriverMarkerIcon } from './marker-icon';
 import { readLatLng } from './library';
 import { mapState } from './state';
 
@@ -39,7 +39,7 @@ export function placeDriverMarker(point: LatLngPoint): void {
 export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown): void {
   const marker = mapState.driverMarker;
   if (!marker || !targetPos) return;
-  if (typeof targetHeading === 'number') marker.setIcon(createDriverMarkerIcon(targetHeading));
+  if (typeof targetHeading === 'number') setDriverMarkerIcon(marker, targetHeading);
 
   // Checked before the marker is touched: a non-numeric target must never reach setPosition.
   const target = readLatLng(targetPos);
@@ -53,22 +53,46 @@ export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown)
   }
 
   const meters = getDistanceMeters(start.lat, start.lng, target.lat, target.lng) ?? 0;
-  cancelMarkerGlide();
   if (meters <= GLIDE_MIN_METERS || meters > GLIDE_MAX_METERS) {
+    cancelMarkerGlide();
     marker.setPosition(target);
     return;
   }
 
   glideTarget = target;
-  const startedAt = performance.now();
-  const dLat = target.lat - start.lat;
-  const dLng = target.lng - start.lng;
-  const step = () => {
-    const p = Math.min(1, (performance.now() - startedAt) / GLIDE_MS);
-    const k = easeOutCubic(p);
-    marker.setPosition({ lat: start.lat + dLat * k, lng: start.lng + dLng * k });
-    mapState.markerGlideRaf = p < 1 ? requestAnimationFrame(step) : null;
-    if (p >= 1) glideTarget = null;
+  // A glide under way is turned towards the new target from where the marker stands: the frame it
+  // has asked for already serves, so a fix costs no cancelled and re-requested frame.
+  glide = {
+    marker,
+    startedAt: performance.now(),
+    from: start,
+    dLat: target.lat - start.lat,
+    dLng: target.lng - start.lng,
   };
-  mapState.markerGlideRaf = requestAnimationFrame(step);
+  if (mapState.markerGlideRaf === null) mapState.markerGlideRaf = requestAnimationFrame(glideStep);
+}
+
+/** The glide in progress: its marker, where it began, how far it goes and when it began. */
+let glide: {
+  marker: google.maps.Marker | null;
+  startedAt: number;
+  from: { lat: number; lng: number };
+  dLat: number;
+  dLng: number;
+} = { marker: null, startedAt: 0, from: { lat: 0, lng: 0 }, dLat: 0, dLng: 0 };
+
+function glideStep(): void {
+  const { marker, startedAt, from, dLat, dLng } = glide;
+  if (!marker) {
+    mapState.markerGlideRaf = null;
+    return;
+  }
+  const p = Math.min(1, (performance.now() - startedAt) / GLIDE_MS);
+  const k = easeOutCubic(p);
+  marker.setPosition({ lat: from.lat + dLat * k, lng: from.lng + dLng * k });
+  mapState.markerGlideRaf = p < 1 ? requestAnimationFrame(glideStep) : null;
+  if (p >= 1) {
+    glide.marker = null;
+    glideTarget = null;
+  }
 }

@@ -19,7 +19,7 @@ export { setActiveNavSheetCompact, toggleActiveNavSheetCompact } from './camera/
 export { runWithProgrammaticMapMove } from './gestures';
 export { glideDriverMarkerTo } from './glide';
 export { initMap } from './init';
-export { createDriverMarkerIcon } from './marker-icon';
+export { createDriverMarkerIcon, setDriverMarkerIcon } from './marker-icon';
 export { clearRouteOverlays, redrawActiveTripRoute } from './route/plan';
 export { MAP_BOTTOM_COVER_IDS, MAP_TOP_COVER_IDS, measureMapOpenArea } from './cover';
 export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './route/resets';

@@ -17,25 +17,35 @@ function roundedHeading(heading: unknown): number {
   return typeof heading === 'number' && Number.isFinite(heading) ? Math.round(heading) : 0;
 }
 
-function navigatingSvg(rotation: number): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="52" height="52" viewBox="0 0 52 52">' +
+/** The two drawings, each split where the arrow's rotation goes. */
+const NAVIGATING_SVG: readonly [string, string] = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="52" height="52" viewBox="0 0 52 52">' +
     '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
     '<circle cx="26" cy="26" r="24" fill="#1a73e8" fill-opacity="0.18"/>' +
     '<circle cx="26" cy="26" r="16" fill="#ffffff" stroke="#d1d5db" stroke-width="1" filter="url(#s)"/>' +
-    `<path d="M26 14 L34 33 L26 28.5 L18 33 Z" fill="#1a73e8" transform="rotate(${rotation} 26 26)"/>` +
-    '</svg>'
-  );
-}
+    '<path d="M26 14 L34 33 L26 28.5 L18 33 Z" fill="#1a73e8" transform="rotate(',
+  ' 26 26)"/></svg>',
+];
 
-function idleSvg(rotation: number): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">' +
+const IDLE_SVG: readonly [string, string] = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">' +
     '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
     '<circle cx="20" cy="20" r="17" fill="#f59e0b" stroke="#ffffff" stroke-width="3" filter="url(#s)"/>' +
-    `<path d="M20 9 L27 27 L20 23 L13 27 Z" fill="#ffffff" transform="rotate(${rotation} 20 20)"/>` +
-    '</svg>'
-  );
+    '<path d="M20 9 L27 27 L20 23 L13 27 Z" fill="#ffffff" transform="rotate(',
+  ' 20 20)"/></svg>',
+];
+
+const URL_PREFIX = 'data:image/svg+xml;charset=UTF-8,';
+
+/** Each drawing's halves, encoded once: a whole number needs no encoding, so a turn of the arrow only joins strings. */
+let encoded: { navigating: readonly [string, string]; idle: readonly [string, string] } | null = null;
+
+function encodedHalves(navigating: boolean): readonly [string, string] {
+  encoded ??= {
+    navigating: [URL_PREFIX + encodeURIComponent(NAVIGATING_SVG[0]), encodeURIComponent(NAVIGATING_SVG[1])],
+    idle: [URL_PREFIX + encodeURIComponent(IDLE_SVG[0]), encodeURIComponent(IDLE_SVG[1])],
+  };
+  return navigating ? encoded.navigating : encoded.idle;
 }
 
 /** The heading the camera shows at the top of the screen (0 for a map that cannot turn). */
@@ -55,18 +65,39 @@ export function onScreenHeading(heading: unknown, camera: number): number {
 /** Pure: the drawing and sizes for a heading (non-numbers count as 0) and navigation state. */
 export function driverMarkerIconSpec(heading: unknown, navigating: boolean): DriverIconSpec {
   const rotation = roundedHeading(heading);
-  const svg = navigating ? navigatingSvg(rotation) : idleSvg(rotation);
-  const url = `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(svg)}`;
+  const [before, after] = encodedHalves(navigating);
+  const url = before + encodeURIComponent(String(rotation)) + after;
   return navigating ? { url, size: 52, shownSize: 50, anchor: 25 } : { url, size: 40, shownSize: 40, anchor: 20 };
 }
 
+/**
+ * The last icon made, for the same drawing: a fix that leaves the arrow where it was costs no new
+ * drawing, and the marker is handed the very object it shows (see `setDriverMarkerIcon`).
+ */
+let lastIcon: { rotation: number; navigating: boolean; lib: unknown; icon: google.maps.Icon } | null = null;
+
 export function createDriverMarkerIcon(heading: unknown = 0): google.maps.Icon {
-  const spec = driverMarkerIconSpec(onScreenHeading(heading, cameraHeading()), isActiveTripNavigating());
+  const rotation = roundedHeading(onScreenHeading(heading, cameraHeading()));
+  const navigating = isActiveTripNavigating();
   const lib = mapsLibrary();
-  if (!lib?.Size || !lib.Point) return { url: spec.url };
-  return {
-    url: spec.url,
-    scaledSize: new lib.Size(spec.shownSize, spec.shownSize),
-    anchor: new lib.Point(spec.anchor, spec.anchor),
-  };
+  if (lastIcon && lastIcon.rotation === rotation && lastIcon.navigating === navigating && lastIcon.lib === lib) {
+    return lastIcon.icon;
+  }
+  const spec = driverMarkerIconSpec(rotation, navigating);
+  const icon: google.maps.Icon =
+    lib?.Size && lib.Point
+      ? {
+          url: spec.url,
+          scaledSize: new lib.Size(spec.shownSize, spec.shownSize),
+          anchor: new lib.Point(spec.anchor, spec.anchor),
+        }
+      : { url: spec.url };
+  lastIcon = { rotation, navigating, lib, icon };
+  return icon;
+}
+
+/** Turns the marker's arrow to `heading`; a marker already showing that drawing is left alone. */
+export function setDriverMarkerIcon(marker: google.maps.Marker, heading: unknown): void {
+  const icon = createDriverMarkerIcon(heading);
+  if (marker.getIcon() !== icon) marker.setIcon(icon);
 }

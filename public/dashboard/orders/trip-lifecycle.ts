@@ -33,7 +33,7 @@ import {
 import { showDriverQuickToast } from '../frame/index';
 import {
   clearRouteOverlays,
-  createDriverMarkerIcon,
+  setDriverMarkerIcon,
   makeRouteStateInert,
   redrawActiveTripRoute,
   resetDriverCameraFlat,
@@ -374,8 +374,7 @@ export function resetActiveDeliveryState(): void {
   safely('sheet mode', () => setActiveNavSheetCompact(false, false));
   safely('route overlays', () => clearRouteOverlays());
   safely('marker icon', () => {
-    const icon = createDriverMarkerIcon(mapState.currentDriverHeading);
-    if (icon && mapState.driverMarker) mapState.driverMarker.setIcon(icon);
+    if (mapState.driverMarker) setDriverMarkerIcon(mapState.driverMarker, mapState.currentDriverHeading);
   });
   safely('nav buttons', () => syncNavControlButtonsUI());
   recentreMap();

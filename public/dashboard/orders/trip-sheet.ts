@@ -24,7 +24,7 @@ import { fillStopList } from './stop-list';
 import { adjustRecenterButtonPosition } from '../duty/index';
 import { showDriverQuickToast } from '../frame/index';
 import {
-  createDriverMarkerIcon,
+  setDriverMarkerIcon,
   redrawActiveTripRoute,
   resetNavForNewLeg,
   resetNavPhaseKey,
@@ -145,8 +145,7 @@ function paintContact(view: TripView): void {
 function refreshDriverMarkerIcon(): void {
   const marker = mapState.driverMarker;
   if (!marker) return;
-  const icon = createDriverMarkerIcon(mapState.currentDriverHeading);
-  if (icon) marker.setIcon(icon);
+  setDriverMarkerIcon(marker, mapState.currentDriverHeading);
 }
 
 /** The idle release button, enabled. */

@@ -27,7 +27,7 @@ import {
 import { hideMandatoryLocationModal, setDriverLocationAvailable } from '../../duty/index';
 import { frameInOpenArea, redrawActiveTripRoute } from '../route/plan';
 import { ordersState } from '../../orders/state';
-import { createDriverMarkerIcon } from '../marker-icon';
+import { setDriverMarkerIcon } from '../marker-icon';
 import { driverMarkerPosition, placeDriverMarker } from '../glide';
 import { refreshTurnArrowRotation } from '../guidance/banner';
 
@@ -55,7 +55,7 @@ export function cancelFollowEntry(): void {
 
 /** The driver's and the turn's arrows are drawn against the camera's heading: a turn of it redraws them. */
 function refreshHeadingIcons(): void {
-  mapState.driverMarker?.setIcon(createDriverMarkerIcon(mapState.currentDriverHeading));
+  if (mapState.driverMarker) setDriverMarkerIcon(mapState.driverMarker, mapState.currentDriverHeading);
   refreshTurnArrowRotation();
 }
 

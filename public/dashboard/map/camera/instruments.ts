@@ -1,6 +1,6 @@
 /** The speedometer badge, the device compass that turns a slow driver's heading, and the trip sheet's compact mode. */
 import { readLatLng } from '../library';
-import { createDriverMarkerIcon } from '../marker-icon';
+import { setDriverMarkerIcon } from '../marker-icon';
 import { mapState, cameraState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { applyDriverNavCamera } from './camera';
@@ -30,8 +30,13 @@ export function updateSpeedometerUI(speedMps: number | null, lat: number, lng: n
   mapState.lastSpeedLng = lng;
   if (kmh === null) return;
   const value = document.getElementById('nav-speedo-val');
+  if (!value) return;
   const text = String(kmh);
-  if (value && value.textContent !== text) value.textContent = text;
+  // The figure's own text node is rewritten in place: no node is made and dropped on every fix.
+  const only = value.firstChild;
+  if (only instanceof Text && only.nextSibling === null) {
+    if (only.data !== text) only.data = text;
+  } else if (value.textContent !== text) value.textContent = text;
 }
 
 function screenAngle(): number | null {
@@ -70,7 +75,7 @@ function onOrientation(event: DeviceOrientationEvent, absoluteEvent: boolean): v
   mapState.lastCompassApplyAt = now;
   mapState.currentDriverHeading = smoothed;
   const marker = mapState.driverMarker;
-  marker?.setIcon(createDriverMarkerIcon(smoothed));
+  if (marker) setDriverMarkerIcon(marker, smoothed);
   const at = readLatLng(marker?.getPosition()) ?? { lat: mapState.currentLat, lng: mapState.currentLng };
   applyDriverNavCamera(at, { heading: smoothed });
 }

@@ -22,7 +22,7 @@ import { redrawActiveTripRoute } from './plan';
 import { updateLiveTurnByTurnProgress } from './progress';
 import { computeRouteTangentHeading } from '../camera/camera-math';
 import { updateNextTurnRoadArrow } from '../guidance/banner';
-import { createDriverMarkerIcon } from '../marker-icon';
+import { setDriverMarkerIcon } from '../marker-icon';
 import { placeDriverMarker } from '../glide';
 
 const FOLLOW_ENTRY_DELAY_MS = 420;
@@ -150,8 +150,7 @@ function applyReceivedRoute(route: NormalizedRoute, origin: LatLngPoint, colors:
   const heading = computeRouteTangentHeading(route.path, snap.closestIdx);
   if (typeof heading === 'number' && Number.isFinite(heading)) {
     mapState.currentDriverHeading = heading;
-    const icon = createDriverMarkerIcon(heading);
-    if (icon) mapState.driverMarker?.setIcon(icon);
+    if (mapState.driverMarker) setDriverMarkerIcon(mapState.driverMarker, heading);
   }
   if (mayEnterFollow() && cameraState.hasEnteredPhaseFollowCam !== legKey) {
     cameraState.hasEnteredPhaseFollowCam = legKey;
