@@ -201,7 +201,8 @@ function silencePlayers(): void {
     if (!player) continue;
     try {
       player.pause();
-      player.currentTime = 0;
+      // A seek costs the media pipeline work even on a player at its start: only one that moved is reset.
+      if (player.currentTime !== 0) player.currentTime = 0;
     } catch {
       // Nothing playing.
     }

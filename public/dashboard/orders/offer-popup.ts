@@ -131,8 +131,9 @@ export function showOfferPopup(): void {
   if (ordersState.popupHideTimer) clearTimeout(ordersState.popupHideTimer);
   ordersState.popupHideTimer = null;
   popup.style.display = 'block';
-  // The class is added a frame later so that the sheet slides in from its resting place.
-  requestAnimationFrame(() => popup.classList.add('show'));
+  // Shown at once: the sheet's rise is a CSS animation that starts with its first frame, so no
+  // frame is waited for here.
+  popup.classList.add('show');
 }
 
 /** Slides the popup away and takes it off the screen 300 ms later, unless an offer is shown by then. */
