@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, toDate } from './datetime';
+import { formatDateTime, toDate, type DateTimeOptions, type DateTimeStyle } from './datetime';
 
 const IST = { timeZone: 'Asia/Kolkata' };
 const AT = '2025-03-05T09:00:00.000Z';
@@ -33,5 +33,22 @@ describe('formatDateTime', () => {
 
   it('gives empty text for a time zone it does not know', () => {
     expect(formatDateTime(AT, 'clock', { timeZone: 'Not/AZone' })).toBe('');
+    expect(formatDateTime(AT, 'clock', { timeZone: 'Not/AZone' })).toBe('');
+    expect(formatDateTime(AT, 'clock', IST)).toBe('02:30 pm');
+  });
+
+  it('keeps each zone, locale and style apart when they are asked for in turn, past any number of zones', () => {
+    const cases: Array<[DateTimeStyle, DateTimeOptions, string]> = [
+      ['clock', IST, '02:30 pm'],
+      ['clock', { timeZone: 'UTC' }, '09:00 am'],
+      ['clock', { timeZone: 'UTC', locale: 'en-US' }, '09:00 AM'],
+      ['date', IST, '5 Mar 2025'],
+      ['clock12', { timeZone: 'Asia/Tokyo' }, '6:00 pm'],
+    ];
+    const zones = Intl.supportedValuesOf('timeZone').slice(0, 60);
+    for (let round = 0; round < 2; round += 1) {
+      for (const [style, options, expected] of cases) expect(formatDateTime(AT, style, options)).toBe(expected);
+      for (const timeZone of zones) formatDateTime(AT, 'clock', { timeZone });
+    }
   });
 });

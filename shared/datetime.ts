@@ -44,17 +44,43 @@ export function toDate(value: unknown): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
+/**
+ * Formatters made so far by locale, style and zone (null: refused): making one is far dearer than
+ * using it, and the arrival clock is formatted on every location fix. A few are ever used; the cap
+ * only bounds zones and locales that arrive as data.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+const FORMATTER_CAP = 32;
+
+function formatterFor(style: DateTimeStyle, options: DateTimeOptions): Intl.DateTimeFormat | null {
+  const locale = options.locale === undefined ? 'en-IN' : (options.locale ?? undefined);
+  const key = `${locale ?? '(device)'}|${style}|${options.timeZone ?? ''}`;
+  const known = formatters.get(key);
+  if (known !== undefined) return known;
+  const format: Intl.DateTimeFormatOptions = { ...STYLES[style] };
+  if (options.timeZone) format.timeZone = options.timeZone;
+  let made: Intl.DateTimeFormat | null;
+  try {
+    made = new Intl.DateTimeFormat(locale, format);
+  } catch {
+    // an unknown time zone or locale
+    made = null;
+  }
+  if (formatters.size >= FORMATTER_CAP) formatters.clear();
+  formatters.set(key, made);
+  return made;
+}
+
 /** `value` in one of the app's display styles; empty text when it cannot be read or formatted. */
 export function formatDateTime(value: unknown, style: DateTimeStyle, options: DateTimeOptions = {}): string {
   const at = toDate(value);
   if (!at) return '';
-  const format: Intl.DateTimeFormatOptions = { ...STYLES[style] };
-  if (options.timeZone) format.timeZone = options.timeZone;
-  const locale = options.locale === undefined ? 'en-IN' : (options.locale ?? undefined);
+  const formatter = formatterFor(style, options);
+  if (!formatter) return '';
   try {
-    return at.toLocaleString(locale, format);
+    return formatter.format(at);
   } catch {
-    // an unknown time zone or locale
+    // a moment outside the formatter's range
     return '';
   }
 }

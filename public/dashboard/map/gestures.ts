@@ -30,17 +30,32 @@ export function markDriverMapInteraction(reason = ''): void {
   }, INTERACTION_EXPIRY_MS);
 }
 
-/** Runs a camera move of the code, marked as such until 800 ms after the last one; a failure still reaches the caller. */
+/** The page time until which the code's camera moves are held to be its own. */
+let programmaticUntil = 0;
+
+/** Ends the hold at its time; a move made since has pushed the time on, and the timer waits for it. */
+function releaseProgrammaticMove(): void {
+  const left = programmaticUntil - performance.now();
+  if (left > 0) {
+    mapState.programmaticMapTimer = setTimeout(releaseProgrammaticMove, left);
+    return;
+  }
+  mapState.programmaticMapTimer = null;
+  mapState.isProgrammaticMapMove = false;
+}
+
+/**
+ * Runs a camera move of the code, marked as such until 800 ms after the last one; a failure still
+ * reaches the caller. Moves come with every fix: one timer serves them all rather than one cleared and
+ * armed again for each.
+ */
 export function runWithProgrammaticMapMove<T>(fn: () => T): T {
   mapState.isProgrammaticMapMove = true;
-  if (mapState.programmaticMapTimer) clearTimeout(mapState.programmaticMapTimer);
   try {
     return fn();
   } finally {
-    mapState.programmaticMapTimer = setTimeout(() => {
-      mapState.programmaticMapTimer = null;
-      mapState.isProgrammaticMapMove = false;
-    }, PROGRAMMATIC_MOVE_HOLD_MS);
+    programmaticUntil = performance.now() + PROGRAMMATIC_MOVE_HOLD_MS;
+    mapState.programmaticMapTimer ??= setTimeout(releaseProgrammaticMove, PROGRAMMATIC_MOVE_HOLD_MS);
   }
 }
 

@@ -3,6 +3,7 @@
  * Markers stand upright on a turned map, so an icon is drawn turned by the heading minus the camera's.
  */
 import { mapsLibrary } from './library';
+import { rotatedSvgUrl } from './svg-url';
 import { cameraState, mapState } from './state';
 import { isActiveTripNavigating } from './trip';
 
@@ -18,35 +19,22 @@ function roundedHeading(heading: unknown): number {
 }
 
 /** The two drawings, each split where the arrow's rotation goes. */
-const NAVIGATING_SVG: readonly [string, string] = [
+const navigatingUrl = rotatedSvgUrl(
   '<svg xmlns="http://www.w3.org/2000/svg" width="52" height="52" viewBox="0 0 52 52">' +
     '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
     '<circle cx="26" cy="26" r="24" fill="#1a73e8" fill-opacity="0.18"/>' +
     '<circle cx="26" cy="26" r="16" fill="#ffffff" stroke="#d1d5db" stroke-width="1" filter="url(#s)"/>' +
     '<path d="M26 14 L34 33 L26 28.5 L18 33 Z" fill="#1a73e8" transform="rotate(',
   ' 26 26)"/></svg>',
-];
+);
 
-const IDLE_SVG: readonly [string, string] = [
+const idleUrl = rotatedSvgUrl(
   '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">' +
     '<defs><filter id="s" x="-50%" y="-50%" width="200%" height="200%"><feDropShadow dx="0" dy="1" stdDeviation="1.5" flood-color="#000" flood-opacity="0.35"/></filter></defs>' +
     '<circle cx="20" cy="20" r="17" fill="#f59e0b" stroke="#ffffff" stroke-width="3" filter="url(#s)"/>' +
     '<path d="M20 9 L27 27 L20 23 L13 27 Z" fill="#ffffff" transform="rotate(',
   ' 20 20)"/></svg>',
-];
-
-const URL_PREFIX = 'data:image/svg+xml;charset=UTF-8,';
-
-/** Each drawing's halves, encoded once: a whole number needs no encoding, so a turn of the arrow only joins strings. */
-let encoded: { navigating: readonly [string, string]; idle: readonly [string, string] } | null = null;
-
-function encodedHalves(navigating: boolean): readonly [string, string] {
-  encoded ??= {
-    navigating: [URL_PREFIX + encodeURIComponent(NAVIGATING_SVG[0]), encodeURIComponent(NAVIGATING_SVG[1])],
-    idle: [URL_PREFIX + encodeURIComponent(IDLE_SVG[0]), encodeURIComponent(IDLE_SVG[1])],
-  };
-  return navigating ? encoded.navigating : encoded.idle;
-}
+);
 
 /** The heading the camera shows at the top of the screen (0 for a map that cannot turn). */
 export function cameraHeading(): number {
@@ -65,8 +53,7 @@ export function onScreenHeading(heading: unknown, camera: number): number {
 /** Pure: the drawing and sizes for a heading (non-numbers count as 0) and navigation state. */
 export function driverMarkerIconSpec(heading: unknown, navigating: boolean): DriverIconSpec {
   const rotation = roundedHeading(heading);
-  const [before, after] = encodedHalves(navigating);
-  const url = before + encodeURIComponent(String(rotation)) + after;
+  const url = navigating ? navigatingUrl(rotation) : idleUrl(rotation);
   return navigating ? { url, size: 52, shownSize: 50, anchor: 25 } : { url, size: 40, shownSize: 40, anchor: 20 };
 }
 

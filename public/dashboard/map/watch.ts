@@ -86,7 +86,23 @@ function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | 
   });
   if (!decision.refresh) return;
   if (decision.fitBounds) mapState.hasFittedColdStartGps = true;
-  redrawActiveTripRoute({ force: false, fitBounds: decision.fitBounds });
+  queueRouteRefresh(decision.fitBounds);
+}
+
+/** A refresh decided by a fix and not yet started; later fixes do not queue another. */
+let routeRefreshQueued = false;
+
+/**
+ * The route is asked for again in the task after the fix: starting a request costs the fix more
+ * than all its own work, and its answer comes later either way.
+ */
+function queueRouteRefresh(fitBounds: boolean): void {
+  if (routeRefreshQueued) return;
+  routeRefreshQueued = true;
+  setTimeout(() => {
+    routeRefreshQueued = false;
+    if (isActiveTripNavigating()) redrawActiveTripRoute({ force: false, fitBounds });
+  }, 0);
 }
 
 function postIfDue(fix: LatLngPoint): void {

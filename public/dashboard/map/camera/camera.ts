@@ -7,7 +7,7 @@ import type { LatLngPoint } from '../../../../shared/geo';
 import { runWithProgrammaticMapMove } from '../gestures';
 import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
-import { shownHeight } from '../route/row';
+import { laidOutHeight } from '../dom';
 import { noteDriverFix } from '../position';
 import { mapState, cameraState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
@@ -64,7 +64,7 @@ export function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): numb
     lat,
     zoom: targetZoom,
     viewportHeight: typeof window.innerHeight === 'number' ? window.innerHeight : null,
-    sheetHeight: shownHeight('active-delivery-ui'),
+    sheetHeight: laidOutHeight('active-delivery-ui'),
   });
 }
 
@@ -76,7 +76,8 @@ export function updateCompassUiNeedle(headingDeg: unknown = null): void {
     const map = mapState.map;
     heading = map && typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : cameraState.lastAppliedCamHeading;
   }
-  needle.style.transform = `rotate(${needleRotation(heading)}deg)`;
+  const transform = `rotate(${needleRotation(heading)}deg)`;
+  if (needle.style.transform !== transform) needle.style.transform = transform;
 }
 
 /** Moves the camera; a failing map call reaches the caller. */

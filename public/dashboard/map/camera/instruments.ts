@@ -13,6 +13,7 @@ import {
   type OrientationReading,
 } from './instruments-math';
 import { adjustRecenterButtonPosition } from '../../duty/index';
+import { writeText } from '../dom';
 
 const SHEET_ID = 'active-delivery-ui';
 const COMPACT_CLASS = 'nav-compact-mode';
@@ -30,13 +31,7 @@ export function updateSpeedometerUI(speedMps: number | null, lat: number, lng: n
   mapState.lastSpeedLng = lng;
   if (kmh === null) return;
   const value = document.getElementById('nav-speedo-val');
-  if (!value) return;
-  const text = String(kmh);
-  // The figure's own text node is rewritten in place: no node is made and dropped on every fix.
-  const only = value.firstChild;
-  if (only instanceof Text && only.nextSibling === null) {
-    if (only.data !== text) only.data = text;
-  } else if (value.textContent !== text) value.textContent = text;
+  writeText(value, String(kmh));
 }
 
 function screenAngle(): number | null {

@@ -1,10 +1,11 @@
 /** The turn banner across the top of the map and the white turn arrow on the road at the next maneuver. */
 import type { NavStep } from '../nav/geometry';
-import { mapsLibrary } from '../library';
+import { mapsLibrary, readLatLng } from '../library';
 import { cameraHeading, onScreenHeading } from '../marker-icon';
 import { mapState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { buildTurnBannerView, chooseTurnArrow, turnArrowSvgUrl, type BannerTarget } from './guidance-math';
+import { writeClassName, writeHidden, writeText } from '../dom';
 
 const TURN_ARROW_Z = 145;
 
@@ -13,8 +14,7 @@ function byId(id: string): HTMLElement | null {
 }
 
 export function hideTurnBanner(): void {
-  const banner = byId('nav-turn-banner');
-  if (banner) banner.hidden = true;
+  writeHidden(byId('nav-turn-banner'), true);
 }
 
 export function updateTurnBannerUI(
@@ -27,31 +27,29 @@ export function updateTurnBannerUI(
   if (!banner) return;
   const view = buildTurnBannerView(metersToTurn, step, next, target);
   if (!view) {
-    banner.hidden = true;
+    writeHidden(banner, true);
     return;
   }
-  banner.hidden = false;
-  const distance = byId('nav-turn-dist');
-  if (distance) distance.textContent = view.distance;
-  const instruction = byId('nav-turn-instruction');
-  if (instruction) instruction.textContent = view.instruction;
-  const icon = byId('nav-turn-icon');
-  if (icon) icon.className = view.iconClass;
+  writeHidden(banner, false);
+  writeText(byId('nav-turn-dist'), view.distance);
+  writeText(byId('nav-turn-instruction'), view.instruction);
+  writeClassName(byId('nav-turn-icon'), view.iconClass);
   const strip = byId('nav-then-strip');
-  if (strip) {
-    strip.hidden = view.strip === null;
-    if (view.strip !== null) strip.textContent = view.strip;
-  }
+  writeHidden(strip, view.strip === null);
+  if (view.strip !== null) writeText(strip, view.strip);
 }
+
+/** The last arrow icon made: the same drawing is handed over as the same object, and not set again. */
+let lastArrowIcon: { url: string; lib: unknown; icon: google.maps.Icon } | null = null;
 
 export function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return null;
-  return {
-    url: turnArrowSvgUrl(onScreenHeading(heading, cameraHeading())),
-    scaledSize: new lib.Size(26, 26),
-    anchor: new lib.Point(13, 13),
-  };
+  const url = turnArrowSvgUrl(onScreenHeading(heading, cameraHeading()));
+  if (lastArrowIcon && lastArrowIcon.url === url && lastArrowIcon.lib === lib) return lastArrowIcon.icon;
+  const icon = { url, scaledSize: new lib.Size(26, 26), anchor: new lib.Point(13, 13) };
+  lastArrowIcon = { url, lib, icon };
+  return icon;
 }
 
 export function clearNextTurnRoadArrow(): void {
@@ -107,7 +105,10 @@ export function updateNextTurnRoadArrow(): void {
     routeState.nextTurnArrowMarker = new Marker(options);
     return;
   }
-  arrow.setPosition(placement.position);
-  if (icon) arrow.setIcon(icon);
+  const at = readLatLng(arrow.getPosition());
+  if (!at || at.lat !== placement.position.lat || at.lng !== placement.position.lng) {
+    arrow.setPosition(placement.position);
+  }
+  if (icon && arrow.getIcon() !== icon) arrow.setIcon(icon);
   if (arrow.getMap() !== map) arrow.setMap(map);
 }

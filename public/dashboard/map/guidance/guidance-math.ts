@@ -3,6 +3,7 @@ import type { LatLngPoint } from '../../../../shared/geo';
 import { computeCompassHeading } from '../heading';
 import { formatDistanceMetersCompact } from '../nav/formats';
 import type { NavStep } from '../nav/geometry';
+import { rotatedSvgUrl } from '../svg-url';
 
 const MANEUVER_ICONS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['UTURN'], 'bx-revision'],
@@ -103,13 +104,14 @@ export function chooseTurnArrow(
 }
 
 /** The arrow's drawing: a blue disc with a white ring and a white arrow turned to the heading. */
-export function turnArrowSvgUrl(heading: unknown): string {
-  const rotation = isNumber(heading) ? Math.round(heading) : 0;
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">' +
-    `<g transform="rotate(${rotation} 16 16)">` +
+const turnArrowUrl = rotatedSvgUrl(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">' + '<g transform="rotate(',
+  ' 16 16)">' +
     '<circle cx="16" cy="16" r="13" fill="#1a56db" stroke="#ffffff" stroke-width="2.2"/>' +
     '<polygon points="16,7 23,19 18,17.2 18,24 14,24 14,17.2 9,19" fill="#ffffff"/>' +
-    '</g></svg>';
-  return `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(svg)}`;
+    '</g></svg>',
+);
+
+export function turnArrowSvgUrl(heading: unknown): string {
+  return turnArrowUrl(isNumber(heading) ? Math.round(heading) : 0);
 }

@@ -15,12 +15,19 @@ export function mapIconHost(): string {
 }
 
 /** A 32 × 32 teardrop pin with a dark dot, in the dot image's colour. */
+/** Drawn pins by colour: a handful of colours, looked up on every fix. */
+const pinUrls = new Map<string, string>();
+
 export function svgPinDataUrl(color: string): string {
+  const known = pinUrls.get(color);
+  if (known !== undefined) return known;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">` +
     `<path d="M16 31c-1-4-10-11-10-19a10 10 0 0 1 20 0c0 8-9 15-10 19z" fill="${color}" stroke="#ffffff" stroke-width="1.6"/>` +
     `<circle cx="16" cy="12" r="3.6" fill="#1f2937"/></svg>`;
-  return `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(svg)}`;
+  const url = `data:image/svg+xml;charset=UTF-8,${encodeURIComponent(svg)}`;
+  if (pinUrls.size < 16) pinUrls.set(color, url);
+  return url;
 }
 
 /** The pin's image address: the provider's dot on its host, else the drawn dot of the same colour. */
