@@ -94,6 +94,12 @@ function session(): Storage | null {
   }
 }
 
+/**
+ * The record keeps the newest calls only: a page that runs for hours (a fix a second reaches the shell)
+ * would otherwise keep every call it ever made. A story reads far fewer than this.
+ */
+export const SHELL_CALLS_KEPT = 2000;
+
 export function installAndroidShell(options: ShellOptions = {}): ShellHandle {
   const calls: ShellCall[] = [];
   const returns: Record<string, unknown> = { ...(options.returns ?? {}) };
@@ -173,6 +179,8 @@ export function installAndroidShell(options: ShellOptions = {}): ShellHandle {
     if (omitted.has(method)) continue;
     bridge[method] = (...args: unknown[]) => {
       calls.push({ method, args, at: Date.now() });
+      // Trimmed in one go once a quarter over: the record stays the same array, as the handle shows it.
+      if (calls.length > SHELL_CALLS_KEPT * 1.25) calls.splice(0, calls.length - SHELL_CALLS_KEPT);
       if (throwing.has(method)) throw new Error(`AndroidBridge.${method} failed`);
       if (method in returns) return returns[method];
       return defaults[method](...args);
