@@ -1,7 +1,8 @@
 /**
  * Offer latency: from the backend's emit of an offer to the popup shown and the alarm started, over
- * 50 offers in Chromium with the CPU slowed four times. The floor is the same run's bare socket round
- * trip: an event emitted to a plain client in the same page, which only notes the time.
+ * 100 offers in Chromium with the CPU slowed four times. The floor is the same run's bare socket round
+ * trip: an event emitted to a plain client in the same page, which only notes the time. The clock
+ * starts at the emit itself, after the backend has recorded the offer, as the floor's does.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import {
   TEST_BUILD,
 } from './support/browser.js';
 
-const OFFERS = 50;
+const OFFERS = 100;
 const FRAME_MS = 16.7;
 const HOME = { lat: 19.076, lng: 72.8777 };
 
@@ -105,6 +106,13 @@ export async function offerLatency(): Promise<string[]> {
     const reset = () => page.evaluate('Object.assign(window.__bench, { shownAt: null, alarmAt: null, pingAt: null })');
     const marks = () => page.evaluate<PageMarks>('window.__bench');
     const driverId = Number(driver.id);
+    // The offer's clock starts where the floor's does: at the socket emit, not at the database write before it.
+    let emittedAt = Number.NaN;
+    const emit = server.ctx.emitToDriver.bind(server.ctx);
+    server.ctx.emitToDriver = (...args) => {
+      emittedAt = now();
+      emit(...args);
+    };
 
     const offers: number[] = [];
     const floors: number[] = [];
@@ -117,7 +125,6 @@ export async function offerLatency(): Promise<string[]> {
 
       await reset();
       const row = createOrder(server.db, { vehicle_type: driver.vehicle_type }, HOME);
-      const emittedAt = now();
       pushOffer(server.ctx, row, driverId);
       await page.waitForFunction('window.__bench.shownAt !== null && window.__bench.alarmAt !== null', null, {
         polling: 20,
@@ -138,7 +145,7 @@ export async function offerLatency(): Promise<string[]> {
       `offer latency (${OFFERS} offers, CPU ${CPU_SLOWDOWN}x slower): median ${fmt(offerMedian)}, p95 ${fmt(offerP95)}`,
       `socket floor: median ${fmt(floorMedian)}, p95 ${fmt(floorP95)}`,
       `ratio to floor: median ${(offerMedian / floorMedian).toFixed(2)}, p95 ${(offerP95 / floorP95).toFixed(2)}`,
-      `p95 above floor: ${fmt(offerP95 - floorP95)} (aim: within ${FRAME_MS} ms)`,
+      `p95 above floor: ${fmt(offerP95 - floorP95)} (aim: within ${FRAME_MS} ms): ${offerP95 - floorP95 <= FRAME_MS ? 'met' : 'MISSED'}`,
     ];
   });
 }

@@ -2,6 +2,7 @@
  * Benchmarks: each prints its figures one per line. `npm run bench` first builds the production pages
  * (weights, start-up, audits) and a test build (the benchmarks that drive the page through its hooks)
  * into folders of their own; `npm run bench -- NAME` runs the benchmarks whose name contains NAME.
+ * VANDREL_BENCH_NO_BUILD=1 measures the builds already there (several runs of one benchmark).
  */
 import { buildForBench } from './support/browser.js';
 import { pageWeights } from './page-weight.js';
@@ -22,7 +23,7 @@ const benches: Array<[string, () => Promise<string[]>]> = [
   ['lighthouse', lighthouseAudits],
 ];
 
-buildForBench();
+if (!process.env.VANDREL_BENCH_NO_BUILD) buildForBench();
 
 const only = process.argv[2];
 for (const [name, bench] of benches) {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { isBuilt, newPhoneContext, withBrowserAndBackend, TEST_BUILD } from './support/browser.js';
+import { heapGrowth, heapSummary, type HeapSummary } from './support/heap.js';
 
 /**
  * 200 whole deliveries, then 200 more, in one dashboard page (offer pushed, accepted, arrived, started, the at-drop
@@ -11,9 +12,13 @@ import { isBuilt, newPhoneContext, withBrowserAndBackend, TEST_BUILD } from './s
  * and without any map library. The stand-in keeps every object it ever made for its debug handle,
  * so only the second run's heap shows what the app itself keeps; what remains there is compiled code
  * and the browser's capped performance-entry buffers.
+ *
+ * With VANDREL_BENCH_HEAP_DIFF set, heap snapshots before and after each round are summed by kind of
+ * object and each round's growth is printed by kind: what is paid once, and what scales with trips.
  */
 
 const CYCLES = Number(process.env.VANDREL_TRIP_CYCLES) || 200;
+const HEAP_DIFF = Boolean(process.env.VANDREL_BENCH_HEAP_DIFF);
 const WARM_UP = 5;
 const SECOND_ROUND_LIMIT_KB = 50;
 const HOME = { lat: 19.076, lng: 72.8777 };
@@ -176,15 +181,18 @@ async function tripRun(withMap: boolean): Promise<string[]> {
 
     for (let i = 0; i < WARM_UP; i += 1) await oneDelivery(page, origin, driver.id, i);
     const before = await measure(page, cdp);
+    const beforeHeap: HeapSummary | null = HEAP_DIFF ? await heapSummary(cdp) : null;
     const objectsBefore = await mapObjects(page);
     const started = performance.now();
     for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + i);
     const elapsed = performance.now() - started;
     const middle = await measure(page, cdp);
+    const middleHeap: HeapSummary | null = HEAP_DIFF ? await heapSummary(cdp) : null;
     // A second round: what keeps growing with trips shows here, what is paid once (code, caches that
     // fill to a cap) does not.
     for (let i = 0; i < CYCLES; i += 1) await oneDelivery(page, origin, driver.id, WARM_UP + CYCLES + i);
     const after = await measure(page, cdp);
+    const afterHeap: HeapSummary | null = HEAP_DIFF ? await heapSummary(cdp) : null;
     const objectsAfter = await mapObjects(page);
     const kb = (bytes: number) => (bytes / 1024).toFixed(0);
     const second = after.heap - middle.heap;
@@ -194,6 +202,14 @@ async function tripRun(withMap: boolean): Promise<string[]> {
       `${label} live timers: ${before.timers} before, ${after.timers} after`,
       `${label} DOM nodes: ${before.nodes} before, ${after.nodes} after; listeners: ${before.listeners} before, ${after.listeners} after`,
     ];
+    if (beforeHeap && middleHeap && afterHeap) {
+      lines.push(
+        `${label} heap snapshot growth over the first ${CYCLES}, by kind:`,
+        ...heapGrowth(beforeHeap, middleHeap),
+        `${label} heap snapshot growth over the second ${CYCLES}, by kind:`,
+        ...heapGrowth(middleHeap, afterHeap),
+      );
+    }
     if (withMap) {
       lines.push(
         `${label} markers and lines on the map: ${objectsBefore.onMap} before, ${objectsAfter.onMap} after (${objectsAfter.made - objectsBefore.made} made and kept by the stand-in)`,
