@@ -81,7 +81,7 @@ export async function locationFix(): Promise<string[]> {
       let libraryCalls = 0;
       let depth = 0;
       const clocked = (original: (...args: unknown[]) => unknown) =>
-        function (this: unknown, ...args: unknown[]) {
+        function libraryCall(this: unknown, ...args: unknown[]) {
           if (depth > 0) return original.apply(this, args);
           depth += 1;
           libraryCalls += 1;
