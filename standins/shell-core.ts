@@ -98,7 +98,7 @@ function session(): Storage | null {
  * The record keeps the newest calls only: a page that runs for hours (a fix a second reaches the shell)
  * would otherwise keep every call it ever made. A story reads far fewer than this.
  */
-export const SHELL_CALLS_KEPT = 2000;
+export const SHELL_CALLS_KEPT = 500;
 
 export function installAndroidShell(options: ShellOptions = {}): ShellHandle {
   const calls: ShellCall[] = [];
