@@ -10,6 +10,7 @@ import { getInitialDriverCoords } from './start-position';
 import { mapState, routeState } from './state';
 import { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
 import { knownDriverPosition } from './position';
+import { followOpenAreaWithIdleCamera, idleCentreFor } from './idle-centre';
 import { dutyState } from '../duty/state';
 import { showDriverQuickToast } from '../frame/index';
 import { adjustRecenterButtonPosition, verifyDriverLocationStatus } from '../duty/index';
@@ -122,8 +123,10 @@ export function initMap(): void {
   mapState.currentLng = start.lng;
 
   const styleId = chooseMapStyleId(window.__VD_GOOGLE_MAP_ID, window.APP_CONFIG?.GOOGLE_MAP_ID);
+  // Idle, the driver starts in the middle of the map's open part (the half dashboard covers its bottom).
+  const idle = !ordersState.isBusy && ordersState.activeOrderId === null;
   const options: google.maps.MapOptions = {
-    center: { lat: start.lat, lng: start.lng },
+    center: idle ? idleCentreFor(start, START_ZOOM, 'now') : { lat: start.lat, lng: start.lng },
     zoom: START_ZOOM,
     minZoom: 5,
     maxZoom: 20,
@@ -145,6 +148,7 @@ export function initMap(): void {
   if (styleId !== '' && isWebGLSupportedForVectorMap()) options.mapId = styleId;
   const map = new MapClass(container, options);
   mapState.map = map;
+  followOpenAreaWithIdleCamera();
 
   triggerResize(lib);
   for (const delay of RESIZE_DELAYS_MS) setTimeout(() => triggerResize(lib), delay);

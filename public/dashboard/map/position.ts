@@ -6,6 +6,7 @@ import type { LatLngPoint } from '../../../shared/geo';
 import { ordersState } from '../orders/state';
 import { runWithProgrammaticMapMove } from './gestures';
 import { glideDriverMarkerTo } from './glide';
+import { idleCentreFor } from './idle-centre';
 import { LAST_LOCATION_KEY, readRealStartPosition } from './start-position';
 import { mapState } from './state';
 
@@ -102,14 +103,14 @@ export function markDriverInitialMapCentered(): void {
   mapState.hasDoneInitialDriverMapCenter = true;
 }
 
-/** Centres the idle map on the fix, once per page, unless the driver is moving the map or on a trip. */
+/** Centres the idle map on the fix (in the open area's middle), once per page, unless the driver is moving the map or on a trip. */
 export function centreIdleMapOnce(fix: LatLngPoint, zoom: number): void {
   const map = mapState.map;
   if (ordersState.isBusy || ordersState.activeOrderId !== null) return;
   if (mapState.isDriverInteractingWithMap || mapState.hasDoneInitialDriverMapCenter || !map) return;
   markDriverInitialMapCentered();
   runWithProgrammaticMapMove(() => {
-    map.setCenter(fix);
+    map.setCenter(idleCentreFor(fix, zoom, 'now'));
     map.setZoom(zoom);
   });
 }

@@ -29,9 +29,12 @@ import { updateSpeedometerUI } from './camera/instruments';
 import { redrawActiveTripRoute } from './route/plan';
 import { updateLiveTurnByTurnProgress } from './route/progress';
 import { noteDriverFix } from './position';
+import { idleCentreFor } from './idle-centre';
 
 /** Within this distance of the route the marker sits on the road. */
 export const ROUTE_SNAP_METERS = 45;
+/** The zoom counted with when the map cannot tell its own (the start-up zoom). */
+const IDLE_ZOOM_UNKNOWN = 16;
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 10000, timeout: 20000 };
 
 function setLocationAvailable(available: boolean): void {
@@ -169,7 +172,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
 
   const map = mapState.map;
   if (map && !mapState.isDriverInteractingWithMap && !isPageOverlayShown()) {
-    if (!ordersState.isBusy) map.panTo(fix);
+    if (!ordersState.isBusy) map.panTo(idleCentreFor(fix, map.getZoom() ?? IDLE_ZOOM_UNKNOWN, 'last'));
     else if (navigating) followTrip(fix, markerPoint, speed);
   }
 

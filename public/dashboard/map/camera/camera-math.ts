@@ -202,3 +202,12 @@ export function frameInPadding(input: FrameInput): { center: LatLngPoint; zoom: 
   const midY = (Math.max(...ys) + Math.min(...ys)) / 2 + (padding.bottom - padding.top) / 2 / scale;
   return { center: fromWorldPoint(midX, midY), zoom };
 }
+
+/**
+ * The centre of a flat, unturned camera at `zoom` that shows `point` `offsetPx` below the middle of
+ * the map (negative: above it).
+ */
+export function centreShowingPointAt(point: LatLngPoint, zoom: number, offsetPx: number): LatLngPoint {
+  const at = worldPoint(point);
+  return fromWorldPoint(at.x, at.y - offsetPx / 2 ** zoom);
+}

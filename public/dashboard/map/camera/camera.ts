@@ -9,6 +9,7 @@ import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
 import { laidOutHeight } from '../dom';
 import { noteDriverFix } from '../position';
+import { idleCentreFor } from '../idle-centre';
 import { mapState, cameraState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { actOnLocationError } from '../watch';
@@ -212,7 +213,10 @@ export function syncNavControlButtonsUI(): void {
   );
 }
 
-/** Recentring's camera move at a point: the follow view while navigating, else a flat pan at zoom 17. */
+/**
+ * Recentring's camera move at a point: the follow view while navigating, else a flat pan at zoom 17
+ * that puts the driver in the middle of the map's open area.
+ */
 function recenterCameraAt(point: LatLngPoint): void {
   const map = mapState.map;
   if (!map) return;
@@ -222,9 +226,10 @@ function recenterCameraAt(point: LatLngPoint): void {
     // Waiting at the pickup the sheet stands unfolded over the map: the driver is centred above it.
     resetDriverCameraFlat();
   } else {
+    const centre = idleCentreFor(point, IDLE_RECENTER_ZOOM, 'now');
     runWithProgrammaticMapMove(() => {
-      if (typeof map.panTo === 'function') map.panTo(point);
-      else map.setCenter(point);
+      if (typeof map.panTo === 'function') map.panTo(centre);
+      else map.setCenter(centre);
       map.setZoom(IDLE_RECENTER_ZOOM);
     });
     resetDriverCameraFlat();
