@@ -14,7 +14,8 @@ import {
   storageOf,
   clearLeftOrders,
 } from './support/duty';
-import { camera } from './support/map';
+import { camera, driverMarker } from './support/map';
+import { driverInOpenMiddle } from './support/nav-camera';
 
 test.beforeEach(async ({ backend }) => clearLeftOrders(backend));
 
@@ -281,8 +282,10 @@ test.describe('GPS watchdog in a plain browser', () => {
   }) => {
     await page.clock.install();
     await openDashboard(page, openPage, driver, { storage: { last_driver_location: JSON.stringify(ELSEWHERE) } });
-    // The start-up check's fix centres the idle map at zoom 15.
-    await expect.poll(() => camera(page)).toMatchObject({ center: HOME, zoom: 15 });
+    // The start-up check's fix centres the idle map at zoom 15 (the driver above the half dashboard).
+    await expect.poll(async () => (await camera(page))?.zoom).toBe(15);
+    await expect.poll(async () => (await driverMarker(page))?.position).toEqual(HOME);
+    await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
     await goOnline(page, backend);
     await pauseClock(page);
     await page.evaluate(() => window.__geo?.failNext(1));

@@ -1,5 +1,6 @@
 import { expect, shellCalls, test } from './fixtures';
 import { CITY_POINT, camera, mapInfo, openMapDashboard, waitForDriverMarker } from './support/map';
+import { driverInOpenMiddle } from './support/nav-camera';
 
 test.describe('map start', () => {
   const cases: Array<{
@@ -47,9 +48,10 @@ test.describe('map start', () => {
       const marker = await waitForDriverMarker(page);
       expect(marker.position?.lat).toBeCloseTo(c.expected.lat, 6);
       expect(marker.position?.lng).toBeCloseTo(c.expected.lng, 6);
+      // The camera starts with the driver in the middle of what the half dashboard leaves open.
       const cam = await camera(page);
-      expect(cam?.center.lat).toBeCloseTo(c.expected.lat, 6);
       expect(cam?.zoom).toBe(16);
+      await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
       expect(await shellCalls(page, 'getNativeLastKnownLocation')).not.toHaveLength(0);
     });
   }

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, shellCalls, test, type Backend } from './fixtures';
 import {
-  camera,
   driverMarker,
   mapStateValue,
   moveTo,
@@ -13,6 +12,7 @@ import {
   setState,
   startWatch,
 } from './support/map';
+import { driverInOpenMiddle } from './support/nav-camera';
 
 const START = { lat: 19.08, lng: 72.88 };
 
@@ -96,7 +96,8 @@ test.describe('location watch: posting', () => {
       const marker = await driverMarker(page);
       expect(marker?.position?.lat).toBeCloseTo(last.lat, 7);
       expect(await shellCalls(page, 'updateRadarLocation')).toHaveLength(points.length);
-      if (!d.busy) expect((await camera(page))?.center.lat).toBeCloseTo(last.lat, 7);
+      // The idle map shows the driver in the middle of what the half dashboard leaves open.
+      if (!d.busy) await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
       // The position is kept for the next start at the latest when the page is left.
       await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
       expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(last);

@@ -18,6 +18,7 @@ import {
   callAtSeam,
   cameraNow,
   dragMap,
+  driverInOpenMiddle,
   headingGap,
   iconRotation,
   navigatingOnVectorMap,
@@ -195,10 +196,10 @@ test.describe('recentring while idle', () => {
     await page.locator('#recenter-btn').click();
     await expect.poll(async () => (await cameraNow(page)).zoom).toBe(17);
     const cam = await cameraNow(page);
-    expect(cam.center.lat).toBeCloseTo(here.lat, 6);
-    expect(cam.center.lng).toBeCloseTo(here.lng, 6);
     expect([cam.tilt, cam.heading]).toEqual([0, 0]);
     expect((await driverMarker(page))!.position!.lat).toBeCloseTo(here.lat, 6);
+    // The fix is in the middle of what the half dashboard leaves open.
+    expect(await driverInOpenMiddle(page)).toBe('in the middle');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(here);
     expect(await locationAvailable(page)).toBe(true);
     await expect(page.locator('#mandatory-location-modal')).toBeHidden();
@@ -223,9 +224,10 @@ test.describe('recentring while the marker glides', () => {
       document.getElementById('recenter-btn')!.click();
     }, next);
     const cam = await cameraNow(page);
-    expect(cam.center.lat).toBeCloseTo(next.lat, 6);
-    expect(cam.center.lng).toBeCloseTo(next.lng, 6);
     await expect.poll(async () => (await driverMarker(page))!.position!.lat).toBeCloseTo(next.lat, 6);
+    // The camera the tap set shows the glide's end, the fix, in the middle of the map's open part.
+    expect((await cameraNow(page)).center).toEqual(cam.center);
+    expect(await driverInOpenMiddle(page)).toBe('in the middle');
   });
 });
 

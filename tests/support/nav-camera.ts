@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import type { DebugCamera } from '../../standins/maps/debug';
 import { project, worldSize } from '../../standins/maps/geometry';
 import { expect, type Backend, type TestDriver } from '../fixtures';
-import { camera, openMapDashboard, startWatch, waitForDriverMarker } from './map';
+import { camera, driverMarker, openMapDashboard, startWatch, waitForDriverMarker } from './map';
 import { mapValue, offset, putOnTrip, waitForFollowEntry, waitForRoute } from './nav';
 import { startTrip } from './trip';
 
@@ -118,6 +118,37 @@ export async function onScreen(page: Page, point: Point): Promise<{ x: number; y
   const p = project(point.lat, point.lng);
   const c = project(cam.center.lat, cam.center.lng);
   return { x: box.x + box.width / 2 + (p.x - c.x) * scale, y: box.y + box.height / 2 + (p.y - c.y) * scale };
+}
+
+/**
+ * The idle map shows the driver (their marker whole) in the middle of the map's open part: below what
+ * covers its top, above the half dashboard. 'in the middle', else what is wrong, with the numbers.
+ */
+export async function driverInOpenMiddle(page: Page): Promise<string> {
+  const area = await page.evaluate(() => {
+    const shown = (id: string) => {
+      const el = document.getElementById(id);
+      if (!el || !el.checkVisibility({ visibilityProperty: true })) return null;
+      const r = el.getBoundingClientRect();
+      return r.height > 0 ? r : null;
+    };
+    const map = shown('map')!;
+    let top = map.top;
+    for (const id of ['inapp-route-info', 'nav-turn-banner', 'ota-update-banner'])
+      top = Math.max(top, shown(id)?.bottom ?? top);
+    const sheet = shown('driver-half-dashboard');
+    return { top, bottom: sheet ? sheet.top : map.bottom, left: map.left, right: map.right, sheet: sheet !== null };
+  });
+  if (!area.sheet) return 'the half dashboard is not shown';
+  const me = await driverMarker(page);
+  if (!me?.position) return 'no driver marker';
+  const at = await onScreen(page, me.position);
+  const half = (me.icon?.scaledSize?.height ?? 40) / 2;
+  const where = `driver at ${at.x.toFixed(1)},${at.y.toFixed(1)}; open ${area.top.toFixed(1)}-${area.bottom.toFixed(1)}`;
+  if (at.y - half < area.top || at.y + half > area.bottom) return `outside the open area: ${where}`;
+  const middle = { x: (area.left + area.right) / 2, y: (area.top + area.bottom) / 2 };
+  if (Math.abs(at.x - middle.x) > 2 || Math.abs(at.y - middle.y) > 2) return `off the middle: ${where}`;
+  return 'in the middle';
 }
 
 export async function callAtSeam(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
