@@ -22,6 +22,14 @@ function openIdle(
   });
 }
 
+/** A drag on the open part of the map (lower down is the sheet), as a driver looking around. */
+async function dragOpenMap(page: Page): Promise<void> {
+  await page.mouse.move(100, 150);
+  await page.mouse.down();
+  await page.mouse.move(150, 230, { steps: 5 });
+  await page.mouse.up();
+}
+
 async function markerAt(page: Page) {
   return (await driverMarker(page))?.position ?? null;
 }
@@ -61,11 +69,8 @@ for (const size of PHONES) {
         .poll(() => driverInOpenMiddle(page), { message: 'a fix that moves the driver' })
         .toBe('in the middle');
 
-      // The driver looks around (a drag on the open part of the map: lower down is the sheet), then taps recenter.
-      await page.mouse.move(100, 150);
-      await page.mouse.down();
-      await page.mouse.move(150, 230, { steps: 5 });
-      await page.mouse.up();
+      // The driver looks around, then taps recenter.
+      await dragOpenMap(page);
       await expect
         .poll(() => driverInOpenMiddle(page), { message: 'the drag moved the map' })
         .not.toBe('in the middle');
@@ -77,32 +82,50 @@ for (const size of PHONES) {
       await expectInFront(page.locator('#recenter-btn'), 'recenter after the tap');
     });
 
-    test('the sheet grows once its answers come: the driver stays in the middle of what is left open', async ({
-      page,
-      openPage,
-      driver,
-    }) => {
-      // The pass and the fares are held on their way: the sheet is shorter until they come.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      for (const path of ['**/api/driver/duty-pass/status**', '**/api/driver/orders-history/**']) {
-        await page.route(path, async (route) => {
-          await held;
-          await route.continue();
-        });
-      }
-      await openIdle(page, openPage, driver, true);
-      await expect.poll(() => markerAt(page)).toEqual(START);
-      await expect
-        .poll(() => driverInOpenMiddle(page), { message: 'centred on the short sheet' })
-        .toBe('in the middle');
-      const sheetTop = () => halfSheet(page).evaluate((el) => el.getBoundingClientRect().top);
-      const before = await sheetTop();
-      release();
-      await expect.poll(sheetTop, { message: 'the sheet grows' }).toBeLessThan(before - 10);
-      await expect
-        .poll(() => driverInOpenMiddle(page), { message: 'centred on the grown sheet' })
-        .toBe('in the middle');
-    });
+    for (const look of [false, true]) {
+      test(`the sheet grows once its answers come${look ? ' after the driver moved the map: the map stays where they put it' : ': the driver stays in the middle of what is left open'}`, async ({
+        page,
+        openPage,
+        driver,
+      }) => {
+        // The pass and the fares are held on their way: the sheet is shorter until they come.
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        for (const path of ['**/api/driver/duty-pass/status**', '**/api/driver/orders-history/**']) {
+          await page.route(path, async (route) => {
+            await held;
+            await route.continue();
+          });
+        }
+        await page.clock.install();
+        await openIdle(page, openPage, driver, true);
+        await expect.poll(() => markerAt(page)).toEqual(START);
+        await expect
+          .poll(() => driverInOpenMiddle(page), { message: 'centred on the short sheet' })
+          .toBe('in the middle');
+        if (look) {
+          await dragOpenMap(page);
+          // Past the gesture's hold: the map is no longer taken as in the driver's hands.
+          await page.clock.fastForward(11_000);
+          await expect.poll(() => mapStateValue(page, 'isDriverInteractingWithMap')).toBe(false);
+        }
+        const looked = (await camera(page))?.center;
+        const sheetTop = () => halfSheet(page).evaluate((el) => el.getBoundingClientRect().top);
+        const before = await sheetTop();
+        release();
+        await expect.poll(sheetTop, { message: 'the sheet grows' }).toBeLessThan(before - 10);
+        if (look) {
+          // Laid out anew over the grown sheet, the map buttons are placed; the camera is left alone.
+          await expect
+            .poll(async () => (await page.locator('#recenter-btn').boundingBox())?.y ?? 0)
+            .toBeLessThan(before - 60);
+          expect((await camera(page))?.center).toEqual(looked);
+        } else {
+          await expect
+            .poll(() => driverInOpenMiddle(page), { message: 'centred on the grown sheet' })
+            .toBe('in the middle');
+        }
+      });
+    }
   });
 }

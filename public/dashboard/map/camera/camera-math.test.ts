@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getDistanceMeters } from '../../../../shared/geo';
 import { computeCompassHeading } from '../heading';
 import {
+  centreShowingPointAt,
   compassTapAction,
   frameInPadding,
   computeRouteTangentHeading,
@@ -172,12 +173,14 @@ describe('compass button and needle', () => {
   });
 });
 
+/** Web Mercator pixels at a zoom, written out apart from the code under test. */
+const world = (p: { lat: number; lng: number }, zoom: number) => {
+  const sin = Math.sin((p.lat * Math.PI) / 180);
+  const scale = 256 * 2 ** zoom;
+  return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+};
+
 describe('frameInPadding', () => {
-  const world = (p: { lat: number; lng: number }, zoom: number) => {
-    const sin = Math.sin((p.lat * Math.PI) / 180);
-    const scale = 256 * 2 ** zoom;
-    return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
-  };
   /** Where a point lands in the map's box for a camera. */
   const onMap = (p: { lat: number; lng: number }, cam: { center: { lat: number; lng: number }; zoom: number }) => {
     const a = world(p, cam.zoom);
@@ -216,5 +219,21 @@ describe('frameInPadding', () => {
     expect(frameInPadding({ ...map, points: [], maxZoom: 17, wholeZoom: false })).toBeNull();
     const tight = { ...padding, top: 300, bottom: 270 };
     expect(frameInPadding({ ...map, padding: tight, points: [driver], maxZoom: 17, wholeZoom: false })).toBeNull();
+  });
+});
+
+describe('centreShowingPointAt', () => {
+  it.each([
+    ['above the middle at street zoom', 17, -96.4],
+    ['below the middle at a fractional zoom', 17.2, 85.5],
+    ['in the middle', 15, 0],
+    ['far above the middle at a low zoom', 5, -300],
+  ])('puts the point %s', (_name, zoom, offsetPx) => {
+    const driver = { lat: 19.0808, lng: 72.88 };
+    const centre = centreShowingPointAt(driver, zoom, offsetPx);
+    const at = world(driver, zoom);
+    const c = world(centre, zoom);
+    expect(at.x - c.x).toBeCloseTo(0, 6);
+    expect(at.y - c.y).toBeCloseTo(offsetPx, 6);
   });
 });
