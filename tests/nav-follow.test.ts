@@ -15,13 +15,14 @@ import {
   besideRoute,
   cameraNow,
   dragMap,
+  driverInOpenMiddle,
   headingGap,
   iconRotation,
   navigatingOnVectorMap,
   onScreen,
   openOnBackendTrip,
 } from './support/nav-camera';
-import { computeCompassHeading, getDistanceMeters } from '../shared/geo';
+import { computeCompassHeading } from '../shared/geo';
 import { startTrip, tripControl } from './support/trip';
 
 type Point = { lat: number; lng: number };
@@ -111,12 +112,9 @@ test.describe('north-up ends with the trip', () => {
     // The driver drives on, well away from where the trip left the map.
     const away = offset(START, 1500, -1200);
     await moveTo(page, away);
-    await expect
-      .poll(async () =>
-        getDistanceMeters(away.lat, away.lng, (await cameraNow(page)).center.lat, (await cameraNow(page)).center.lng),
-      )
-      .toBeLessThan(5);
-    expect((await driverMarker(page))?.position).toEqual(away);
+    await expect.poll(async () => (await driverMarker(page))?.position).toEqual(away);
+    // Followed again: the driver in the middle of what the half dashboard leaves open.
+    await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
     expect(await mapValue(page, 'isNavFollowMode')).toBe(true);
     expect((await cameraNow(page)).heading).toBe(0);
   });
