@@ -1,3 +1,4 @@
+import { driverInOpenMiddle } from './support/nav-camera';
 import type { Page } from '@playwright/test';
 import { test, expect, shellCalls } from './fixtures';
 import { DASHBOARD, callSeam, openDrawer, prepareDashboard, pressBack, toast } from './support/frame';
@@ -62,8 +63,8 @@ test.describe('pull-to-refresh', () => {
     await expect(toast(page)).toHaveText('Refreshed');
     expect(await callCount(backend, '/api/driver/active-order/')).toBe(2);
     expect(await callCount(backend, '/api/driver/orders-history/')).toBeGreaterThan(fares);
-    const marker = await driverMarker(page);
-    await expect.poll(async () => (await camera(page))?.center).toEqual(marker?.position);
+    // The map is back on the driver, in the middle of what the half dashboard leaves open.
+    await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
     await expect(page.locator('#ptr-indicator')).toHaveCSS('top', '-60px');
   });
 
@@ -189,8 +190,9 @@ test.describe('first-launch permissions', () => {
 
     await page.locator('#grant-driver-permissions-btn').click();
     await expect(toast(page)).toHaveText('Permissions configured successfully!');
-    expect(await camera(page)).toMatchObject({ center: here, zoom: 16 });
+    expect((await camera(page))?.zoom).toBe(16);
     await expect.poll(async () => (await driverMarker(page))?.position).toEqual(here);
+    await expect.poll(() => driverInOpenMiddle(page)).toBe('in the middle');
     expect(await page.evaluate(() => localStorage.getItem('last_driver_location'))).toBe(JSON.stringify(here));
   });
 

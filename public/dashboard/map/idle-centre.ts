@@ -55,3 +55,10 @@ export function followOpenAreaWithIdleCamera(): void {
   following = true;
   onMapOpenAreaChange(keepDriverInOpenArea);
 }
+
+/** Centres the idle map at `zoom` with the driver at `point` in the middle of the open area. */
+export function centreIdleMapAt(map: google.maps.Map, point: LatLngPoint, zoom: number): void {
+  const centre = idleCentreFor(point, zoom, 'now');
+  map.setCenter(centre);
+  map.setZoom(zoom);
+}

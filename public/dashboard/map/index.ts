@@ -27,6 +27,7 @@ export { getInitialDriverCoords } from './start-position';
 export { ensureDriverLocationWatch, isDriverLocationWatchRunning, startDriverLocationTracking } from './watch';
 export { adoptStartPosition, knownDriverPosition, lastLiveFix, takeDriverPositionFix } from './position';
 export { centreIdleMapOnce } from './position';
+export { centreIdleMapAt } from './idle-centre';
 export { handleCompassButtonTap } from './camera/camera';
 export { toggleNavOverviewMode } from './camera/camera';
 export { restoreNavVoiceMuted, toggleNavVoice } from './guidance/voice';

@@ -6,7 +6,7 @@ import type { LatLngPoint } from '../../../shared/geo';
 import { ordersState } from '../orders/state';
 import { runWithProgrammaticMapMove } from './gestures';
 import { glideDriverMarkerTo } from './glide';
-import { idleCentreFor } from './idle-centre';
+import { centreIdleMapAt } from './idle-centre';
 import { LAST_LOCATION_KEY, readRealStartPosition } from './start-position';
 import { mapState } from './state';
 
@@ -110,7 +110,6 @@ export function centreIdleMapOnce(fix: LatLngPoint, zoom: number): void {
   if (mapState.isDriverInteractingWithMap || mapState.hasDoneInitialDriverMapCenter || !map) return;
   markDriverInitialMapCentered();
   runWithProgrammaticMapMove(() => {
-    map.setCenter(idleCentreFor(fix, zoom, 'now'));
-    map.setZoom(zoom);
+    centreIdleMapAt(map, fix, zoom);
   });
 }

@@ -6,6 +6,7 @@ import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
+import { centreIdleMapAt } from '../map/index';
 import { ordersState } from './state';
 import { toOrderRecord, type OrderRecord } from '../../../shared/order';
 import { buildTripView } from './trip-view';
@@ -301,10 +302,8 @@ function recentreMap(): void {
   if (!map) return;
   const lat = mapState.currentLat || FALLBACK_CENTRE.lat;
   const lng = mapState.currentLng || FALLBACK_CENTRE.lng;
-  const move = () => {
-    map.setCenter({ lat, lng });
-    map.setZoom(RESET_ZOOM);
-  };
+  // The driver in the middle of what the half dashboard, shown again, leaves open.
+  const move = () => centreIdleMapAt(map, { lat, lng }, RESET_ZOOM);
   try {
     runWithProgrammaticMapMove(move);
     resetDriverCameraFlat();
