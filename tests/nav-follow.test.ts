@@ -108,6 +108,8 @@ test.describe('north-up ends with the trip', () => {
     await tripControl(backend, order, 'cancel');
     await expect(page.locator('#active-delivery-ui')).toBeHidden({ timeout: 10_000 });
     await expect(page.locator('#nav-compass-btn')).toBeHidden();
+    // The trip's end puts the map back on the driver, above the half dashboard shown again.
+    await expect.poll(() => driverInOpenMiddle(page), { message: 'the trip reset' }).toBe('in the middle');
 
     // The driver drives on, well away from where the trip left the map.
     const away = offset(START, 1500, -1200);
