@@ -16,11 +16,3 @@ export function setRouteDistanceText(text: string): void {
 export function setTurnInstructionText(text: string): void {
   writeText(document.getElementById('nav-turn-instruction'), text);
 }
-
-/** Height of an element when it is shown, else 0. */
-export function shownHeight(id: string): number {
-  const el = document.getElementById(id);
-  if (!el || el.hidden) return 0;
-  if (getComputedStyle(el).display === 'none') return 0;
-  return el.getBoundingClientRect().height;
-}
