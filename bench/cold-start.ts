@@ -15,6 +15,7 @@ import {
   isBuilt,
   median,
   newPhoneContext,
+  profiled,
   throttleCpu,
   withBrowserAndBackend,
 } from './support/browser.js';
@@ -28,6 +29,7 @@ async function timeRun(
   storage: Record<string, string>,
   measure: 'boot' | 'ready',
   scriptsSeen?: Set<string>,
+  profile?: string[],
 ): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
@@ -35,12 +37,15 @@ async function timeRun(
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, storage);
     const page = await context.newPage();
-    await throttleCpu(page);
-    await page.goto(url, { waitUntil: 'load' });
+    const cdp = await throttleCpu(page);
     if (measure === 'boot') {
-      await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
-        timeout: 20_000,
+      const { top } = await profiled(cdp, async () => {
+        await page.goto(url, { waitUntil: 'load' });
+        await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
+          timeout: 20_000,
+        });
       });
+      profile?.push(...top);
       const { end, scripts } = await page.evaluate(() => {
         const bootEnd = performance.getEntriesByName('vd-boot-end')[0]?.startTime ?? NaN;
         const fetched = performance
@@ -52,6 +57,7 @@ async function timeRun(
       for (const script of scripts) scriptsSeen?.add(script);
       return end;
     }
+    await page.goto(url, { waitUntil: 'load' });
     return await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
     );
@@ -109,10 +115,14 @@ export async function coldStart(): Promise<string[]> {
     const empty: number[] = [];
     const dashboard: number[] = [];
     const beforeBoot = new Set<string>();
-    await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'); // warm the server
+    // Warms the server; with VANDREL_BENCH_PROFILE it is also the run whose CPU profile is printed.
+    const profile: string[] = [];
+    await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', undefined, profile);
     for (let i = 0; i < RUNS; i += 1) {
       empty.push(await timeRun(browser, `${origin}/driver-app/bench-empty.html`, {}, 'ready'));
-      dashboard.push(await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot', beforeBoot));
+      dashboard.push(
+        await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', beforeBoot),
+      );
     }
     const floor = median(empty);
     const boot = median(dashboard);
@@ -126,6 +136,7 @@ export async function coldStart(): Promise<string[]> {
     lines.push(
       `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
     );
+    lines.push(...profile);
     return lines;
   }, PROD_BUILD);
 }

@@ -6,6 +6,8 @@ import { showDriverQuickToast } from './toast';
 
 export interface LazyModule<T> {
   load(): Promise<T>;
+  /** The module once it has loaded; null before (nothing of it can be on screen then). */
+  readonly loaded: T | null;
 }
 
 const waiting: Array<LazyModule<unknown>> = [];
@@ -14,29 +16,55 @@ let prefetchArmed = false;
 /** A module behind a dynamic import, loaded once; a failed load (offline) is tried again on the next use. */
 export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
   let pending: Promise<T> | null = null;
+  let loaded: T | null = null;
   const module: LazyModule<T> = {
     load() {
-      pending ??= importer().catch((error: unknown) => {
-        pending = null;
-        throw error;
-      });
+      pending ??= importer().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
       return pending;
+    },
+    get loaded() {
+      return loaded;
     },
   };
   waiting.push(module);
   return module;
 }
 
-/** Runs `use` once the module is there; a load that fails says so and leaves the page as it was. */
-export function withModule<T>(module: LazyModule<T>, use: (loaded: T) => void): void {
-  module.load().then(use, (error: unknown) => {
-    console.warn('[Lazy] a screen failed to load:', error);
-    showDriverQuickToast('Could not open this screen. Check your internet and try again.');
-  });
+/**
+ * Runs `use` once the module is there; a load that fails says so and leaves the page as it was. The
+ * promise settles when `use` has run or the failure has been shown.
+ */
+export function withModule<T>(module: LazyModule<T>, use: (loaded: T) => unknown): Promise<void> {
+  return module.load().then(
+    async (loaded) => {
+      await use(loaded);
+    },
+    (error: unknown) => {
+      console.warn('[Lazy] a screen failed to load:', error);
+      showDriverQuickToast('Could not open this screen. Check your internet and try again.');
+    },
+  );
+}
+
+/** Runs `use` only when the module has loaded already: closing a screen that never opened is nothing. */
+export function ifLoaded<T>(module: LazyModule<T>, use: (loaded: T) => void): void {
+  const loaded = module.loaded;
+  if (loaded !== null) use(loaded);
+}
+
+/** Fetches these modules now, ahead of the idle prefetch (a trip start needs its modals at hand). */
+export function prefetchModules(...modules: Array<LazyModule<unknown>>): void {
+  for (const module of modules) module.load().catch(() => undefined);
 }
 
 function prefetchAll(): void {
-  for (const module of waiting) module.load().catch(() => undefined);
+  prefetchModules(...waiting);
 }
 
 /** After the page has loaded and gone idle, fetches every lazy screen ahead of its first tap. */

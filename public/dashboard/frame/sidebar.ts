@@ -11,8 +11,10 @@ import {
   showProfile,
   showTerms,
 } from '../account/index';
-import { showAboutApp } from './about';
 import { openDriverInstallModal } from './app-update';
+import { lazyModule, withModule } from './lazy';
+
+const aboutScreen = lazyModule(() => import('./about'));
 
 /** The dimming layer's fade-out time. */
 const SIDEBAR_FADE_MS = 260;
@@ -94,14 +96,14 @@ export function initSidebarGestures(): void {
 const MENU_ACTIONS: Record<string, () => void> = {
   install: () => {
     closeSidebar();
-    openDriverInstallModal();
+    void openDriverInstallModal();
   },
   profile: () => void showProfile(),
   orders: () => void showOrders(),
   settings: () => void showAppSettings(),
   terms: () => void showTerms(),
   privacy: () => void showPrivacyPolicy(),
-  about: () => void showAboutApp(),
+  about: () => void withModule(aboutScreen, (about) => about.showAboutApp()),
   care: () => {
     closeSidebar();
     void showCustomerCare();

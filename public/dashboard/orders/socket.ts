@@ -27,8 +27,8 @@ import {
   followBackendOffline,
   openDutyPassModal,
 } from '../duty/index';
-import { checkDriverAppUpdateNotice, syncKycStatus } from '../frame/index';
-import { handleOrderChatMessage } from './chat';
+import { checkDriverAppUpdateNotice, showKycRejectionReason, syncKycStatus } from '../frame/index';
+import { handleOrderChatMessage } from './trip-modals';
 import { handleOrderDestinationChanged } from './trip-lifecycle';
 
 type Payload = Record<string, unknown> | null | undefined;
@@ -74,10 +74,7 @@ export function handleDriverAutoOffline(payload: Payload): void {
 export function handleDriverStatusUpdate(payload: Payload): void {
   if (!statusUpdateApplies(payload, session.driverId())) return;
   const reason = rejectionReasonOf(payload);
-  if (reason !== null) {
-    const box = document.getElementById('kyc-rejection-reason-text');
-    if (box) box.textContent = reason;
-  }
+  if (reason !== null) showKycRejectionReason(reason);
   void syncKycStatus();
 }
 
