@@ -2,7 +2,6 @@
  * Lazy screens bring their own markup: a fixed template (never outside text, never handlers), put into
  * the page once, right after the last of `after` that is there (the elements that precede it in the
  * page, in page order), so layers that share a stacking level keep their order; else at the body's end.
- * Controls marked `data-controls="<id>"` name the layer in `aria-controls` once it is there.
  */
 export function mountMarkup(id: string, markup: string, after: readonly string[] = []): HTMLElement | null {
   const existing = document.getElementById(id);
@@ -13,6 +12,5 @@ export function mountMarkup(id: string, markup: string, after: readonly string[]
   for (const before of after) anchor = document.getElementById(before) ?? anchor;
   if (anchor) anchor.after(template.content);
   else document.body.append(template.content);
-  for (const control of document.querySelectorAll(`[data-controls="${id}"]`)) control.setAttribute('aria-controls', id);
   return document.getElementById(id);
 }
