@@ -66,6 +66,72 @@ async function timeRun(
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * With VANDREL_BENCH_PROFILE: one more cold run under the browser's trace, and the main thread's work
+ * from navigation to the boot's end by kind (parsing, styles, layout, script compile and run), each
+ * top-level task counted once.
+ */
+async function traceRun(browser: Browser, url: string, storage: Record<string, string>): Promise<string[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, storage);
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8'] });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
+      timeout: 20_000,
+    });
+    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+    const mark = events.find((event) => event.name === 'vd-boot-end');
+    if (!mark) return ['trace: no boot mark'];
+    const main = events.find(
+      (event) => event.name === 'thread_name' && event.pid === mark.pid && event.args?.name === 'CrRendererMain',
+    );
+    const onMain = events
+      .filter((event) => event.ph === 'X' && event.pid === mark.pid && event.tid === (main?.tid ?? mark.tid))
+      .filter((event) => event.ts < mark.ts)
+      .sort((a, b) => a.ts - b.ts);
+    const start = onMain[0]?.ts ?? mark.ts;
+    // Nested events are counted under their own name too, but only top-level tasks add to the total.
+    const byName = new Map<string, number>();
+    let topEnd = 0;
+    let busy = 0;
+    for (const event of onMain) {
+      const dur = Math.min(event.dur ?? 0, mark.ts - event.ts);
+      byName.set(event.name, (byName.get(event.name) ?? 0) + dur);
+      if (event.ts >= topEnd) {
+        busy += dur;
+        topEnd = event.ts + dur;
+      }
+    }
+    const kinds = [...byName.entries()]
+      .filter(([name]) => name !== 'RunTask' && name !== 'ThreadControllerImpl::RunTask')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([name, us]) => `  ${(us / 1000).toFixed(1)} ms ${name}`);
+    return [
+      `trace: navigation to boot end ${((mark.ts - start) / 1000).toFixed(0)} ms, main thread busy ${(busy / 1000).toFixed(0)} ms; by kind (nested kinds counted in their parents too):`,
+      ...kinds,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 function gzipOf(files: Iterable<string>): number {
   let total = 0;
   for (const file of files) total += zlib.gzipSync(fs.readFileSync(path.join(PROD_BUILD.dist, file))).length;
@@ -137,6 +203,9 @@ export async function coldStart(): Promise<string[]> {
       `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
     );
     lines.push(...profile);
+    if (process.env.VANDREL_BENCH_PROFILE) {
+      lines.push(...(await traceRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage)));
+    }
     return lines;
   }, PROD_BUILD);
 }

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DASHBOARD, openDrawer } from './support/frame';
 import { PHONES, expectInFront, expectToastOnTop } from './support/front';
-import { chunkOf, dashboardLazyFiles, holdIdlePrefetch, recordRequests } from './support/lazy';
+import { KYC_SCREENS, chunkOf, dashboardLazyFiles, holdIdlePrefetch, recordRequests } from './support/lazy';
 import { clearOrders, socketReady } from './support/offers';
 import { HOME, expandTripSheet, openDashboard, startTrip, tripDoubles, tripState } from './support/trip';
 
@@ -10,12 +10,8 @@ test.use({ geoOptions: { start: HOME } });
 
 const FAILED = 'Could not open this screen. Check your internet and try again.';
 const SOCKET_CLIENT = 'socket.io-client/build/esm/index.js';
-const TRIP_MODALS = [
-  'dashboard/orders/no-show.ts',
-  'dashboard/orders/rto.ts',
-  'dashboard/orders/chat.ts',
-  'dashboard/orders/sos.ts',
-];
+const TRIP_MODALS = 'dashboard/orders/trip-modal-screens.ts';
+const ACCOUNT_SCREENS = 'dashboard/account/screens.ts';
 
 interface Screen {
   name: string;
@@ -36,13 +32,13 @@ const pageTitled = (title: string) => (page: Page) =>
 const SCREENS: Screen[] = [
   {
     name: 'the profile',
-    source: 'dashboard/account/profile.ts',
+    source: ACCOUNT_SCREENS,
     opener: drawerEntry('profile'),
     shown: pageTitled('My Profile'),
   },
   {
     name: 'the about screen',
-    source: 'dashboard/frame/about.ts',
+    source: 'dashboard/frame/app-screens.ts',
     opener: drawerEntry('about'),
     shown: pageTitled('About App'),
   },
@@ -54,7 +50,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the notification drawer',
-    source: 'dashboard/account/notification-centre.ts',
+    source: ACCOUNT_SCREENS,
     opener: async (page) => page.locator('#header-notif-bell'),
     shown: (page) => page.locator('#driver-notifications-modal'),
   },
@@ -74,7 +70,7 @@ test.beforeEach(async ({ backend }) => {
 });
 
 test.describe('screens that load on first use', () => {
-  test('the boot of an approved driver fetches none of them but the socket client; the idle page fetches them all', async ({
+  test('the boot of an approved driver fetches none of them but the socket client; the idle page fetches all but the approval gate', async ({
     page,
     openPage,
     driver,
@@ -84,11 +80,11 @@ test.describe('screens that load on first use', () => {
     await openPage(DASHBOARD, { driver });
     await booted(page, driver.full_name);
     await socketReady(backend, driver);
-    const lazy = dashboardLazyFiles();
-    expect(lazy).toContain(chunkOf('dashboard/frame/kyc-screens.ts'));
+    const ahead = dashboardLazyFiles([KYC_SCREENS]);
     // Every one of them is fetched once the page is idle, so that a first tap does not wait.
-    await expect.poll(() => lazy.filter((file) => !seen.includes(file)), { timeout: 15_000 }).toEqual([]);
-    // The approval gate's screens are fetched but never put into the page of an approved driver.
+    await expect.poll(() => ahead.filter((file) => !seen.includes(file)), { timeout: 15_000 }).toEqual([]);
+    // The approval gate's screens, never: neither their file nor their markup.
+    expect(seen).not.toContain(chunkOf(KYC_SCREENS));
     await expect(page.locator('#kyc-screen, #kyc-rejected-screen')).toHaveCount(0);
   });
 
@@ -140,7 +136,7 @@ test.describe('screens that load on first use', () => {
 
   test('a tap while the screen is still on its way opens it once it arrives', async ({ page, openPage, driver }) => {
     await holdIdlePrefetch(page);
-    const file = chunkOf('dashboard/account/settings.ts');
+    const file = chunkOf(ACCOUNT_SCREENS);
     let release: () => void = () => undefined;
     const arrived = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
@@ -173,10 +169,9 @@ test.describe('screens that load on first use', () => {
     await startTrip(backend, driver, { status: 'ACCEPTED' });
     await openDashboard(openPage, driver);
     await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true });
-    const modals = TRIP_MODALS.map(chunkOf);
-    await expect.poll(() => modals.filter((file) => !seen.includes(file))).toEqual([]);
+    await expect.poll(() => seen).toContain(chunkOf(TRIP_MODALS));
     // Fetched for the trip, not by a prefetch of everything.
-    expect(seen).not.toContain(chunkOf('dashboard/account/profile.ts'));
+    expect(seen).not.toContain(chunkOf(ACCOUNT_SCREENS));
 
     await expandTripSheet(page);
     await context.setOffline(true);

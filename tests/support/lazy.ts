@@ -28,12 +28,16 @@ export function chunkOf(source: string): string {
   return `/driver-app/${chunk.file}`;
 }
 
-/** Every chunk the dashboard loads on demand, with the styles that come with each. */
-export function dashboardLazyFiles(): string[] {
+/** The screens only a driver who is not approved sees, which the page never fetches ahead. */
+export const KYC_SCREENS = 'dashboard/frame/kyc-screens.ts';
+
+/** Every chunk the dashboard loads on demand, with the styles that come with each, but those built from `except`. */
+export function dashboardLazyFiles(except: readonly string[] = []): string[] {
   const all = manifest();
   const entry = all['dashboard/dashboard.html'];
   const files = new Set<string>();
   for (const key of entry?.dynamicImports ?? []) {
+    if (except.includes(key)) continue;
     const chunk = all[key];
     if (!chunk) continue;
     files.add(`/driver-app/${chunk.file}`);

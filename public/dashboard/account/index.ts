@@ -12,12 +12,7 @@ export { updateNotificationBellBadge } from './notifications';
 export { applySavedTheme } from './theme';
 export { addDriverActiveNotification, recordDriverNotice } from './notifications';
 
-const profileScreen = lazyModule(() => import('./profile'));
-const historyScreen = lazyModule(() => import('./history'));
-const orderDetail = lazyModule(() => import('./order-detail'));
-const settingsScreen = lazyModule(() => import('./settings'));
-const supportDesk = lazyModule(() => import('./support'));
-const notificationCentre = lazyModule(() => import('./notification-centre'));
+const screens = lazyModule(() => import('./screens'));
 const legalPages = lazyModule(() => import('./legal-pages'));
 
 /** Wires the bell of the notification centre; main.ts calls it once. */
@@ -26,35 +21,35 @@ export function wireAccountControls(): void {
 }
 
 export function showProfile(): Promise<void> {
-  return withModule(profileScreen, (screen) => screen.showProfile());
+  return withModule(screens, (s) => s.profile.showProfile());
 }
 
 export function showOrders(): Promise<void> {
-  return withModule(historyScreen, (screen) => screen.showOrders());
+  return withModule(screens, (s) => s.history.showOrders());
 }
 
 export function showAppSettings(): Promise<void> {
-  return withModule(settingsScreen, (screen) => screen.showAppSettings());
+  return withModule(screens, (s) => s.settings.showAppSettings());
 }
 
 export function showCustomerCare(): Promise<void> {
-  return withModule(supportDesk, (desk) => desk.showCustomerCare());
+  return withModule(screens, (s) => s.support.showCustomerCare());
 }
 
 export function showDriverOrderDetail(orderId: unknown): Promise<void> {
-  return withModule(orderDetail, (detail) => detail.showDriverOrderDetail(orderId));
+  return withModule(screens, (s) => s.orderDetail.showDriverOrderDetail(orderId));
 }
 
 export function closeDriverOrderDetail(): void {
-  ifLoaded(orderDetail, (detail) => detail.closeDriverOrderDetail());
+  ifLoaded(screens, (s) => s.orderDetail.closeDriverOrderDetail());
 }
 
 export function openDriverNotificationDrawer(): Promise<void> {
-  return withModule(notificationCentre, (centre) => centre.openDriverNotificationDrawer());
+  return withModule(screens, (s) => s.notificationCentre.openDriverNotificationDrawer());
 }
 
 export function showNotificationHistory(): Promise<void> {
-  return withModule(notificationCentre, (centre) => centre.showNotificationHistory());
+  return withModule(screens, (s) => s.notificationCentre.showNotificationHistory());
 }
 
 export function showTerms(): Promise<void> {
@@ -70,8 +65,8 @@ export function showPrivacyPolicy(): Promise<void> {
  * toast and kept as a notice, as it is whenever the desk is not in front.
  */
 export function handleDriverSupportReply(payload: unknown): void {
-  supportDesk.load().then(
-    (desk) => desk.handleDriverSupportReply(payload),
+  screens.load().then(
+    (s) => s.support.handleDriverSupportReply(payload),
     (error: unknown) => {
       console.warn('[Support] desk not loaded for a reply:', error);
       showDriverQuickToast(replyToastText(payload));
@@ -81,8 +76,8 @@ export function handleDriverSupportReply(payload: unknown): void {
 }
 
 export function handleDriverSupportClosed(payload: unknown): void {
-  supportDesk.load().then(
-    (desk) => desk.handleDriverSupportClosed(payload),
+  screens.load().then(
+    (s) => s.support.handleDriverSupportClosed(payload),
     (error: unknown) => console.warn('[Support] desk not loaded for its close:', error),
   );
 }

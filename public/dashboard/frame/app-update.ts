@@ -26,7 +26,7 @@ export const DISMISSED_AT_KEY = 'driver_update_dismissed_at';
 export const DOWNLOADED_TAG_KEY = 'driver_apk_downloaded_tag';
 export const INSTALLED_TAG_KEY = 'driver_apk_installed_tag';
 
-const updateModal = lazyModule(() => import('./update-modal'));
+const appScreens = lazyModule(() => import('./app-screens'));
 
 export function getCurrentDriverVersionCode(): number {
   return installedVersionCode(bridgeValue('getNativeVersionCode', null));
@@ -141,41 +141,45 @@ export function startDriverAppUpdateControls(): void {
 // The modals, through their module
 
 export function showDriverAppUpdateModal(record: AppVersionInfo): Promise<void> {
-  return withModule(updateModal, (modal) => {
-    modal.prepareUpdateModals();
-    modal.showDriverAppUpdateModal(record);
+  return withModule(appScreens, ({ updateModal }) => {
+    updateModal.prepareUpdateModals();
+    updateModal.showDriverAppUpdateModal(record);
   });
 }
 
 export function closeDriverAppUpdateModal(): void {
-  ifLoaded(updateModal, (modal) => modal.closeDriverAppUpdateModal());
+  ifLoaded(appScreens, ({ updateModal }) => updateModal.closeDriverAppUpdateModal());
 }
 
 export function executeDriverInAppUpdate(redownload?: unknown): Promise<void> {
-  return withModule(updateModal, (modal) => {
-    modal.prepareUpdateModals();
-    modal.executeDriverInAppUpdate(redownload);
+  return withModule(appScreens, ({ updateModal }) => {
+    updateModal.prepareUpdateModals();
+    updateModal.executeDriverInAppUpdate(redownload);
   });
 }
 
 export function openDriverInstallModal(): Promise<void> {
-  return withModule(updateModal, (modal) => {
-    modal.prepareUpdateModals();
-    modal.openDriverInstallModal();
+  return withModule(appScreens, ({ updateModal }) => {
+    updateModal.prepareUpdateModals();
+    updateModal.openDriverInstallModal();
   });
 }
 
 /** The shell's report that its download ended. */
 export function onNativeApkDownloadComplete(ready?: unknown): Promise<void> {
-  return withModule(updateModal, (modal) => {
-    modal.prepareUpdateModals();
-    modal.onNativeApkDownloadComplete(ready);
+  return withModule(appScreens, ({ updateModal }) => {
+    updateModal.prepareUpdateModals();
+    updateModal.onNativeApkDownloadComplete(ready);
   });
 }
 
 export function executeDirectApkInstall(): Promise<void> {
-  return withModule(updateModal, (modal) => {
-    modal.prepareUpdateModals();
-    modal.executeDirectApkInstall();
+  return withModule(appScreens, ({ updateModal }) => {
+    updateModal.prepareUpdateModals();
+    updateModal.executeDirectApkInstall();
   });
+}
+
+export function showAboutApp(): Promise<void> {
+  return withModule(appScreens, ({ about }) => about.showAboutApp());
 }

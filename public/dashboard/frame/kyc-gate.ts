@@ -22,7 +22,8 @@ import { toDriverProfile, type DriverProfile } from '../../../shared/driver-prof
 import { ifLoaded, lazyModule, withModule } from './lazy';
 import type { KycScreen } from './kyc-screens';
 
-const kycScreens = lazyModule(() => import('./kyc-screens'));
+// Only a driver who is not approved sees them: they are never fetched ahead.
+const kycScreens = lazyModule(() => import('./kyc-screens'), { prefetch: false });
 
 export const PROFILE_CACHE_KEY = 'driver_profile_cache';
 

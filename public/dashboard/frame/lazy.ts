@@ -13,8 +13,11 @@ export interface LazyModule<T> {
 const waiting: Array<LazyModule<unknown>> = [];
 let prefetchArmed = false;
 
-/** A module behind a dynamic import, loaded once; a failed load (offline) is tried again on the next use. */
-export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
+/**
+ * A module behind a dynamic import, loaded once; a failed load (offline) is tried again on the next use.
+ * With `prefetch: false` it is left out of the idle prefetch (screens most drivers never see).
+ */
+export function lazyModule<T>(importer: () => Promise<T>, options: { prefetch?: boolean } = {}): LazyModule<T> {
   let pending: Promise<T> | null = null;
   let loaded: T | null = null;
   const module: LazyModule<T> = {
@@ -32,7 +35,7 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
       return loaded;
     },
   };
-  waiting.push(module);
+  if (options.prefetch !== false) waiting.push(module);
   return module;
 }
 

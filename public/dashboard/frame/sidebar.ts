@@ -11,10 +11,7 @@ import {
   showProfile,
   showTerms,
 } from '../account/index';
-import { openDriverInstallModal } from './app-update';
-import { lazyModule, withModule } from './lazy';
-
-const aboutScreen = lazyModule(() => import('./about'));
+import { openDriverInstallModal, showAboutApp } from './app-update';
 
 /** The dimming layer's fade-out time. */
 const SIDEBAR_FADE_MS = 260;
@@ -103,7 +100,7 @@ const MENU_ACTIONS: Record<string, () => void> = {
   settings: () => void showAppSettings(),
   terms: () => void showTerms(),
   privacy: () => void showPrivacyPolicy(),
-  about: () => void withModule(aboutScreen, (about) => about.showAboutApp()),
+  about: () => void showAboutApp(),
   care: () => {
     closeSidebar();
     void showCustomerCare();

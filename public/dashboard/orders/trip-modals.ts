@@ -7,38 +7,35 @@ import { ordersState } from './state';
 import { chatEventMatches } from './trip-extras-rules';
 import { playDriverBeep } from './alert';
 
-const noShowModal = lazyModule(() => import('./no-show'));
-const rtoModal = lazyModule(() => import('./rto'));
-const chatDrawer = lazyModule(() => import('./chat'));
-const sosModal = lazyModule(() => import('./sos'));
+const modals = lazyModule(() => import('./trip-modal-screens'));
 
 /** A trip is on screen: its modals are fetched now rather than at the first tap. */
 export function prefetchTripModals(): void {
-  prefetchModules(noShowModal, rtoModal, chatDrawer, sosModal);
+  prefetchModules(modals);
 }
 
 export function openUnreachableSupportModal(): Promise<void> {
-  return withModule(noShowModal, (modal) => modal.openUnreachableSupportModal());
+  return withModule(modals, (m) => m.noShow.openUnreachableSupportModal());
 }
 
 export function closeUnreachableSupportModal(): void {
-  ifLoaded(noShowModal, (modal) => modal.closeUnreachableSupportModal());
+  ifLoaded(modals, (m) => m.noShow.closeUnreachableSupportModal());
 }
 
 export function openRtoInitiateModal(): Promise<void> {
-  return withModule(rtoModal, (modal) => modal.openRtoInitiateModal());
+  return withModule(modals, (m) => m.rto.openRtoInitiateModal());
 }
 
 export function closeRtoInitiateModal(): void {
-  ifLoaded(rtoModal, (modal) => modal.closeRtoInitiateModal());
+  ifLoaded(modals, (m) => m.rto.closeRtoInitiateModal());
 }
 
 export function openDriverChat(): Promise<void> {
-  return withModule(chatDrawer, (chat) => chat.openDriverChat());
+  return withModule(modals, (m) => m.chat.openDriverChat());
 }
 
 export function closeDriverChat(): void {
-  ifLoaded(chatDrawer, (chat) => chat.closeDriverChat());
+  ifLoaded(modals, (m) => m.chat.closeDriverChat());
 }
 
 function unreadDot(): HTMLElement | null {
@@ -47,7 +44,7 @@ function unreadDot(): HTMLElement | null {
 
 /** The trip ended: its drawer closes, its poll stops, its unread dot and its thread go. */
 export function endDriverChatForTrip(): void {
-  ifLoaded(chatDrawer, (chat) => chat.endDriverChatForTrip());
+  ifLoaded(modals, (m) => m.chat.endDriverChatForTrip());
   const dot = unreadDot();
   if (dot) dot.hidden = true;
 }
@@ -56,7 +53,7 @@ export function endDriverChatForTrip(): void {
 export function handleOrderChatMessage(payload: unknown): void {
   if (!chatEventMatches(payload, ordersState.activeOrderId)) return;
   if (ordersState.isDriverChatOpen) {
-    ifLoaded(chatDrawer, (chat) => void chat.loadDriverChatMessages());
+    ifLoaded(modals, (m) => void m.chat.loadDriverChatMessages());
     return;
   }
   const dot = unreadDot();
@@ -65,9 +62,9 @@ export function handleOrderChatMessage(payload: unknown): void {
 }
 
 export function triggerDriverSOS(): Promise<void> {
-  return withModule(sosModal, (modal) => modal.triggerDriverSOS());
+  return withModule(modals, (m) => m.sos.triggerDriverSOS());
 }
 
 export function closeDriverSOSModal(): void {
-  ifLoaded(sosModal, (modal) => modal.closeDriverSOSModal());
+  ifLoaded(modals, (m) => m.sos.closeDriverSOSModal());
 }
