@@ -1,14 +1,16 @@
 /**
  * The dashboard's cold start: from navigation to the end of `bootDriverDashboard` (the page's
  * "vd-boot-end" mark), in Chromium with the CPU slowed four times, each run in a fresh browser context
- * (empty cache), on the production build. Printed beside the same figure for an empty page from the
- * same backend (its DOMContentLoaded end), the floor, and their ratio; then the weight of the scripts
- * the dashboard had fetched by the end of its boot, and of all its scripts.
+ * (empty cache), on the production build, opened as the app opens it (`?native=true`). Printed beside
+ * the same figure for an empty page from the same backend (its DOMContentLoaded end), the floor, and
+ * their ratio; then the weight of the scripts the dashboard had fetched by the end of its boot, and of
+ * all its scripts. With VANDREL_BENCH_PROFILE, also the CPU profile of one run and the main thread's
+ * work by kind from a traced run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   PROD_BUILD,
@@ -23,6 +25,27 @@ import {
 const RUNS = 7;
 const SCRIPT_LIMIT_GZIP = 60 * 1024;
 
+/** A fresh cold context with `storage` set before the page's scripts, its page, and the page's CPU slowed. */
+async function coldPage(
+  browser: Browser,
+  storage: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  return { context, page, cdp: await throttleCpu(page) };
+}
+
+/** Navigates and waits for the boot's end mark. */
+async function loadToBootEnd(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
+    timeout: 20_000,
+  });
+}
+
 async function timeRun(
   browser: Browser,
   url: string,
@@ -31,20 +54,10 @@ async function timeRun(
   scriptsSeen?: Set<string>,
   profile?: string[],
 ): Promise<number> {
-  const context = await newPhoneContext(browser);
+  const { context, page, cdp } = await coldPage(browser, storage);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storage);
-    const page = await context.newPage();
-    const cdp = await throttleCpu(page);
     if (measure === 'boot') {
-      const { top } = await profiled(cdp, async () => {
-        await page.goto(url, { waitUntil: 'load' });
-        await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
-          timeout: 20_000,
-        });
-      });
+      const { top } = await profiled(cdp, () => loadToBootEnd(page, url));
       profile?.push(...top);
       const { end, scripts } = await page.evaluate(() => {
         const bootEnd = performance.getEntriesByName('vd-boot-end')[0]?.startTime ?? NaN;
@@ -82,18 +95,10 @@ interface TraceEvent {
  * top-level task counted once.
  */
 async function traceRun(browser: Browser, url: string, storage: Record<string, string>): Promise<string[]> {
-  const context = await newPhoneContext(browser);
+  const { context, page } = await coldPage(browser, storage);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storage);
-    const page = await context.newPage();
-    await throttleCpu(page);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8'] });
-    await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
-      timeout: 20_000,
-    });
+    await loadToBootEnd(page, url);
     const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
       .traceEvents;
     const mark = events.find((event) => event.name === 'vd-boot-end');

@@ -3,7 +3,7 @@ import { ifLoaded, lazyModule, withModule } from '../frame/lazy';
 import type { DutyPassStatus } from './pass-rules';
 import type { PayMethod } from './pass-modal';
 
-export const passModal = lazyModule(() => import('./pass-modal'));
+const passModal = lazyModule(() => import('./pass-modal'));
 
 /** Opens the modal for the override, else the last fetched status. */
 export function openDutyPassModal(statusOverride?: DutyPassStatus): Promise<void> {
