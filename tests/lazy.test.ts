@@ -4,6 +4,8 @@ import { DASHBOARD, openDrawer } from './support/frame';
 import { PHONES, expectInFront, expectToastOnTop } from './support/front';
 import { KYC_SCREENS, chunkOf, dashboardLazyFiles, holdIdlePrefetch, recordRequests } from './support/lazy';
 import { clearOrders, socketReady } from './support/offers';
+import { deskReply } from './support/help';
+import { recordTones, recordedTones } from './support/probes';
 import { HOME, expandTripSheet, openDashboard, startTrip, tripDoubles, tripState } from './support/trip';
 
 test.use({ geoOptions: { start: HOME } });
@@ -182,6 +184,24 @@ test.describe('screens that load on first use', () => {
     await page.locator('#trip-chat-btn').click();
     await expectInFront(page.locator('#driver-chat-input'), 'chat input');
     await context.setOffline(false);
+  });
+
+  test("a desk reply while the desk's file cannot load is still announced, beeps and is kept as a notice", async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await recordTones(page);
+    await page.route(`**${chunkOf(ACCOUNT_SCREENS)}`, (route) => route.abort('internetdisconnected'));
+    await openPage(DASHBOARD, { driver });
+    await socketReady(backend, driver);
+    await deskReply(backend, driver, 'We are on it');
+    await expect(page.locator('#app-quick-toast')).toHaveText('📩 Operations Desk Reply: "We are on it"');
+    await expect(page.locator('#header-notif-badge')).toHaveText('1');
+    await expect.poll(() => recordedTones(page, 'sine')).toEqual([[880, 150]]);
+    const notices = await page.evaluate(() => localStorage.getItem('driver_active_notifications'));
+    expect(JSON.parse(notices ?? '[]')).toEqual([expect.objectContaining({ message: 'We are on it' })]);
   });
 
   test('a socket client that fails to load at start is fetched again and connects', async ({

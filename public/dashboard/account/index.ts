@@ -4,7 +4,9 @@ import './account.css';
 import './help.css';
 import { lazyModule, withModule, ifLoaded } from '../frame/lazy';
 import { addDriverActiveNotification } from './notifications';
-import { replyToastText, supportReplyNotice } from './help-rules';
+import { replyToastText, supportReplyIsForDriver, supportReplyNotice } from './help-rules';
+import { session } from '../frame/session';
+import { playDriverBeep } from '../orders/index';
 import { showDriverQuickToast } from '../frame/index';
 
 export { setDriverOrdersHistory } from './order-list';
@@ -69,6 +71,8 @@ export function handleDriverSupportReply(payload: unknown): void {
     (s) => s.support.handleDriverSupportReply(payload),
     (error: unknown) => {
       console.warn('[Support] desk not loaded for a reply:', error);
+      if (!supportReplyIsForDriver(payload, session.driverId())) return;
+      playDriverBeep(880, 150);
       showDriverQuickToast(replyToastText(payload));
       addDriverActiveNotification(supportReplyNotice(payload));
     },
