@@ -156,15 +156,16 @@ function wireEvents(s: Socket): void {
 const SOCKET_CLIENT_RETRY_MS = 5000;
 
 /**
- * Creates the connection once, just after the boot (the resume listeners at once); a failure leaves
- * offers to polling and the native hook.
+ * Creates the connection once, just after the boot's synchronous part (the resume listeners at once);
+ * a failure leaves offers to polling and the native hook.
  */
 export function initDriverSocket(): void {
   if (socketStarted) return;
   socketStarted = true;
   document.addEventListener('visibilitychange', handleAppResumeLifecycle);
   window.addEventListener('focus', handleAppResumeLifecycle);
-  setTimeout(loadClientAndConnect, 0);
+  // Once the boot's own work is done (a microtask, so a page whose timers wait does not hold it up).
+  queueMicrotask(loadClientAndConnect);
 }
 
 function loadClientAndConnect(): void {
