@@ -66,18 +66,24 @@ export function prefetchModules(...modules: Array<LazyModule<unknown>>): void {
   for (const module of modules) module.load().catch(() => undefined);
 }
 
-function prefetchAll(): void {
-  prefetchModules(...waiting);
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 2000);
+}
+
+/** One module per idle period: each is parsed and run on its own, never as one long task. */
+function prefetchFrom(index: number): void {
+  const module = waiting[index];
+  if (!module) return;
+  const next = () => whenIdle(() => prefetchFrom(index + 1));
+  module.load().then(next, next);
 }
 
 /** After the page has loaded and gone idle, fetches every lazy screen ahead of its first tap. */
 export function prefetchLazyScreensWhenIdle(): void {
   if (prefetchArmed) return;
   prefetchArmed = true;
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(prefetchAll, { timeout: 5000 });
-    else setTimeout(prefetchAll, 2000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const start = () => whenIdle(() => prefetchFrom(0));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
