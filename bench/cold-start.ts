@@ -1,20 +1,23 @@
 /**
  * The dashboard's cold start: from navigation to the end of `bootDriverDashboard` (the page's
  * "vd-boot-end" mark), in Chromium with the CPU slowed four times, each run in a fresh browser context
- * (empty cache), on the production build. Printed beside the same figure for an empty page from the
- * same backend (its DOMContentLoaded end), the floor, and their ratio; then the weight of the scripts
- * the dashboard had fetched by the end of its boot, and of all its scripts.
+ * (empty cache), on the production build, opened as the app opens it (`?native=true`). Printed beside
+ * the same figure for an empty page from the same backend (its DOMContentLoaded end), the floor, and
+ * their ratio; then the weight of the scripts the dashboard had fetched by the end of its boot, and of
+ * all its scripts. With VANDREL_BENCH_PROFILE, also the CPU profile of one run and the main thread's
+ * work by kind from a traced run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   PROD_BUILD,
   isBuilt,
   median,
   newPhoneContext,
+  profiled,
   throttleCpu,
   withBrowserAndBackend,
 } from './support/browser.js';
@@ -22,25 +25,40 @@ import {
 const RUNS = 7;
 const SCRIPT_LIMIT_GZIP = 60 * 1024;
 
+/** A fresh cold context with `storage` set before the page's scripts, its page, and the page's CPU slowed. */
+async function coldPage(
+  browser: Browser,
+  storage: Record<string, string>,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  const page = await context.newPage();
+  return { context, page, cdp: await throttleCpu(page) };
+}
+
+/** Navigates and waits for the boot's end mark. */
+async function loadToBootEnd(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
+    timeout: 20_000,
+  });
+}
+
 async function timeRun(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
   measure: 'boot' | 'ready',
   scriptsSeen?: Set<string>,
+  profile?: string[],
 ): Promise<number> {
-  const context = await newPhoneContext(browser);
+  const { context, page, cdp } = await coldPage(browser, storage);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, storage);
-    const page = await context.newPage();
-    await throttleCpu(page);
-    await page.goto(url, { waitUntil: 'load' });
     if (measure === 'boot') {
-      await page.waitForFunction(() => performance.getEntriesByName('vd-boot-end').length > 0, undefined, {
-        timeout: 20_000,
-      });
+      const { top } = await profiled(cdp, () => loadToBootEnd(page, url));
+      profile?.push(...top);
       const { end, scripts } = await page.evaluate(() => {
         const bootEnd = performance.getEntriesByName('vd-boot-end')[0]?.startTime ?? NaN;
         const fetched = performance
@@ -52,9 +70,68 @@ async function timeRun(
       for (const script of scripts) scriptsSeen?.add(script);
       return end;
     }
+    await page.goto(url, { waitUntil: 'load' });
     return await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
     );
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * With VANDREL_BENCH_PROFILE: one more cold run under the browser's trace, and the main thread's work
+ * from navigation to the boot's end by kind (parsing, styles, layout, script compile and run), each
+ * top-level task counted once.
+ */
+async function traceRun(browser: Browser, url: string, storage: Record<string, string>): Promise<string[]> {
+  const { context, page } = await coldPage(browser, storage);
+  try {
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8'] });
+    await loadToBootEnd(page, url);
+    const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+    const mark = events.find((event) => event.name === 'vd-boot-end');
+    if (!mark) return ['trace: no boot mark'];
+    const main = events.find(
+      (event) => event.name === 'thread_name' && event.pid === mark.pid && event.args?.name === 'CrRendererMain',
+    );
+    const onMain = events
+      .filter((event) => event.ph === 'X' && event.pid === mark.pid && event.tid === (main?.tid ?? mark.tid))
+      .filter((event) => event.ts < mark.ts)
+      .sort((a, b) => a.ts - b.ts);
+    const start = onMain[0]?.ts ?? mark.ts;
+    // Nested events are counted under their own name too, but only top-level tasks add to the total.
+    const byName = new Map<string, number>();
+    let topEnd = 0;
+    let busy = 0;
+    for (const event of onMain) {
+      const dur = Math.min(event.dur ?? 0, mark.ts - event.ts);
+      byName.set(event.name, (byName.get(event.name) ?? 0) + dur);
+      if (event.ts >= topEnd) {
+        busy += dur;
+        topEnd = event.ts + dur;
+      }
+    }
+    const kinds = [...byName.entries()]
+      .filter(([name]) => name !== 'RunTask' && name !== 'ThreadControllerImpl::RunTask')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([name, us]) => `  ${(us / 1000).toFixed(1)} ms ${name}`);
+    return [
+      `trace: navigation to boot end ${((mark.ts - start) / 1000).toFixed(0)} ms, main thread busy ${(busy / 1000).toFixed(0)} ms; by kind (nested kinds counted in their parents too):`,
+      ...kinds,
+    ];
   } finally {
     await context.close();
   }
@@ -109,10 +186,14 @@ export async function coldStart(): Promise<string[]> {
     const empty: number[] = [];
     const dashboard: number[] = [];
     const beforeBoot = new Set<string>();
-    await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot'); // warm the server
+    // Warms the server; with VANDREL_BENCH_PROFILE it is also the run whose CPU profile is printed.
+    const profile: string[] = [];
+    await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', undefined, profile);
     for (let i = 0; i < RUNS; i += 1) {
       empty.push(await timeRun(browser, `${origin}/driver-app/bench-empty.html`, {}, 'ready'));
-      dashboard.push(await timeRun(browser, `${origin}/driver-app/dashboard.html`, storage, 'boot', beforeBoot));
+      dashboard.push(
+        await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', beforeBoot),
+      );
     }
     const floor = median(empty);
     const boot = median(dashboard);
@@ -126,6 +207,10 @@ export async function coldStart(): Promise<string[]> {
     lines.push(
       `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
     );
+    lines.push(...profile);
+    if (process.env.VANDREL_BENCH_PROFILE) {
+      lines.push(...(await traceRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage)));
+    }
     return lines;
   }, PROD_BUILD);
 }

@@ -20,6 +20,14 @@ const TARGETS: Record<(typeof CATEGORIES)[number], number> = {
 };
 /** Audits that only a TLS front would pass; the local backend is plain http by design. */
 const HTTP_ONLY_AUDITS = new Set(['is-on-https', 'redirects-http', 'uses-http2']);
+/** The timings behind the performance score, printed beside it. */
+const PERFORMANCE_METRICS: ReadonlyArray<[string, string]> = [
+  ['first-contentful-paint', 'first paint'],
+  ['largest-contentful-paint', 'largest paint'],
+  ['total-blocking-time', 'blocking'],
+  ['speed-index', 'speed index'],
+  ['cumulative-layout-shift', 'layout shift'],
+];
 const PORT = 9300 + Math.floor(Math.random() * 500);
 
 interface AuditRef {
@@ -125,6 +133,8 @@ export async function lighthouseAudits(): Promise<string[]> {
           .map(([id]) => id);
         if (failing.length) lines.push(`  failing audits: ${failing.join(', ')}`);
         if (http.length) lines.push(`  failing only over plain http (not counted): ${http.join(', ')}`);
+        const metrics = PERFORMANCE_METRICS.map(([id, label]) => `${label} ${audits[id]?.displayValue ?? '?'}`);
+        lines.push(`  ${metrics.join(', ')}`);
         const fonts = audits['font-size'];
         lines.push(
           `  legible font sizes: ${fonts ? (fonts.score === 1 ? 'yes' : 'NO') : 'not audited'} ${fonts?.displayValue ?? ''}`,

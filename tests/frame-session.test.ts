@@ -13,6 +13,8 @@ import {
 } from './support/frame';
 import { keepShellCalls, keptShellCalls, logoutFromDrawer, sessionEndCalls } from './support/session';
 import { pauseClock, statusRequests } from './support/duty';
+import { socketReady } from './support/offers';
+import { settledKycSyncs } from './support/login';
 
 function bearerDigest(token: string): string {
   return `Bearer sha256:${crypto.createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
@@ -183,6 +185,9 @@ test.describe('session, toast and logout', () => {
       await stubLoginPage(page);
       await keepShellCalls(page);
       await openPage(DASHBOARD, { driver });
+      // The first start's own profile reads (at load and at the socket's connect) are done before the refusal.
+      await socketReady(backend, driver);
+      await settledKycSyncs(page, backend, driver.id);
       await refuse(backend, driver);
       const logins: string[] = [];
       page.on('framenavigated', (frame) => {

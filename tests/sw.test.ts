@@ -1,5 +1,6 @@
 import { expect, test, type Backend, type TestDriver } from './fixtures';
-import { DASHBOARD } from './support/frame';
+import { DASHBOARD, openDrawer } from './support/frame';
+import { KYC_SCREENS, dashboardLazyFiles, holdIdlePrefetch } from './support/lazy';
 import { logoutFromDrawer } from './support/session';
 import {
   cachedPaths,
@@ -86,6 +87,37 @@ test.describe('service worker', () => {
     expect(await pageFetch(page, image)).toBe('ok');
     expect(await pageFetch(page, `${backend.origin}/api/push/vapid-public-key`)).toBe('failed');
     expect(await pageFetch(page, `${backend.origin}/driver-app/config.js`)).toBe('failed');
+    await context.setOffline(false);
+  });
+
+  test("the screens that load on first use are fetched ahead and kept: offline, a drawer's screen still opens", async ({
+    page,
+    context,
+    openPage,
+    driver,
+  }) => {
+    await openPage(DASHBOARD, { driver });
+    await reloadUnderWorker(page);
+    const lazy = dashboardLazyFiles([KYC_SCREENS]);
+    await expect
+      .poll(
+        async () => {
+          const cached = await cachedPaths(page);
+          return lazy.filter((file) => !cached.includes(file));
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([]);
+
+    // A later start that fetches nothing ahead: offline, the first tap is answered from the kept copy.
+    await holdIdlePrefetch(page);
+    await page.reload();
+    await waitForControl(page);
+    await context.setOffline(true);
+    await openDrawer(page);
+    await page.locator('[data-menu="settings"]').click();
+    await expect(page.locator('#page-title')).toHaveText('App Settings');
+    await expect(page.locator('#page-overlay')).toBeVisible();
     await context.setOffline(false);
   });
 

@@ -29,12 +29,6 @@ function cacheKey(driverId: string): string {
   return `vd_driver_cached_orders_${driverId}`;
 }
 
-/** The list in memory (the trip reset's fresh copy, or this screen's). */
-export function setDriverOrdersHistory(orders: unknown): void {
-  const list = readOrderList(orders);
-  if (list) accountState.driverOrdersHistory = list;
-}
-
 function cachedOrders(): Order[] | null {
   const inMemory = accountState.driverOrdersHistory;
   if (inMemory && inMemory.length > 0) return inMemory;

@@ -15,6 +15,8 @@ import {
   textValue,
 } from './format';
 import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from '../frame/index';
+import { mountMarkup } from '../frame/markup';
+import { ORDER_DETAIL_MARKUP } from './order-detail-markup';
 
 type Order = OrderRecord;
 
@@ -150,9 +152,17 @@ export function showDriverOrderDetail(orderId: unknown): void {
     window.alert('Order details not found.');
     return;
   }
-  const modal = document.getElementById('driver-order-detail-modal');
+  const modal = mountMarkup('driver-order-detail-modal', ORDER_DETAIL_MARKUP, [
+    'active-delivery-ui',
+    'unreachable-support-modal',
+    'rto-initiate-modal',
+    'driver-chat-drawer',
+    'driver-sos-modal',
+    'id-card-overlay',
+  ]);
   const content = document.getElementById('driver-order-detail-content');
   if (!modal || !content) return;
+  wireOrderDetail();
   pushDriverNavState(ORDER_DETAIL_STATE);
   content.replaceChildren(...detailNodes(order));
   content.scrollTop = 0;
@@ -172,6 +182,11 @@ export function closeDriverOrderDetail(): void {
   }
 }
 
-export function wireOrderDetail(): void {
+let wired = false;
+
+/** The detail's close button, wired when the detail first shows. */
+function wireOrderDetail(): void {
+  if (wired) return;
+  wired = true;
   document.getElementById('driver-order-detail-close')?.addEventListener('click', () => closeDriverOrderDetail());
 }

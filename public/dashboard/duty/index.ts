@@ -5,12 +5,11 @@ import './wake-lock';
 import './switch';
 import './gps';
 import './pass-status';
-import './pass-modal';
 import './earnings';
 import './half-dashboard';
 import { wireSwitch } from './switch';
 import { wireGpsButton } from './gps';
-import { wireModal as wireDutyPassModal } from './pass-modal';
+import { wirePassEntries } from './pass-entry';
 import { followPanelHeights } from './half-dashboard';
 
 export { updateTodayEarnings } from './earnings';
@@ -21,7 +20,7 @@ export {
   verifyDriverLocationStatus,
 } from './gps';
 export { adjustRecenterButtonPosition, updateHalfDashboard } from './half-dashboard';
-export { openDutyPassModal } from './pass-modal';
+export { openDutyPassModal } from './pass-entry';
 export { confirmDutyPassActive, fetchDriverDutyPassStatus } from './pass-status';
 export {
   applyOfflineUiLocally,
@@ -37,17 +36,17 @@ export {
 } from './switch';
 export { hideMandatoryLocationModal, showMandatoryLocationModal } from './view';
 export { requestScreenWakeLock } from './wake-lock';
-export { closeDutyPassModal } from './pass-modal';
+export { closeDutyPassModal } from './pass-entry';
 export { handleGpsTurnedOffGlobally } from './gps';
 export { handleGpsTurnedOnGlobally } from './gps';
-export { payDutyPassViaRazorpay } from './pass-modal';
-export { selectDutyPassPlan } from './pass-modal';
+export { payDutyPassViaRazorpay } from './pass-entry';
+export { selectDutyPassPlan } from './pass-entry';
 export { updateDutyPassUi } from './pass-status';
 
 /** Wires the duty switch, the GPS screen, the pass modal and the half dashboard; main.ts calls it once. */
 export function wireDutyControls(): void {
   wireSwitch();
   wireGpsButton();
-  wireDutyPassModal();
+  wirePassEntries();
   followPanelHeights();
 }

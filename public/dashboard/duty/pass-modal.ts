@@ -2,6 +2,7 @@
  * The duty-pass modal: the running pass, the free modes and any registration fee, up to four plans,
  * and the payment start, paid through a link opened outside the app while the status is polled.
  */
+import './pass-modal.css';
 import { SERVER_URL, driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { bridgeCall, hasBridgeMethod } from '../../../shared/bridge';
@@ -29,6 +30,8 @@ import {
   type PlanKey,
 } from './pass-rules';
 import { closeSidebar, pushDriverNavState, syncNativeModalFlag } from '../frame/index';
+import { mountMarkup } from '../frame/markup';
+import { PASS_MODAL_MARKUP } from './pass-modal-markup';
 
 const POLL_MS = 2000;
 const MODAL_ID = 'duty-pass-modal';
@@ -37,7 +40,7 @@ const ALL_BUTTON_ID = 'duty-pass-razorpay-btn';
 const ORDER_FAILED_TEXT = 'Failed to create payment order';
 const REQUEST_TIMEOUT_MS = 15_000;
 
-type PayMethod = 'upi' | 'all';
+export type PayMethod = 'upi' | 'all';
 
 /** The last total the plan selection wrote; the UPI button's idle label shows it. */
 let upiTotal = checkoutTotal(null, 'DAILY');
@@ -117,8 +120,9 @@ function fillActiveCard(status: DutyPassStatus | null): void {
 /** Opens the modal for the override, else the last fetched status. */
 export function openDutyPassModal(statusOverride?: DutyPassStatus): void {
   pushDriverNavState('duty_pass');
-  const modal = el(MODAL_ID);
+  const modal = mountMarkup(MODAL_ID, PASS_MODAL_MARKUP, ['driver-half-dashboard']);
   if (!modal) return;
+  wireModal();
   const override = statusOverride && typeof statusOverride === 'object' ? statusOverride : null;
   const status = override ?? dutyState.currentDutyPassData;
   // The cards, the selection, the button's total and the order all follow what the modal shows.
@@ -336,9 +340,12 @@ export function initiateRecharge(): Promise<void> {
   return Promise.resolve();
 }
 
-export function wireModal(): void {
-  el('btn-header-duty-pass')?.addEventListener('click', () => openDutyPassModal());
-  el('duty-pass-action-btn')?.addEventListener('click', () => openDutyPassModal());
+let wired = false;
+
+/** The modal's own controls, wired when it first opens. */
+function wireModal(): void {
+  if (wired) return;
+  wired = true;
   el('duty-pass-modal-close')?.addEventListener('click', () => closeDutyPassModal());
   for (const plan of PLANS) {
     el(cardIds(plan.key).radio)?.addEventListener('change', () => {

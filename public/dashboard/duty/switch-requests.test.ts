@@ -20,7 +20,7 @@ vi.mock('../orders/index', () => ({
   stopOfferPolling: vi.fn(),
   unlockDriverAudioOnce: vi.fn(),
 }));
-vi.mock('./pass-modal', () => ({ openDutyPassModal: vi.fn() }));
+vi.mock('./pass-entry', () => ({ openDutyPassModal: vi.fn() }));
 vi.mock('./half-dashboard', () => ({ updateHalfDashboard: vi.fn() }));
 
 const ok = { kind: 'answer', status: 200, body: { success: true } };

@@ -30,7 +30,7 @@ import {
   stopOfferPolling,
   unlockDriverAudioOnce,
 } from '../orders/index';
-import { openDutyPassModal } from './pass-modal';
+import { openDutyPassModal } from './pass-entry';
 import { updateHalfDashboard } from './half-dashboard';
 
 export { paintDutySwitch };

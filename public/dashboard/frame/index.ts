@@ -14,8 +14,6 @@ import './push';
 import './pull-refresh';
 import './permissions';
 import './app-update';
-import './about';
-import { wireScreens as wireKycScreens } from './kyc-gate';
 
 export { runDashboardLoadOrder } from './startup';
 
@@ -25,7 +23,7 @@ export {
   getCurrentDriverVersionCode,
   getCurrentDriverVersionName,
 } from './app-update';
-export { PROFILE_CACHE_KEY, rememberDriverProfile, syncKycStatus } from './kyc-gate';
+export { PROFILE_CACHE_KEY, rememberDriverProfile, showKycRejectionReason, syncKycStatus } from './kyc-gate';
 export { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
 export { openPageOverlay } from './overlay';
 export { syncNativeDriverAuthToken } from './session-actions';
@@ -34,6 +32,6 @@ export { showDriverQuickToast } from './toast';
 
 /** Wires the frame's own screens; main.ts calls it once the page's markup is there. */
 export function wireFrameControls(): void {
-  wireKycScreens();
+  // The frame's controls are wired by the load order (startup.ts); its lazy screens wire their own.
 }
 export { prefetchLazyScreensWhenIdle } from './lazy';

@@ -1,9 +1,8 @@
 /**
- * The KYC approval gate: the review and rejection screens over the dashboard, the profile sync that
- * keeps the approval state, the session keys and the duty state in step with the backend, and the
- * review poll.
+ * The KYC approval gate: the profile sync that keeps the approval state, the session keys and the duty
+ * state in step with the backend, the review poll, and the review and rejection screens over the
+ * dashboard (kyc-screens.ts, loaded only when one of them is to show).
  */
-import './kyc-gate.css';
 import { frameState } from './state';
 import { session } from './session';
 import { driverApi, pathId } from './api';
@@ -12,7 +11,6 @@ import { mapState } from '../map/state';
 import {
   approvalNotice,
   approvalStatusOf,
-  checkOutcomeAlert,
   type KycCheckOutcome,
   sessionKeysFromProfile,
   shouldAnnounceApproval,
@@ -20,8 +18,12 @@ import {
   storedStatusGate,
 } from './kyc-rules';
 import { applyOfflineUiLocally, updateTodayEarnings as refreshDriverWallet } from '../duty/index';
-import { logout } from './session-actions';
 import { toDriverProfile, type DriverProfile } from '../../../shared/driver-profile';
+import { ifLoaded, lazyModule, withModule } from './lazy';
+import type { KycScreen } from './kyc-screens';
+
+// Only a driver who is not approved sees them: they are never fetched ahead.
+const kycScreens = lazyModule(() => import('./kyc-screens'), { prefetch: false });
 
 export const PROFILE_CACHE_KEY = 'driver_profile_cache';
 
@@ -49,26 +51,33 @@ const APPROVED_ALERT =
 const KYC_SYNC_TIMEOUT_MS = 10000;
 const KYC_PAGE = 'kyc.html';
 
-function setShown(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !shown;
+/** The admin's latest rejection reason (from a status event or the profile), for the rejection screen. */
+let rejectionReason: string | null = null;
+
+/** Shows one gate screen, loading them first; hiding them needs nothing when they never loaded. */
+function showGateScreen(screen: KycScreen): void {
+  const paint = (screens: typeof import('./kyc-screens')) =>
+    screens.paintKycScreens(screen, rejectionReason, readKycStatus);
+  if (screen === 'none') ifLoaded(kycScreens, paint);
+  else void withModule(kycScreens, paint);
 }
 
 export function applyStoredStatusGate(status: string | null): void {
   const gate = storedStatusGate(status);
   if (gate === 'leave-for-kyc') window.location.replace(KYC_PAGE);
-  else if (gate === 'review') setShown('kyc-screen', true);
-  else if (gate === 'rejected') setShown('kyc-rejected-screen', true);
+  else if (gate === 'review') showGateScreen('review');
+  else if (gate === 'rejected') showGateScreen('rejected');
 }
 
-function paintScreens(status: string, rejectionReason: unknown): void {
-  setShown('kyc-screen', status === 'pending');
-  setShown('kyc-incomplete-screen', false);
-  setShown('kyc-rejected-screen', status === 'rejected');
-  if (status === 'rejected' && typeof rejectionReason === 'string' && rejectionReason.trim() !== '') {
-    const reason = document.getElementById('kyc-rejection-reason-text');
-    if (reason) reason.textContent = rejectionReason;
-  }
+/** A status event's rejection reason: shown at once when the rejection screen is there, kept for it otherwise. */
+export function showKycRejectionReason(reason: string): void {
+  rejectionReason = reason;
+  ifLoaded(kycScreens, (screens) => screens.showRejectionReason(reason));
+}
+
+function paintScreens(status: string, reason: unknown): void {
+  if (status === 'rejected' && typeof reason === 'string' && reason.trim() !== '') rejectionReason = reason;
+  showGateScreen(status === 'pending' ? 'review' : status === 'rejected' ? 'rejected' : 'none');
 }
 
 function announceApproval(): void {
@@ -164,50 +173,4 @@ export function startKycAutoPolling(): void {
     if (stored === 'pending' || stored === 'incomplete') void syncKycStatus(false);
     else stopKycAutoPolling();
   }, KYC_POLL_MS);
-}
-
-function setCheckingLabel(button: HTMLButtonElement): void {
-  const spinner = document.createElement('span');
-  spinner.className = 'kyc-spinner';
-  spinner.setAttribute('aria-hidden', 'true');
-  button.replaceChildren(spinner, ' Checking with server...');
-}
-
-/** The review screen's "Check Approval Status". */
-export async function checkKycStatusNow(): Promise<void> {
-  const button = document.getElementById('kyc-check-status-btn') as HTMLButtonElement | null;
-  const before = button ? [...button.childNodes].map((node) => node.cloneNode(true)) : [];
-  if (button) {
-    button.disabled = true;
-    setCheckingLabel(button);
-  }
-  try {
-    const outcome = await readKycStatus(true);
-    if (outcome === 'approved') {
-      if (button) button.textContent = 'Approved!';
-      return;
-    }
-    if (button) {
-      button.disabled = false;
-      button.textContent = 'Check Approval Status';
-    }
-    const alert = checkOutcomeAlert(outcome);
-    if (alert) window.alert(alert);
-  } catch (error) {
-    console.error('Failed to sync KYC status:', error);
-    if (button) {
-      button.disabled = false;
-      button.replaceChildren(...before);
-    }
-  }
-}
-
-export function wireScreens(): void {
-  document.getElementById('kyc-check-status-btn')?.addEventListener('click', () => void checkKycStatusNow());
-  for (const control of document.querySelectorAll<HTMLElement>('[data-kyc-action]')) {
-    control.addEventListener('click', () => {
-      if (control.dataset.kycAction === 'kyc') window.location.href = KYC_PAGE;
-      else if (control.dataset.kycAction === 'logout') void logout();
-    });
-  }
 }

@@ -11,8 +11,7 @@ import {
   showProfile,
   showTerms,
 } from '../account/index';
-import { showAboutApp } from './about';
-import { openDriverInstallModal } from './app-update';
+import { openDriverInstallModal, showAboutApp } from './app-update';
 
 /** The dimming layer's fade-out time. */
 const SIDEBAR_FADE_MS = 260;
@@ -94,7 +93,7 @@ export function initSidebarGestures(): void {
 const MENU_ACTIONS: Record<string, () => void> = {
   install: () => {
     closeSidebar();
-    openDriverInstallModal();
+    void openDriverInstallModal();
   },
   profile: () => void showProfile(),
   orders: () => void showOrders(),

@@ -46,6 +46,8 @@ declare global {
 }
 
 const UPDATE_CHECK_MS = 120000;
+/** A page that is not shown paints no frame: what waits for the first paint runs after this instead. */
+const HIDDEN_PAGE_WAIT_MS = 250;
 const BOOT_RESTORE_WINDOW_MS = 3500;
 const GPS_WATCHDOG_MS = 5000;
 /** The alarm volume when the alert settings are not there to ask. */
@@ -58,6 +60,21 @@ function safely(label: string, step: () => unknown): void {
   } catch (error) {
     console.error(`[Boot] ${label} failed:`, error);
   }
+}
+
+/**
+ * Runs `work` once the page has painted its first frame (a frame, then a task): the calls and checks
+ * that nothing on the first screen waits for.
+ */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, HIDDEN_PAGE_WAIT_MS);
 }
 
 function hasSession(): boolean {
@@ -188,12 +205,14 @@ export function bootDriverDashboard(): void {
   // 6. Restore an active trip, not awaited.
   safely('trip restore', () => resumeActiveOrder());
 
-  // 7-11.
-  safely('push', () => subscribePushNotification());
+  // 7-11. The back key's controller now; the rest waits for the first paint.
   safely('navigation controller', initDriverNavigationController);
-  safely('pull to refresh', () => initDriverPullToRefresh());
-  safely('permissions', () => startDriverFirstLaunchPermissions());
-  safely('install visibility', () => startDriverAppUpdateControls());
+  afterFirstPaint(() => {
+    safely('push', () => subscribePushNotification());
+    safely('pull to refresh', () => initDriverPullToRefresh());
+    safely('permissions', () => startDriverFirstLaunchPermissions());
+    safely('install visibility', () => startDriverAppUpdateControls());
+  });
 
   // 12-13. A "Go Offline" chosen in the shell's notification while the page was closed, then the
   // stored online state, restored by its owner (the location check below re-asserts it to the backend).
@@ -218,8 +237,8 @@ export function bootDriverDashboard(): void {
   const riderName = document.getElementById('sidebar-rider-name');
   if (riderName) riderName.textContent = localStorage.getItem('driver_name') || 'Verified Rider';
 
-  // 18. The update check, now and every two minutes for the life of the page.
-  safely('update check', () => checkDriverAppUpdateNotice());
+  // 18. The update check, after the first paint and every two minutes for the life of the page.
+  afterFirstPaint(() => safely('update check', () => checkDriverAppUpdateNotice()));
   setInterval(() => safely('update check', () => checkDriverAppUpdateNotice()), UPDATE_CHECK_MS);
   // The end of the boot's synchronous part, for the cold-start benchmark.
   safely('boot mark', () => performance.mark('vd-boot-end'));

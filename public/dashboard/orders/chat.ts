@@ -2,14 +2,16 @@
  * The in-trip chat with the customer: a drawer that shows the order's thread, refreshes it every
  * 3000 ms while open and on each chat event, and sends typed messages and quick replies.
  */
+import './trip-extras.css';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
 import '../../../shared/esc';
 import { ordersState } from './state';
-import { QUICK_REPLIES, chatEventMatches, isNearBottom, toChatMessage } from './trip-extras-rules';
+import { QUICK_REPLIES, isNearBottom, toChatMessage } from './trip-extras-rules';
 import { byId, wireClick } from './trip-extras-dom';
-import { playDriverBeep } from './alert';
+import { mountMarkup } from '../frame/markup';
+import { CHAT_MARKUP } from './trip-modals-markup';
 import { showDriverQuickToast } from '../frame/index';
 
 /** Every request of this modal gives up after this long and leaves the screen usable. */
@@ -42,6 +44,14 @@ export function openDriverChat(): void {
   if (ordersState.activeOrderId === null) {
     window.alert('No active trip found for chat.');
     return;
+  }
+  if (!document.getElementById('driver-chat-drawer')) {
+    mountMarkup('driver-chat-drawer', CHAT_MARKUP, [
+      'active-delivery-ui',
+      'unreachable-support-modal',
+      'rto-initiate-modal',
+    ]);
+    wireDriverChat();
   }
   pushDriverNavState('chat_modal');
   chatOrderId = ordersState.activeOrderId;
@@ -186,17 +196,6 @@ export function sendQuickDriverMsg(text: string): void {
   void sendDriverChatMessage(text);
 }
 
-export function handleOrderChatMessage(payload: unknown): void {
-  if (!chatEventMatches(payload, ordersState.activeOrderId)) return;
-  if (ordersState.isDriverChatOpen) {
-    void loadDriverChatMessages();
-    return;
-  }
-  const dot = byId('driver-chat-unread-dot');
-  if (dot) dot.hidden = false;
-  playDriverBeep(880, 150);
-}
-
 function wireQuickReplies(): void {
   const row = byId('driver-chat-quick-replies');
   if (!row || row.childElementCount > 0) return;
@@ -210,7 +209,7 @@ function wireQuickReplies(): void {
   }
 }
 
-export function wireDriverChat(): void {
+function wireDriverChat(): void {
   wireQuickReplies();
   wireClick('driver-chat-close-btn', closeDriverChat);
   wireClick('driver-chat-send-btn', () => void sendDriverChatMessage());

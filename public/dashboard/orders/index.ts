@@ -7,12 +7,7 @@ import './accept';
 import './socket';
 import './resume';
 import './trip-sheet';
-import './trip-extras';
 import { wireSheet } from './trip-sheet';
-import { wireSosModal } from './sos';
-import { wireNoShowModal } from './no-show';
-import { wireDriverChat } from './chat';
-import { wireRtoModal } from './rto';
 
 export {
   getDriverSoundVolume,
@@ -32,8 +27,7 @@ export { pollForOrders } from './offers';
 export { startOfferPolling, stopOfferPolling } from './polling';
 export { initDriverSocket } from './socket';
 export { resumeActiveOrder } from './trip-lifecycle';
-export { closeDriverChat } from './chat';
-export { closeRtoInitiateModal } from './rto';
+export { closeDriverChat, closeRtoInitiateModal } from './trip-modals';
 export { dismissOfferForOffline } from './countdown';
 export { hideOfferPopup } from './offer-popup';
 export { unlockDriverAudioOnce } from './alert';
@@ -45,11 +39,7 @@ export { handleNativeIncomingOrder } from './offers';
 export { resetActiveDeliveryState } from './trip-lifecycle';
 export { stopOrderSoundLoop } from './alert';
 
-/** Wires the trip sheet and the trip's modals; main.ts calls it once. */
+/** Wires the trip sheet (its modals wire themselves when they first open); main.ts calls it once. */
 export function wireOrdersControls(): void {
   wireSheet();
-  wireNoShowModal();
-  wireRtoModal();
-  wireDriverChat();
-  wireSosModal();
 }

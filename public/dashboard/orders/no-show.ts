@@ -2,6 +2,7 @@
  * The customer no-show at the pickup: the modal with the company helpline, the report that starts
  * the backend's waiting time, the countdown tied to the report time, and the claim once it is over.
  */
+import './trip-extras.css';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -11,6 +12,8 @@ import { currentTripEpoch, resetActiveDeliveryState } from './trip-lifecycle';
 import { CLAIM_LABEL, noShowEndMs, noShowFace, waitMinutesOf } from './trip-extras-rules';
 import { telHref } from './trip-rules';
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
+import { mountMarkup } from '../frame/markup';
+import { NO_SHOW_MARKUP } from './trip-modals-markup';
 
 /** Every request of this modal gives up after this long and leaves the screen usable. */
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -20,8 +23,16 @@ const CLAIM_CONFIRM =
   'Confirm customer no-show? Order will be cancelled and customer arrival penalty will be recorded.';
 
 /** The helpline when no order names one: the deployment's setting, else the number the markup shows. */
+/** The modal's markup, put into the page once (its helpline text is the page's default). */
+function mountModal(): HTMLElement | null {
+  const modal = mountMarkup('unreachable-support-modal', NO_SHOW_MARKUP, ['active-delivery-ui']);
+  wireNoShowModal();
+  return modal;
+}
+
 export function pageHelpline(): string {
   if (ordersState.companySupportPhone === '') {
+    mountModal();
     const configured = window.APP_CONFIG?.COMPANY_SUPPORT_PHONE;
     const shown = byId('modal-support-phone-display')?.textContent?.trim() ?? '';
     ordersState.companySupportPhone = typeof configured === 'string' && configured.trim() !== '' ? configured : shown;
@@ -103,6 +114,7 @@ function countNoShowUntil(endMs: number | null, canAutoCancel: boolean): void {
 }
 
 export function openUnreachableSupportModal(): void {
+  mountModal();
   pushDriverNavState('unreachable_modal');
   const order = ordersState.activeOrderData;
   showHelpline(companySupportPhone(order, pageHelpline()));
@@ -238,7 +250,7 @@ export async function claimNoShowCancel(): Promise<void> {
   if (epoch === currentTripEpoch()) resetActiveDeliveryState();
 }
 
-export function wireNoShowModal(): void {
+function wireNoShowModal(): void {
   wireClick('modal-alert-company-btn', () => void sendUnreachableAlertToAdmin());
   wireClick('btn-no-show-self-cancel', () => void claimNoShowCancel());
   wireClick('unreachable-close-btn', closeUnreachableSupportModal);

@@ -2,6 +2,7 @@
  * The return to origin on the way to the drop: the modal with the estimate and the reason, and the
  * request after which the trip turns back to the pickup.
  */
+import './trip-extras.css';
 import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -10,6 +11,8 @@ import { currentTripEpoch } from './trip-lifecycle';
 import { syncActiveTripUI } from './trip-sheet';
 import { RTO_REASONS, rtoEstimateText, rtoFeeOf, rtoReasonText, rtoStartedAlert } from './trip-extras-rules';
 import { byId, spinnerLabel, wireClick } from './trip-extras-dom';
+import { mountMarkup } from '../frame/markup';
+import { RTO_MARKUP } from './trip-modals-markup';
 import { redrawActiveTripRoute, resetNavPhaseKey } from '../map/index';
 
 /** Every request of this modal gives up after this long and leaves the screen usable. */
@@ -35,6 +38,10 @@ let rtoOrderId: string | null = null;
 export function openRtoInitiateModal(): void {
   if (!ordersState.isBusy || ordersState.activeOrderId === null) return;
   rtoOrderId = ordersState.activeOrderId;
+  if (!document.getElementById('rto-initiate-modal')) {
+    mountMarkup('rto-initiate-modal', RTO_MARKUP, ['active-delivery-ui', 'unreachable-support-modal']);
+    wireRtoModal();
+  }
   pushDriverNavState('rto_initiate_modal');
   const record = ordersState.activeOrderData;
   const estimate = byId('rto-modal-return-fare');
@@ -118,7 +125,7 @@ function fillReasons(): void {
   }
 }
 
-export function wireRtoModal(): void {
+function wireRtoModal(): void {
   fillReasons();
   const select = byId('rto-reason-select') as HTMLSelectElement | null;
   select?.addEventListener('change', () => onRtoReasonChange(select.value));

@@ -3,7 +3,8 @@
  * belong to no other screen: the automatic offline, the approval-status update, the duty-pass and
  * bonus notices, and the shell's "Go Offline" hook.
  */
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { lazyModule } from '../frame/lazy';
 import { getOrCreateDeviceId } from '../frame/api';
 import { session } from '../frame/session';
 import {
@@ -27,13 +28,17 @@ import {
   followBackendOffline,
   openDutyPassModal,
 } from '../duty/index';
-import { checkDriverAppUpdateNotice, syncKycStatus } from '../frame/index';
-import { handleOrderChatMessage } from './chat';
+import { checkDriverAppUpdateNotice, showKycRejectionReason, syncKycStatus } from '../frame/index';
+import { handleOrderChatMessage } from './trip-modals';
 import { handleOrderDestinationChanged } from './trip-lifecycle';
 
 type Payload = Record<string, unknown> | null | undefined;
 
 let socket: Socket | null = null;
+let socketStarted = false;
+
+/** The client library is the start-up script's largest part; it loads once the boot has run. */
+const socketClient = lazyModule(() => import('socket.io-client'));
 
 /** The resume engine reconnects a dropped connection; nothing else holds it. */
 export function driverSocket(): Socket | null {
@@ -66,7 +71,7 @@ export function handleDriverAutoOffline(payload: Payload): void {
   followBackendOffline();
   dismissOfferForOffline();
   window.alert(autoOfflineAlert(payload));
-  openDutyPassModal();
+  void openDutyPassModal();
   refreshDutyPass();
 }
 
@@ -74,10 +79,7 @@ export function handleDriverAutoOffline(payload: Payload): void {
 export function handleDriverStatusUpdate(payload: Payload): void {
   if (!statusUpdateApplies(payload, session.driverId())) return;
   const reason = rejectionReasonOf(payload);
-  if (reason !== null) {
-    const box = document.getElementById('kyc-rejection-reason-text');
-    if (box) box.textContent = reason;
-  }
+  if (reason !== null) showKycRejectionReason(reason);
   void syncKycStatus();
 }
 
@@ -150,8 +152,30 @@ function wireEvents(s: Socket): void {
   });
 }
 
-/** Creates the connection once; a failure leaves offers to polling and the native hook. */
+/** A client library that could not load (offline at start) is fetched again after this long. */
+const SOCKET_CLIENT_RETRY_MS = 5000;
+
+/**
+ * Creates the connection once, just after the boot's synchronous part (the resume listeners at once);
+ * a failure leaves offers to polling and the native hook.
+ */
 export function initDriverSocket(): void {
+  if (socketStarted) return;
+  socketStarted = true;
+  document.addEventListener('visibilitychange', handleAppResumeLifecycle);
+  window.addEventListener('focus', handleAppResumeLifecycle);
+  // Once the boot's own work is done (a microtask, so a page whose timers wait does not hold it up).
+  queueMicrotask(loadClientAndConnect);
+}
+
+function loadClientAndConnect(): void {
+  socketClient.load().then(connect, (error: unknown) => {
+    console.warn('[Socket] client library not loaded, trying again:', error);
+    setTimeout(loadClientAndConnect, SOCKET_CLIENT_RETRY_MS);
+  });
+}
+
+function connect({ io }: typeof import('socket.io-client')): void {
   if (socket) return;
   try {
     socket = io(socketTarget(), {
@@ -167,7 +191,5 @@ export function initDriverSocket(): void {
     console.error('Driver socket init error:', error);
     return;
   }
-  document.addEventListener('visibilitychange', handleAppResumeLifecycle);
-  window.addEventListener('focus', handleAppResumeLifecycle);
   wireEvents(socket);
 }

@@ -2,6 +2,7 @@
  * The rider's emergency SOS: a confirmation, then the live position and the trip sent to the
  * emergency desk, with the dispatch helpline and the public emergency numbers shown.
  */
+import './trip-extras.css';
 import { driverApi } from '../frame/api';
 import { session } from '../frame/session';
 import { pushDriverNavState, syncNativeModalFlag } from '../frame/nav-state';
@@ -10,6 +11,8 @@ import { ordersState } from './state';
 import { pageHelpline } from './no-show';
 import { SOS_FALLBACK_ALERT, sosAnswerAlert } from './trip-extras-rules';
 import { byId, wireClick } from './trip-extras-dom';
+import { mountMarkup } from '../frame/markup';
+import { SOS_MARKUP } from './trip-modals-markup';
 
 /** Every request of this modal gives up after this long and leaves the screen usable. */
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -19,6 +22,15 @@ let sosOrderId: string | null = null;
 
 export function triggerDriverSOS(): void {
   sosOrderId = ordersState.isBusy ? ordersState.activeOrderId : null;
+  if (!document.getElementById('driver-sos-modal')) {
+    mountMarkup('driver-sos-modal', SOS_MARKUP, [
+      'active-delivery-ui',
+      'unreachable-support-modal',
+      'rto-initiate-modal',
+      'driver-chat-drawer',
+    ]);
+    wireSosModal();
+  }
   pushDriverNavState('driver_sos');
   const modal = byId('driver-sos-modal');
   if (modal) modal.hidden = false;
@@ -57,7 +69,7 @@ export async function confirmTriggerDriverSOS(): Promise<void> {
   window.alert(sosAnswerAlert(result.body, pageHelpline()));
 }
 
-export function wireSosModal(): void {
+function wireSosModal(): void {
   wireClick('driver-sos-confirm-btn', () => void confirmTriggerDriverSOS());
   wireClick('driver-sos-cancel-btn', closeDriverSOSModal);
 }

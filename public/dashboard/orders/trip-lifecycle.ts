@@ -45,10 +45,12 @@ import {
 } from '../map/index';
 import { teardownOfferForRestore } from './countdown';
 import { isOfferPopupShown, repaintOfferPopup } from './offer-popup';
-import { closeUnreachableSupportModal } from './no-show';
-import { endDriverChatForTrip } from './chat';
-import { closeRtoInitiateModal } from './rto';
-import { closeDriverSOSModal } from './sos';
+import {
+  closeDriverSOSModal,
+  closeRtoInitiateModal,
+  closeUnreachableSupportModal,
+  endDriverChatForTrip,
+} from './trip-modals';
 import { startOfferPolling, stopOfferPolling } from './polling';
 
 const TRIP_POLL_MS = 3000;

@@ -31,10 +31,13 @@ import {
   setActiveNavSheetCompact,
   toggleActiveNavSheetCompact,
 } from '../map/index';
-import { openDriverChat } from './chat';
-import { openUnreachableSupportModal } from './no-show';
-import { openRtoInitiateModal } from './rto';
-import { triggerDriverSOS } from './sos';
+import {
+  openDriverChat,
+  openRtoInitiateModal,
+  openUnreachableSupportModal,
+  prefetchTripModals,
+  triggerDriverSOS,
+} from './trip-modals';
 import { confirmReleaseActiveOrder, pollActiveOrder } from './trip-lifecycle';
 
 const BUTTON_REPLACE_DELAY_MS = 60;
@@ -182,6 +185,7 @@ export function paintStep(view: TripView): void {
 
 export function syncActiveTripUI(order: OrderRecord | null | undefined): void {
   if (!order) return;
+  prefetchTripModals();
   const view = buildTripView(order, order.status, false, 'restore');
 
   setText('trip-code-badge', view.tripCode);
