@@ -57,6 +57,7 @@ run('typecheck (node)', npx, ['tsc', '-p', 'tsconfig.node.json']);
 run('typecheck (stand-ins)', npx, ['tsc', '-p', 'tsconfig.standins.json']);
 run('lint', npx, ['eslint', '.']);
 run('format', npx, ['prettier', '--check', '.']);
+run('dead code', npx, ['knip', '--no-progress']);
 const unitOk = run('unit', npx, [
   'vitest',
   'run',

@@ -246,6 +246,6 @@ function fileLinkSecret(): Buffer {
   return configured.length >= 32 ? Buffer.from(configured, 'utf8') : crypto.randomBytes(32);
 }
 
-export function driverRoom(driverId: number | string): string {
+function driverRoom(driverId: number | string): string {
   return `driver:${String(driverId)}`;
 }

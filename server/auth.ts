@@ -26,7 +26,7 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export interface SessionLifetime {
+interface SessionLifetime {
   /** The session ends this long after it was opened, however much it is used. */
   maxAgeMs: number;
   /** The session ends this long after its last use (a sliding window inside the maximum age). */
@@ -76,7 +76,7 @@ interface SessionRow {
 }
 
 /** Whether a session is still good at `nowMs`: before its expiry and within its idle time. */
-export function sessionIsLive(session: SessionRow, nowMs: number): boolean {
+function sessionIsLive(session: SessionRow, nowMs: number): boolean {
   const created = Date.parse(session.created_at);
   const expires = session.expires_at ? Date.parse(session.expires_at) : created + STANDARD_SESSION_LIFETIME.maxAgeMs;
   const lastUse = session.last_used_at ? Date.parse(session.last_used_at) : created;

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerSettings } from './settings.js';
 import { hasControls } from './settings.js';
 
-export const PAGES = ['index', 'kyc', 'dashboard', 'pay-pass'] as const;
+const PAGES = ['index', 'kyc', 'dashboard', 'pay-pass'] as const;
 
 /** Scripts only from this origin: no inline script, no eval. */
-export function contentSecurityPolicy(extraConnect: string[] = []): string {
+function contentSecurityPolicy(extraConnect: string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -22,7 +22,7 @@ export interface TestBackend {
 }
 
 /** The photos a two-wheeler's KYC needs (it has no vehicle back photo). */
-export const TWO_WHEELER_PHOTOS = PHOTO_FIELDS.filter((name) => name !== 'vehicle_back_photo');
+const TWO_WHEELER_PHOTOS = PHOTO_FIELDS.filter((name) => name !== 'vehicle_back_photo');
 
 /** A complete, valid two-wheeler KYC submission; `photos` replaces the bytes of some documents. */
 export function kycForm(driverId: string, image: Buffer, photos: Record<string, Buffer> = {}): FormData {

@@ -1,5 +1,5 @@
 /** The runtime configuration that config.js puts on the page before the page scripts run. */
-export interface AppConfig {
+interface AppConfig {
   SERVER_URL: string;
   API_BASE_URL: string;
   SOCKET_URL: string;

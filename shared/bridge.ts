@@ -3,14 +3,13 @@
  * function, and its failure is ignored. Callers can still tell the three outcomes apart.
  */
 
-export type BridgeOutcome =
-  { kind: 'absent' } | { kind: 'threw'; error: unknown } | { kind: 'returned'; value: unknown };
+type BridgeOutcome = { kind: 'absent' } | { kind: 'threw'; error: unknown } | { kind: 'returned'; value: unknown };
 
 /**
  * The shell's methods and what the pages pass them; return values stay `unknown` (the shell is
  * outside the app: callers read them with care).
  */
-export interface AndroidBridgeMethods {
+interface AndroidBridgeMethods {
   isNativeApp(): unknown;
   getNativeLastKnownLocation(): unknown;
   isGpsHardwareEnabled(): unknown;
@@ -38,7 +37,7 @@ export interface AndroidBridgeMethods {
   installDownloadedApk(): unknown;
 }
 
-export type BridgeMethodName = keyof AndroidBridgeMethods;
+type BridgeMethodName = keyof AndroidBridgeMethods;
 
 declare global {
   interface Window {
@@ -84,7 +83,7 @@ export function bridgeValue<K extends BridgeMethodName>(
  * Another native container the pages may run in: its platform test, its app plugin's back-button
  * event and exit call. Each part is used only where present.
  */
-export interface NativeContainer {
+interface NativeContainer {
   isNativePlatform?: () => boolean;
   plugins?: {
     App?: {

@@ -6,7 +6,7 @@ export function makeDeviceId(random: () => number = Math.random, now: () => numb
 }
 
 /** The part of web storage this needs (shared code also builds for the service worker, which has none). */
-export interface KeyValueStore {
+interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }

@@ -1,4 +1,4 @@
-export interface DriverIdentity {
+interface DriverIdentity {
   token: string | null;
   driverId: string | null;
   deviceId: string;
@@ -16,7 +16,7 @@ function dropHeader(headers: Record<string, string>, name: string): void {
  * set without the content type, so that the browser writes the form boundary itself.
  */
 /** The header set of every backend call a page makes for the driver. */
-export type DriverAuthHeaders = Record<string, string>;
+type DriverAuthHeaders = Record<string, string>;
 
 export function buildDriverAuthHeaders(
   identity: DriverIdentity,

@@ -4,7 +4,7 @@
  * field or the document it is about. No DOM, no timers, no storage.
  */
 
-export const NAME_EXAMPLE = 'Rahul Kumar';
+const NAME_EXAMPLE = 'Rahul Kumar';
 
 export const DOCUMENT_FIELDS = [
   'profile_photo',
@@ -20,7 +20,7 @@ export const DOCUMENT_FIELDS = [
 export type DocumentField = (typeof DOCUMENT_FIELDS)[number];
 
 /** How a document is named to the driver. */
-export const DOCUMENT_LABELS: Record<DocumentField, string> = {
+const DOCUMENT_LABELS: Record<DocumentField, string> = {
   profile_photo: 'Profile Photo (Live Selfie)',
   aadhaar_photo: 'Aadhaar Card (FRONT)',
   aadhaar_back_photo: 'Aadhaar Card (BACK)',
@@ -59,7 +59,7 @@ export function isDigitsOnly(text: string): boolean {
   return compact !== '' && /^\d+$/.test(compact);
 }
 
-export function nameIsNumbersMessage(): string {
+function nameIsNumbersMessage(): string {
   return `⚠️ Please enter your real full name in letters (e.g. ${NAME_EXAMPLE}). Numbers are not allowed.`;
 }
 
@@ -125,7 +125,7 @@ export function formatDobText(raw: string): string {
 /** The oldest birth year taken as real (a date before it is a typing slip). */
 export const EARLIEST_BIRTH_YEAR = 1900;
 
-export interface DateParts {
+interface DateParts {
   year: number;
   month: number;
   day: number;
@@ -137,7 +137,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
  * The parts of a birth date in either written form: "DD/MM/YYYY" (as typed) or year-month-day (as
  * stored, possibly followed by a time after "T"). Null for anything else. Parts are not range-checked.
  */
-export function dobParts(value: string | null | undefined): DateParts | null {
+function dobParts(value: string | null | undefined): DateParts | null {
   const text = (value ?? '').trim();
   const typed = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
   if (typed) return { day: Number(typed[1]), month: Number(typed[2]), year: Number(typed[3]) };
@@ -150,7 +150,7 @@ export function dobParts(value: string | null | undefined): DateParts | null {
  * The calendar day the parts form in local time; a day or month beyond its range rolls over as
  * calendar arithmetic does (31/02/2000 is 2 March 2000). Years below 100 stay what they are.
  */
-export function calendarDate(parts: DateParts): Date {
+function calendarDate(parts: DateParts): Date {
   const date = new Date(2000, 0, 1);
   date.setFullYear(parts.year, parts.month - 1, parts.day);
   return date;
@@ -177,7 +177,7 @@ export function dobToTyped(value: string | null | undefined): string | null {
   return `${pad(parts.day)}/${pad(parts.month)}/${pad(parts.year, 4)}`;
 }
 
-export type DobCheck =
+type DobCheck =
   | { kind: 'incomplete' }
   | { kind: 'invalid'; message: string }
   | { kind: 'under-age'; age: number; message: string }
@@ -221,7 +221,7 @@ function checkParts(parts: DateParts, today: Date): DobCheck {
 // ---------------------------------------------------------------------------------------------------
 // Step rules
 
-export type RuleFailure =
+type RuleFailure =
   /** An input rule: the focus goes to `field`. */
   | { kind: 'field'; field: keyof KycValues; message: string }
   | { kind: 'document'; field: DocumentField; message: string };

@@ -5,7 +5,7 @@
  */
 
 /** The native container's own token in its user agent (compared in any letter case). */
-export const NATIVE_CONTAINER_UA_TOKEN = 'VandrelContainer';
+const NATIVE_CONTAINER_UA_TOKEN = 'VandrelContainer';
 
 export interface NativeSignals {
   /** `AndroidBridge` is on the page. */
@@ -36,7 +36,7 @@ export function userAgentMarksWebView(userAgent: string): boolean {
   return /wv/i.test(userAgent) || /Version\/[\d.]+/i.test(userAgent) || userAgent.toLowerCase().includes(token);
 }
 
-export function queryMarksNative(search: string): boolean {
+function queryMarksNative(search: string): boolean {
   return search.includes('native=true') || search.includes('app=true');
 }
 

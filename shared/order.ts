@@ -6,11 +6,11 @@
 
 import { readDecimal } from './geo';
 
-export type OrderStatus =
+type OrderStatus =
   'PENDING' | 'ACCEPTED' | 'ARRIVED' | 'STARTED' | 'RTO_INITIATED' | 'COMPLETED' | 'RTO_COMPLETED' | 'CANCELLED';
 
 /** Closed return states that only history items carry. */
-export type HistoryOnlyStatus = 'RTO_DELIVERED' | 'RETURNED';
+type HistoryOnlyStatus = 'RTO_DELIVERED' | 'RETURNED';
 
 export type AnyOrderStatus = OrderStatus | HistoryOnlyStatus;
 
@@ -86,7 +86,7 @@ export const ORDER_STATUSES: readonly OrderStatus[] = [
   'RTO_COMPLETED',
   'CANCELLED',
 ];
-export const HISTORY_ONLY_STATUSES: readonly HistoryOnlyStatus[] = ['RTO_DELIVERED', 'RETURNED'];
+const HISTORY_ONLY_STATUSES: readonly HistoryOnlyStatus[] = ['RTO_DELIVERED', 'RETURNED'];
 
 /** Statuses of an assigned, unfinished trip. */
 export const TRIP_STATUSES: readonly OrderStatus[] = ['ACCEPTED', 'ARRIVED', 'STARTED', 'RTO_INITIATED'];
@@ -94,7 +94,7 @@ export const TRIP_STATUSES: readonly OrderStatus[] = ['ACCEPTED', 'ARRIVED', 'ST
 export const NAVIGATION_STATUSES: readonly OrderStatus[] = ['ACCEPTED', 'STARTED', 'RTO_INITIATED'];
 /** Today's fares count these. */
 export const FARE_COUNTED_STATUSES: readonly OrderStatus[] = ['COMPLETED', 'RTO_COMPLETED'];
-export const CLOSED_HISTORY_STATUSES: readonly AnyOrderStatus[] = [
+const CLOSED_HISTORY_STATUSES: readonly AnyOrderStatus[] = [
   'COMPLETED',
   'CANCELLED',
   'RTO_COMPLETED',
@@ -102,9 +102,9 @@ export const CLOSED_HISTORY_STATUSES: readonly AnyOrderStatus[] = [
   'RETURNED',
 ];
 
-export const DEFAULT_ACCEPT_TIMEOUT_SECS = 15;
-export const DEFAULT_SEARCH_RADIUS_KM = 5;
-export const DEFAULT_ARRIVAL_GEOFENCE_METERS = 150;
+const DEFAULT_ACCEPT_TIMEOUT_SECS = 15;
+const DEFAULT_SEARCH_RADIUS_KM = 5;
+const DEFAULT_ARRIVAL_GEOFENCE_METERS = 150;
 export const DEFAULT_NO_SHOW_WAIT_MINS = 5;
 export const DEFAULT_RIDER_CANCELLATION_COMPENSATION = 50;
 
@@ -144,7 +144,7 @@ export function parseDecimal(value: unknown): number {
 }
 
 /** Whole numbers: a decimal reading truncated towards 0; NaN when unreadable. */
-export function parseWhole(value: unknown): number {
+function parseWhole(value: unknown): number {
   const n = readDecimal(value);
   return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
 }
@@ -477,12 +477,12 @@ export function isSuccessfulHistoryStatus(status: unknown): boolean {
 // ---------------------------------------------------------------------------
 // Status transitions
 
-export type TransitionActor = 'driver' | 'customer' | 'support';
+type TransitionActor = 'driver' | 'customer' | 'support';
 
 /** The request through which the driver causes the change (when `by` holds "driver"); "none" when only others cause it. */
-export type TransitionRequest = 'accept' | 'status' | 'rto_initiate' | 'release' | 'no_show_cancel' | 'none';
+type TransitionRequest = 'accept' | 'status' | 'rto_initiate' | 'release' | 'no_show_cancel' | 'none';
 
-export interface OrderTransition {
+interface OrderTransition {
   from: OrderStatus;
   to: OrderStatus;
   by: readonly TransitionActor[];
@@ -502,7 +502,7 @@ function t(
  * Every change of status an order may take. A repeat of the current status
  * (a drop change, a reassignment to another driver) is not in the table.
  */
-export const ORDER_TRANSITIONS: readonly OrderTransition[] = [
+const ORDER_TRANSITIONS: readonly OrderTransition[] = [
   t('PENDING', 'ACCEPTED', ['driver'], 'accept'),
   t('PENDING', 'CANCELLED', ['customer', 'support'], 'none'),
   t('ACCEPTED', 'ARRIVED', ['driver'], 'status'),

@@ -1,4 +1,4 @@
-export interface PageLocation {
+interface PageLocation {
   protocol: string;
   hostname: string;
   port: string;

@@ -1,7 +1,7 @@
 /** Web push as the pages use it: the subscription record sent to the backend and the server key. */
 
 /** The body of POST /push/subscribe. */
-export interface PushRegistration {
+interface PushRegistration {
   driver_id: string;
   /** The subscription in the Push API's serialised form (endpoint and keys). */
   subscription: { endpoint: string; expirationTime?: number | null; keys: { p256dh: string; auth: string } };

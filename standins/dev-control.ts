@@ -1,6 +1,6 @@
 import type { ShellHandle } from './shell-core';
 
-export interface DevControlAction {
+interface DevControlAction {
   label: string;
   run(shell: ShellHandle): void;
 }

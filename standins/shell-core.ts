@@ -4,7 +4,7 @@
  * Browser code: no Node APIs.
  */
 
-export const BRIDGE_METHODS = [
+const BRIDGE_METHODS = [
   'isNativeApp',
   'getNativeLastKnownLocation',
   'isGpsHardwareEnabled',
@@ -32,7 +32,7 @@ export const BRIDGE_METHODS = [
   'installDownloadedApk',
 ] as const;
 
-export type BridgeMethod = (typeof BRIDGE_METHODS)[number];
+type BridgeMethod = (typeof BRIDGE_METHODS)[number];
 
 export interface ShellOptions {
   /** Leave the whole bridge out: the page runs as in a plain browser. */

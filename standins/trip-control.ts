@@ -15,7 +15,7 @@ function numberOf(value: unknown): number | null {
 }
 
 /** Where the trip leads next for its status on the backend; null without a trip or coordinates. */
-export function nextTripTarget(order: Record<string, unknown>): { lat: number; lng: number } | null {
+function nextTripTarget(order: Record<string, unknown>): { lat: number; lng: number } | null {
   const toDrop = order.status === 'ARRIVED' || order.status === 'STARTED';
   const lat = numberOf(toDrop ? order.dropoff_lat : order.pickup_lat);
   const lng = numberOf(toDrop ? order.dropoff_lng : order.pickup_lng);

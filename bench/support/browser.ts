@@ -22,7 +22,7 @@ import { findChromium } from '../../tests/support/chromium.js';
 export const CPU_SLOWDOWN = 4;
 
 /** The phone the browser tests use too; no service worker, so that each context starts cold. */
-export const PHONE_CONTEXT: BrowserContextOptions = {
+const PHONE_CONTEXT: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   hasTouch: true,
   serviceWorkers: 'block',
@@ -73,14 +73,14 @@ export function isBuilt(build: OutputPaths = TEST_BUILD): boolean {
   return fs.existsSync(path.join(build.dist, 'dashboard.html'));
 }
 
-export interface BenchDriver {
+interface BenchDriver {
   id: string;
   full_name: string;
   approval_status: string;
   vehicle_type: string;
 }
 
-export interface BenchBackend {
+interface BenchBackend {
   server: RunningServer;
   origin: string;
   /** The backend's data folder, removed on close. */
@@ -157,7 +157,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** The nearest-rank percentile: the smallest value with at least `p` percent of the values at or below it. */
-export function percentile(values: readonly number[], p: number): number {
+function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[index] ?? Number.NaN;
@@ -168,7 +168,7 @@ export function p95(values: readonly number[]): number {
 }
 
 /** Self time per function (ms) of a CPU profile, largest first: what took the time. */
-export function topSelfTimes(
+function topSelfTimes(
   profile: {
     nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
     samples?: number[];

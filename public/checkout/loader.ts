@@ -5,7 +5,7 @@
 
 const CHECKOUT_SCRIPT = '/api/payment/checkout.js';
 
-export interface CheckoutHandlers {
+interface CheckoutHandlers {
   onSuccess(result: Record<string, unknown>): void;
   onDismiss(): void;
   onFailed(event: unknown): void;

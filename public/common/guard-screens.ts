@@ -54,7 +54,7 @@ function screen(
   return { root, card };
 }
 
-export interface BlockScreenText {
+interface BlockScreenText {
   text: string;
 }
 

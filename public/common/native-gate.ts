@@ -8,7 +8,7 @@ import { isDashboardNativeApp } from '../../shared/native-app';
 import { buildBlockScreen } from './guard-screens';
 import './guard-screens.css';
 
-export const ONBOARDING_BLOCK_TEXT =
+const ONBOARDING_BLOCK_TEXT =
   'Rider registration and delivery operations are strictly exclusive to the official Vandrel Partner Android App for background GPS tracking and instant order dispatches.';
 
 /**
@@ -16,7 +16,7 @@ export const ONBOARDING_BLOCK_TEXT =
  * bridge object. (The bridge counts without an Android agent as well: inside the real shell the agent
  * always says Android, and the development shell stand-in runs in desktop browsers.)
  */
-export function isOnboardingNativeApp(): boolean {
+function isOnboardingNativeApp(): boolean {
   return isDashboardNativeApp({
     hasBridge: Boolean(window.AndroidBridge),
     container: nativeContainer(),

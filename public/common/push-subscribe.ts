@@ -2,7 +2,7 @@
 import type { ApiResult, RequestOptions } from '../../shared/api';
 import { PUSH_PUBLIC_KEY_PATH, applicationServerKeyBytes, toPushRegistration } from '../../shared/push';
 
-export interface PushSubscribeOptions {
+interface PushSubscribeOptions {
   driverId: string;
   /** The page's own request helper (its headers and time-outs). */
   api: (path: string, options?: RequestOptions) => Promise<ApiResult>;

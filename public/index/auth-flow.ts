@@ -23,8 +23,8 @@ import { markResendSending, resendLocked, startDriverResendCountdown } from './r
 import { byId, fieldValue, setButtonLabel, setOtpMessage, showGroup } from './ui';
 
 /** Without a runtime configuration the page talks to the local development backend. */
-export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? 'http://localhost:3000/api';
-export const DEMO_OTP_CODE: string = window.APP_CONFIG?.DEMO_OTP_CODE || DEFAULT_DEMO_OTP_CODE;
+const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? 'http://localhost:3000/api';
+const DEMO_OTP_CODE: string = window.APP_CONFIG?.DEMO_OTP_CODE || DEFAULT_DEMO_OTP_CODE;
 
 const signInConfig: PhoneSignInConfig = {
   firebaseConfig: window.APP_CONFIG?.FIREBASE_CONFIG,
@@ -33,7 +33,7 @@ const signInConfig: PhoneSignInConfig = {
 
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 /** A stalled request gives up after this long, and the button works again. */
-export const AUTH_REQUEST_TIMEOUT_MS = 15_000;
+const AUTH_REQUEST_TIMEOUT_MS = 15_000;
 
 let authState: AuthStep = 'PHONE';
 /**
@@ -48,7 +48,7 @@ function demoCode(): string | null {
 /** True while a step of the main button runs: a second tap would repeat its request or its SMS. */
 let stepRunning = false;
 
-export function getOrCreateDeviceId(): string {
+function getOrCreateDeviceId(): string {
   return getOrCreateStoredDeviceId(localStorage, 'zuv_device_id');
 }
 
@@ -80,7 +80,7 @@ function reportSignInOutcome(phone: string, error: string): void {
 }
 
 /** Starts phone sign-in; always resolves true, since the code step opens whatever happens. */
-export async function sendFirebasePhoneOtpDriver(phoneNum: string, btn?: HTMLElement | null): Promise<true> {
+async function sendFirebasePhoneOtpDriver(phoneNum: string, btn?: HTMLElement | null): Promise<true> {
   const signInPhone = toSignInPhone(phoneNum);
   const outcome = await sendPhoneCode(
     signInPhone,

@@ -4,8 +4,8 @@
  */
 import './install.css';
 
-export const INSTALLED_KEY = 'zuv_driver_installed';
-export const DISMISSED_KEY = 'zuv_drv_install_dismissed';
+const INSTALLED_KEY = 'zuv_driver_installed';
+const DISMISSED_KEY = 'zuv_drv_install_dismissed';
 
 /** The platform's before-install-prompt event, as far as the page uses it. */
 interface InstallPromptEvent extends Event {
@@ -45,7 +45,7 @@ function displayedAsApp(): boolean {
   );
 }
 
-export function isDriverAppInstalled(): boolean {
+function isDriverAppInstalled(): boolean {
   return (
     displayedAsApp() ||
     (navigator as Navigator & { standalone?: boolean }).standalone === true ||
@@ -54,7 +54,7 @@ export function isDriverAppInstalled(): boolean {
   );
 }
 
-export function checkAndApplyDriverInstallUI(): void {
+function checkAndApplyDriverInstallUI(): void {
   if (isDriverAppInstalled()) {
     for (const id of ['driver-install-badge', 'driver-smart-install-banner', 'driver-install-modal'])
       setShown(id, false);
@@ -63,20 +63,20 @@ export function checkAndApplyDriverInstallUI(): void {
   setShown('driver-install-badge', true);
 }
 
-export function openDriverInstallModal(): void {
+function openDriverInstallModal(): void {
   if (!isDriverAppInstalled()) setShown('driver-install-modal', true);
 }
 
-export function closeDriverInstallModal(): void {
+function closeDriverInstallModal(): void {
   setShown('driver-install-modal', false);
 }
 
-export function dismissDriverInstallBanner(): void {
+function dismissDriverInstallBanner(): void {
   writeStore(session, DISMISSED_KEY, 'true');
   setShown('driver-smart-install-banner', false);
 }
 
-export async function triggerDriverPwaInstall(): Promise<void> {
+async function triggerDriverPwaInstall(): Promise<void> {
   const prompt = deferredDriverPrompt;
   if (!prompt) {
     openDriverInstallModal();

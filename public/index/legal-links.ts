@@ -2,7 +2,7 @@
  * The "Partner Terms & Conditions" and "Privacy Policy" links. The modals that show the documents
  * register their openers here; until one is registered its link does nothing.
  */
-export type LegalDocument = 'terms' | 'privacy';
+type LegalDocument = 'terms' | 'privacy';
 
 const openers = new Map<LegalDocument, () => void>();
 

@@ -41,17 +41,17 @@ const PRIVACY_MODAL: LegalModalSpec = {
 const terms = legalModalControls(TERMS_MODAL);
 const privacy = legalModalControls(PRIVACY_MODAL);
 
-export const showRiderTermsModal = (): void => terms.open();
-export const closeRiderTermsModal = (): void => terms.close();
+const showRiderTermsModal = (): void => terms.open();
+const closeRiderTermsModal = (): void => terms.close();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const filterRiderTermsLang = (lang: string): void => terms.filter(lang);
-export const showRiderPrivacyModal = (): void => privacy.open();
+const showRiderPrivacyModal = (): void => privacy.open();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const closeRiderPrivacyModal = (): void => privacy.close();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const filterRiderPrivacyLang = (lang: string): void => privacy.filter(lang);
 
-export function acceptAndCloseRiderTermsModal(): void {
+function acceptAndCloseRiderTermsModal(): void {
   tickAgreement('auth-tnc-checkbox');
   closeRiderTermsModal();
 }

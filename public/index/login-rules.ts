@@ -4,7 +4,7 @@ import { FIELD_LIMITS, tooLongMessage } from '../../shared/kyc-rules';
 export type AuthStep = 'PHONE' | 'NAME' | 'OTP';
 
 export const DEFAULT_DEMO_OTP_CODE = '8067';
-export const NAME_EXAMPLE = 'Rahul Kumar';
+const NAME_EXAMPLE = 'Rahul Kumar';
 
 /** The phone text (trimmed) must have at least 10 characters before any step runs. */
 export function isPhoneLongEnough(phone: string): boolean {

@@ -17,10 +17,10 @@ export interface PhoneSignInConfig {
   emulatorOrigin: string;
 }
 
-export type SendOutcome =
+type SendOutcome =
   { kind: 'unavailable' } | { kind: 'sent' } | { kind: 'failed'; code: string; message: string; error: unknown };
 
-export type VerifyOutcome = { success: true } | { success: false; error: string };
+type VerifyOutcome = { success: true } | { success: false; error: string };
 
 let signIn: PhoneSignIn | null = null;
 let initialising: Promise<PhoneSignIn | null> | null = null;
@@ -57,7 +57,7 @@ async function loadSdk(): Promise<{ app: typeof import('firebase/app'); auth: Au
 }
 
 /** Initialises the app and its authentication once; null when the SDK or its configuration is missing. */
-export async function ensureFirebaseInitializedDriver(config: PhoneSignInConfig): Promise<PhoneSignIn | null> {
+async function ensureFirebaseInitializedDriver(config: PhoneSignInConfig): Promise<PhoneSignIn | null> {
   if (signIn) return signIn;
   if (!hasConfig(config)) return null;
   initialising ??= (async () => {
@@ -93,7 +93,7 @@ function forgetVerifier(): void {
 }
 
 /** The invisible reCAPTCHA verifier on `recaptcha-container`, created once. */
-export function getDriverRecaptchaVerifier(): RecaptchaVerifier | null {
+function getDriverRecaptchaVerifier(): RecaptchaVerifier | null {
   if (vdDriverRecaptchaVerifier || !signIn) return vdDriverRecaptchaVerifier;
   try {
     vdDriverRecaptchaVerifier = new signIn.sdk.RecaptchaVerifier(signIn.auth, 'recaptcha-container', {

@@ -1,6 +1,6 @@
 /** Small markup helpers of the login page: the main button's label, the code-step status line. */
 
-export type ButtonIcon = 'arrow' | 'check' | 'spinner' | 'none';
+type ButtonIcon = 'arrow' | 'check' | 'spinner' | 'none';
 
 const ICON_TEXT: Record<Exclude<ButtonIcon, 'spinner' | 'none'>, string> = { arrow: '→', check: '✓' };
 

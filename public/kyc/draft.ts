@@ -9,9 +9,9 @@ import { setBadge } from './photos';
 import { isTwoWheelerSelected, nextStep, selectCategory, toggleVehicleBackPhotoUI, validateStep } from './steps';
 import { kycState } from './state';
 
-export const DRAFT_DB_NAME = 'vandrel_kyc_db';
-export const DRAFT_DB_VERSION = 1;
-export const DRAFT_STORE_NAME = 'draft_images';
+const DRAFT_DB_NAME = 'vandrel_kyc_db';
+const DRAFT_DB_VERSION = 1;
+const DRAFT_STORE_NAME = 'draft_images';
 const DRAFT_DELAY_MS = 300;
 
 interface DraftRecord {
@@ -91,7 +91,7 @@ export function saveKycDraft(): void {
   }
 }
 
-export function triggerDraftSave(): void {
+function triggerDraftSave(): void {
   if (kycState.draftDebounceTimer) clearTimeout(kycState.draftDebounceTimer);
   kycState.draftDebounceTimer = setTimeout(() => {
     kycState.draftDebounceTimer = null;
@@ -102,7 +102,7 @@ export function triggerDraftSave(): void {
 // ---------------------------------------------------------------------------------------------------
 // Image store
 
-export function openKycDB(): Promise<IDBDatabase | null> {
+function openKycDB(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     try {
       if (typeof indexedDB === 'undefined') return resolve(null);
@@ -162,7 +162,7 @@ export async function saveImageToIDB(
   return (await storeRequest('readwrite', (store) => store.put(record)))?.ok;
 }
 
-export async function getAllImagesFromIDB(): Promise<ImageRecord[]> {
+async function getAllImagesFromIDB(): Promise<ImageRecord[]> {
   const outcome = await storeRequest('readonly', (store) => store.getAll());
   return outcome?.ok && Array.isArray(outcome.result) ? (outcome.result as ImageRecord[]) : [];
 }
@@ -171,7 +171,7 @@ export function deleteImageFromIDB(fieldName: string): void {
   void storeRequest('readwrite', (store) => store.delete(fieldName));
 }
 
-export async function clearImagesFromIDB(): Promise<boolean | undefined> {
+async function clearImagesFromIDB(): Promise<boolean | undefined> {
   return (await storeRequest('readwrite', (store) => store.clear()))?.ok;
 }
 
@@ -188,7 +188,7 @@ export function blobToDataURL(blob: Blob): Promise<string | null> {
   });
 }
 
-export function dataURLtoFile(dataUrl: unknown, filename = 'photo.jpg'): File | null {
+function dataURLtoFile(dataUrl: unknown, filename = 'photo.jpg'): File | null {
   if (typeof dataUrl !== 'string') return null;
   const comma = dataUrl.indexOf(',');
   if (comma < 0) return null;

@@ -102,12 +102,12 @@ function busyPayButton(text: string, disabled: boolean): void {
   setButtonLabel(button, text, '⏳');
 }
 
-export function stopRegistrationFeePolling(): void {
+function stopRegistrationFeePolling(): void {
   if (kycState.regFeePollTimer) clearInterval(kycState.regFeePollTimer);
   kycState.regFeePollTimer = null;
 }
 
-export function markFeeAsPaid(txnId: string): void {
+function markFeeAsPaid(txnId: string): void {
   stopRegistrationFeePolling();
   keepUnverifiedPayment(null);
   kycState.isFeePaid = true;
@@ -181,7 +181,7 @@ async function askPaid(fallbackTxn: string): Promise<boolean> {
   return true;
 }
 
-export function startRegistrationFeePolling(): void {
+function startRegistrationFeePolling(): void {
   stopRegistrationFeePolling();
   kycState.regFeePollTimer = setInterval(() => {
     void askPaid('VERIFIED_VIA_POLLING').catch(() => undefined);
@@ -281,7 +281,7 @@ function orderFailureText(result: ApiResult): string | null {
   return null;
 }
 
-export async function payRegistrationFee(): Promise<void> {
+async function payRegistrationFee(): Promise<void> {
   if (kycState.isFeePaid) {
     window.alert('Registration fee already paid!');
     return;

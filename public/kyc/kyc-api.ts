@@ -3,7 +3,7 @@ import { requestJson, type ApiResult, type RequestOptions } from '../../shared/a
 import { buildDriverAuthHeaders } from '../../shared/headers';
 import { kycState } from './state';
 
-export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? 'http://localhost:3000/api';
+const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? 'http://localhost:3000/api';
 export const SERVER_URL: string = window.APP_CONFIG?.SERVER_URL ?? 'http://localhost:3000';
 
 /** The dashboard's device id, else the login page's; the page never makes one. */
@@ -15,7 +15,7 @@ function storedDeviceId(): string | null {
  * The KYC request headers. `alwaysBearer`: the profile request sends "Bearer " even without a token.
  * A multipart body goes without a content type, so that the browser writes the boundary.
  */
-export function kycHeaders(options: { multipart?: boolean; alwaysBearer?: boolean } = {}): Record<string, string> {
+function kycHeaders(options: { multipart?: boolean; alwaysBearer?: boolean } = {}): Record<string, string> {
   const token = localStorage.getItem('driver_token');
   const deviceId = storedDeviceId();
   const headers = buildDriverAuthHeaders(
@@ -29,9 +29,9 @@ export function kycHeaders(options: { multipart?: boolean; alwaysBearer?: boolea
 }
 
 /** A stalled request gives up after this long and the screen is usable again. */
-export const KYC_REQUEST_TIMEOUT_MS = 15_000;
+const KYC_REQUEST_TIMEOUT_MS = 15_000;
 /** The submission carries up to nine photos: a slow connection gets longer. */
-export const KYC_UPLOAD_TIMEOUT_MS = 120_000;
+const KYC_UPLOAD_TIMEOUT_MS = 120_000;
 
 export function kycApi(path: string, options: RequestOptions & { alwaysBearer?: boolean } = {}): Promise<ApiResult> {
   const multipart = typeof FormData !== 'undefined' && options.body instanceof FormData;

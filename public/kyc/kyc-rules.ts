@@ -16,7 +16,7 @@ export function capacityLabel(kg: number): string {
   return `Upto ${tons} Ton (${value} KG)`;
 }
 
-export interface VehicleOption {
+interface VehicleOption {
   value: string;
   text: string;
 }
@@ -61,7 +61,7 @@ function amountOf(value: unknown): number {
   return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
 }
 
-export interface FeeView {
+interface FeeView {
   requiredFee: number;
   isFeeEnabled: boolean;
   categoryLine: string;
@@ -135,7 +135,7 @@ export function phoneDigits(phone: string | null): string {
 
 export const MAX_PHOTO_SIDE = 1280;
 export const PHOTO_QUALITY = 0.72;
-export const SMALL_PHOTO_BYTES = 450 * 1024;
+const SMALL_PHOTO_BYTES = 450 * 1024;
 export const COMPRESS_TIMEOUT_MS = 2000;
 
 /** At most 450 KiB with a .jpg, .jpeg, .png or .webp name: taken as it is. */

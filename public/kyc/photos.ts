@@ -17,7 +17,7 @@ import { byId } from './dom';
 import { blobToDataURL, saveImageToIDB, saveKycDraft } from './draft';
 import { kycState } from './state';
 
-export interface CompressionResult {
+interface CompressionResult {
   file: File | null;
   previewUrl: string | null;
   origSize: number;
@@ -72,7 +72,7 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', quality));
 }
 
-export function compressImageFile(
+function compressImageFile(
   file: File | null | undefined,
   maxDim = MAX_PHOTO_SIDE,
   quality = PHOTO_QUALITY,
@@ -179,7 +179,7 @@ function refusePhoto(input: HTMLInputElement, field: DocumentField): void {
   window.alert(documentTooLargeMessage(field));
 }
 
-export async function handleDocUpload(input: HTMLInputElement, fieldName: DocumentField): Promise<void> {
+async function handleDocUpload(input: HTMLInputElement, fieldName: DocumentField): Promise<void> {
   const chosen = input.files?.[0];
   if (!chosen) return;
   const other = otherInputOf(input, fieldName);

@@ -39,7 +39,7 @@ function inputHasFile(id: string): boolean {
   return Boolean(input?.files && input.files.length > 0);
 }
 
-export function hasDocument(fieldName: string): boolean {
+function hasDocument(fieldName: string): boolean {
   if (!isDocumentField(fieldName)) return false;
   return (
     kycState.compressedFiles.has(fieldName) ||
@@ -54,7 +54,7 @@ export function isTwoWheelerSelected(): boolean {
 }
 
 /** Empties a document box (thumbnail, name line, badge). */
-export function clearDocumentBox(field: DocumentField): void {
+function clearDocumentBox(field: DocumentField): void {
   byId(`upload-box-${field}`)?.classList.remove('has-file');
   const thumb = byId<HTMLImageElement>(`thumb-${field}`);
   if (thumb) {
@@ -150,7 +150,7 @@ export function nextStep(step: number): void {
   scrollTop();
 }
 
-export function goBack(): void {
+function goBack(): void {
   if (kycState.currentStep > 1) {
     nextStep(kycState.currentStep - 1);
     return;
@@ -170,12 +170,12 @@ export function goBack(): void {
   window.location.replace('index.html');
 }
 
-export function formatDobInput(el: HTMLInputElement): void {
+function formatDobInput(el: HTMLInputElement): void {
   el.value = formatDobText(el.value);
   setShown(byId('dob-error'), false);
 }
 
-export function validateDobAge(el: HTMLInputElement): boolean {
+function validateDobAge(el: HTMLInputElement): boolean {
   const check = checkDobAge(el.value, new Date());
   const error = byId('dob-error');
   if (check.kind === 'ok') {
@@ -189,7 +189,7 @@ export function validateDobAge(el: HTMLInputElement): boolean {
   return false;
 }
 
-export function syncDobFromPicker(picker: HTMLInputElement): void {
+function syncDobFromPicker(picker: HTMLInputElement): void {
   if (!picker.value) return;
   const [y, m, d] = picker.value.split('-');
   const dob = byId<HTMLInputElement>('dob_input');
@@ -198,7 +198,7 @@ export function syncDobFromPicker(picker: HTMLInputElement): void {
   validateDobAge(dob);
 }
 
-export function triggerDobPicker(): void {
+function triggerDobPicker(): void {
   const picker = byId<HTMLInputElement>('dob_picker');
   if (!picker) return;
   try {

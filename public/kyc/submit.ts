@@ -128,7 +128,7 @@ export async function loadDynamicVehicles(): Promise<void> {
 const SUBMIT_LABEL = 'Submit KYC for Verification';
 
 /** The form as sent: every named field in form order, prepared photos in place of their inputs' files. */
-export function buildSubmission(form: HTMLFormElement): FormData {
+function buildSubmission(form: HTMLFormElement): FormData {
   const data = new FormData(form);
   data.append('driver_id', kycState.driverId ?? '');
   if (isTwoWheelerSelected()) {

@@ -103,7 +103,7 @@ export function legalDocumentMarkup(kind: LegalKind, copy: LegalCopy): string {
   return buildLegalDocument(LEGAL_DOCUMENTS[kind], copy).outerHTML;
 }
 
-export interface LegalFilterTarget {
+interface LegalFilterTarget {
   /** Only blocks and buttons inside this element are touched. */
   scope: Element;
   kind: LegalKind;

@@ -43,16 +43,16 @@ const terms = legalModalControls(KYC_TERMS_MODAL);
 const privacy = legalModalControls(KYC_PRIVACY_MODAL);
 
 export const openKycTermsModal = (): void => terms.open();
-export const closeKycTermsModal = (): void => terms.close();
+const closeKycTermsModal = (): void => terms.close();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const filterKycTermsLang = (lang: string): void => terms.filter(lang);
-export const openKycPrivacyModal = (): void => privacy.open();
+const openKycPrivacyModal = (): void => privacy.open();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const closeKycPrivacyModal = (): void => privacy.close();
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const filterKycPrivacyLang = (lang: string): void => privacy.filter(lang);
 
-export function acceptKycTerms(): void {
+function acceptKycTerms(): void {
   tickAgreement('kyc-tnc-checkbox');
   closeKycTermsModal();
 }

@@ -26,7 +26,7 @@ export interface LegalModalSpec {
   size: 'login' | 'kyc';
 }
 
-export interface LegalModalControls {
+interface LegalModalControls {
   open(): void;
   close(): void;
   filter(choice: string): void;

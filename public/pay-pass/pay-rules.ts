@@ -8,7 +8,7 @@
  * What the page's address says. The key id and the amount in it are not read: the key comes from the
  * payment configuration and the amount from the backend's order.
  */
-export interface PayQuery {
+interface PayQuery {
   orderId: string;
   driverId: string;
   planType: string;

@@ -4,7 +4,7 @@
 export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
 /** `pass`: left to the browser; `fresh`: network with the HTTP cache bypassed, never stored; `network-first`: stored on 200. */
-export type FetchRule = 'pass' | 'fresh' | 'network-first';
+type FetchRule = 'pass' | 'fresh' | 'network-first';
 
 const FRESH_SCRIPTS = ['/config.js', '/sw.js'];
 /** The app's own files; the worker's scope. */
@@ -38,17 +38,17 @@ export function fetchRule(method: string, url: string, isNavigation: boolean, ow
   return 'network-first';
 }
 
-export interface PushPayload {
+interface PushPayload {
   title?: unknown;
   body?: unknown;
   icon?: unknown;
   url?: unknown;
 }
 
-export const DEFAULT_TITLE = 'Vandrel Partner';
-export const DEFAULT_BODY = 'New Vandrel notification';
-export const DEFAULT_ICON = '/driver-app/logo-icon.png';
-export const DEFAULT_URL = '/driver-app/dashboard';
+const DEFAULT_TITLE = 'Vandrel Partner';
+const DEFAULT_BODY = 'New Vandrel notification';
+const DEFAULT_ICON = '/driver-app/logo-icon.png';
+const DEFAULT_URL = '/driver-app/dashboard';
 
 /** A push's text as the payload: JSON when it parses to an object, else the text is the body. */
 export function readPushPayload(text: string): PushPayload {
@@ -65,7 +65,7 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-export interface ShownNotification {
+interface ShownNotification {
   title: string;
   options: {
     body: string;

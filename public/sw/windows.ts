@@ -6,7 +6,7 @@ export interface AppWindow {
   focus?: () => Promise<unknown>;
 }
 
-export interface WindowClients {
+interface WindowClients {
   matchAll(options: { type: 'window' }): Promise<readonly AppWindow[]>;
   openWindow(url: string): Promise<unknown>;
 }

@@ -15,15 +15,15 @@ export interface GridRouteRequest {
   stops: GridRouteStop[];
 }
 
-export type GridSpeed = 'NORMAL' | 'SLOW' | 'TRAFFIC_JAM';
+type GridSpeed = 'NORMAL' | 'SLOW' | 'TRAFFIC_JAM';
 
-export interface GridSpeedInterval {
+interface GridSpeedInterval {
   start_idx: number;
   end_idx: number;
   speed: GridSpeed;
 }
 
-export interface GridRouteStep {
+interface GridRouteStep {
   instruction: string;
   maneuver: string;
   distance_meters: number;
@@ -33,7 +33,7 @@ export interface GridRouteStep {
   end_lng: number;
 }
 
-export interface GridRoute {
+interface GridRoute {
   success: true;
   points: LatLngPoint[];
   polyline: string;
@@ -44,10 +44,10 @@ export interface GridRoute {
   steps: GridRouteStep[];
 }
 
-export type GridRouteValidation = { ok: true; request: GridRouteRequest } | { ok: false; error: string };
+type GridRouteValidation = { ok: true; request: GridRouteRequest } | { ok: false; error: string };
 
-export const MAX_GRID_ROUTE_STOPS = 20;
-export const MAX_GRID_ROUTE_METERS = 1_000_000;
+const MAX_GRID_ROUTE_STOPS = 20;
+const MAX_GRID_ROUTE_METERS = 1_000_000;
 const METERS_PER_DEGREE = 111320;
 const BASE_POINT_SPACING_M = 30;
 const MAX_POINTS = 4000;

@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
 
-export interface PaymentKeys {
+interface PaymentKeys {
   keyId: string;
   keySecret: string;
 }
@@ -47,7 +47,7 @@ export function newPaymentId(): string {
   return `pay_${crypto.randomBytes(10).toString('hex')}`;
 }
 
-export interface CapturedPayment {
+interface CapturedPayment {
   payment_id: string;
   order_id: string;
   amount: number;
@@ -68,7 +68,7 @@ export function capturedPaymentsOf(db: Db, orderId: string): CapturedPayment[] {
     .all(orderId) as CapturedPayment[];
 }
 
-export type SettleOutcome = 'settled' | 'already' | 'conflict';
+type SettleOutcome = 'settled' | 'already' | 'conflict';
 
 /**
  * A payment link paid: the provider takes the money once (a paid order's link takes nothing more) and

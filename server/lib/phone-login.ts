@@ -7,7 +7,7 @@ export function normalizePhone(raw: string): string | null {
   return `+91${digits.slice(-10)}`;
 }
 
-export type TokenCheck = { ok: true; phone: string } | { ok: false; reason: string };
+type TokenCheck = { ok: true; phone: string } | { ok: false; reason: string };
 
 function decodePart(part: string): Record<string, unknown> | null {
   try {
@@ -47,7 +47,7 @@ export function checkEmulatorIdToken(
   return { ok: true, phone };
 }
 
-export interface AttemptCounter {
+interface AttemptCounter {
   /** Counts one attempt for the key; false once the key has used up its window. */
   take(key: string, nowMs: number): boolean;
   /** Whether the key may still make an attempt, without counting one. */

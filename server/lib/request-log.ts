@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-export interface LoggedRequest {
+interface LoggedRequest {
   at: string;
   method: string;
   path: string;
@@ -50,7 +50,7 @@ export function createRequestLog() {
 export type RequestLog = ReturnType<typeof createRequestLog>;
 
 /** "Bearer <12 hex of sha256>": a test can match it against the token it seeded. */
-export function redactAuthorization(value: string): string {
+function redactAuthorization(value: string): string {
   const match = /^(\S+)\s+(\S+)$/.exec(value.trim());
   if (!match) return '[redacted]';
   const digest = crypto

@@ -67,7 +67,7 @@ export interface SavedForm {
   discard(): void;
 }
 
-export interface FormLimits {
+interface FormLimits {
   /** Folder the file parts are written to. */
   dir: string;
   /** File part names that are kept; others are read past. */

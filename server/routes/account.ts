@@ -17,12 +17,12 @@ import { keepPart, readPhotoForm, refuseDeclaredOversize, type ImageKind } from 
  * driver past orders.
  */
 
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
+const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'];
 /** The same limits as the KYC form, which fills the same fields. */
 const NAME_MAX = FIELD_LIMITS.full_name.max;
 const EMAIL_MAX = 254;
 const RESIDENCE_MAX = FIELD_LIMITS.residence.max;
-export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
+const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 /** Room for the form's boundaries and part headers around the largest photo. */
 const AVATAR_BODY_LIMIT = AVATAR_MAX_BYTES + 64 * 1024;
 /** Names this server gives uploaded avatars; only such a name is ever deleted. */

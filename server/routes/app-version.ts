@@ -3,7 +3,7 @@ import { bearerOf, driverForToken } from '../auth.js';
 import { bodyOf, httpError, numberOf, textOf } from '../lib/http.js';
 
 /** The published driver package, as the app reads it (`driver` of GET /api/app-version). */
-export interface AppVersionInfo {
+interface AppVersionInfo {
   version_code: number;
   version: string;
   title: string;

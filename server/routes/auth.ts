@@ -10,7 +10,7 @@ import { bodyOf, httpError, textOf } from '../lib/http.js';
 import { checkEmulatorIdToken, createAttemptCounter, normalizePhone } from '../lib/phone-login.js';
 import { FIELD_LIMITS, tooLongMessage } from '../../shared/kyc-rules';
 
-export interface LoginSettings {
+interface LoginSettings {
   /** The demo code is accepted only while this is on (on by default under `npm start`). */
   demoLogin: boolean;
   demoCode: string;
@@ -38,7 +38,7 @@ function envInt(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-export function loginSettingsFromEnv(mode: string): LoginSettings {
+function loginSettingsFromEnv(mode: string): LoginSettings {
   const relaxed = mode === 'test';
   return {
     demoLogin: envFlag('VANDREL_DEMO_LOGIN') ?? mode === 'development',

@@ -9,7 +9,7 @@ import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-
 import { PLANS, PLAN_NAMES, dutyPassStatusOf, freeLaunchRow, type DutyPassRow } from './duty.js';
 
 /** A row of `duty_pass_orders`. */
-export interface PassOrderRow {
+interface PassOrderRow {
   order_id: string;
   driver_id: number;
   plan_type: string;
@@ -40,7 +40,7 @@ const DAY_MS = 86_400_000;
 /** How long the checkout page's one-order credential lasts. */
 const CHECKOUT_TOKEN_MS = 60 * 60_000;
 
-export function planKeyOf(value: unknown): PlanKey | null {
+function planKeyOf(value: unknown): PlanKey | null {
   const upper = textOf(value).toUpperCase();
   return upper in PLAN_DAYS ? (upper as PlanKey) : null;
 }
@@ -80,7 +80,7 @@ function orderOf(db: Db, orderId: string): PassOrderRow | undefined {
  * Settles a paid order once and starts (or extends) the driver's pass from the order's own plan, with
  * the registration fee it included. A second settlement by the same payment changes nothing.
  */
-export function settlePassOrder(
+function settlePassOrder(
   db: Db,
   order: PassOrderRow,
   paymentId: string,

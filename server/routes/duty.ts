@@ -75,7 +75,7 @@ export function clearDeferredRegistrationFee(db: Db, driverId: number): void {
   ).run(nowIso(), driverId);
 }
 
-export interface DutyPassView {
+interface DutyPassView {
   record: Record<string, unknown>;
   hasAccess: boolean;
   /** Why going online is refused, for the driver; empty with access. */

@@ -31,7 +31,7 @@ import {
 // ---------------------------------------------------------------------------------------------------
 // Vehicles and the KYC rules the backend holds too
 
-export const VEHICLES = [
+const VEHICLES = [
   { type: '2-Wheeler', capacity_kg: 20 },
   { type: '3-Wheeler', capacity_kg: 90 },
   { type: '3-Wheeler Cargo', capacity_kg: 500 },
@@ -54,7 +54,7 @@ const KYC_IMAGE_KINDS: readonly ImageKind[] = ['jpg', 'png', 'webp', 'heic'];
 const DOCUMENT_PATH = /^\/uploads\/kyc\/d(\d+)-[a-z_]+-[0-9a-f]{24}\.(jpg|png|webp|heic)$/;
 
 /** The first text rule a submission breaks, in the driver's words (naming the field), or null. */
-export function submissionTextProblem(fields: Record<string, string>, today: Date): string | null {
+function submissionTextProblem(fields: Record<string, string>, today: Date): string | null {
   const failure = firstTextFailure(fields, today);
   if (failure) return failure.message;
   if (!VEHICLES.some((v) => v.type === (fields.vehicle_type ?? '').trim()))
@@ -85,7 +85,7 @@ interface FeeOrderRow {
   payment_id: string | null;
 }
 
-export interface FeeTerms {
+interface FeeTerms {
   enabled: boolean;
   registrationFee: number;
   dutyPassFee: number;

@@ -8,7 +8,7 @@ const PLAIN_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 const STANDIN_FILE = 'maps-standin.js';
 
 /** The callback named by the loader request: null when absent; refused when not a plain identifier. */
-export function loaderCallback(query: unknown): string | null {
+function loaderCallback(query: unknown): string | null {
   const value = query && typeof query === 'object' ? (query as Record<string, unknown>).callback : undefined;
   if (value === undefined) return null;
   if (typeof value !== 'string' || !PLAIN_IDENTIFIER.test(value)) {

@@ -36,15 +36,15 @@ const PASS_COOLDOWN_MS = 20_000;
 const DEMO_CENTRE = { lat: 19.076, lng: 72.8777 };
 
 export const REFUSAL_TAKEN = 'Order already accepted by another rider';
-export const REFUSAL_ONGOING = 'You already have an ongoing order';
-export const REFUSAL_CANCELLED = 'Order cancelled';
+const REFUSAL_ONGOING = 'You already have an ongoing order';
+const REFUSAL_CANCELLED = 'Order cancelled';
 export const REFUSAL_NOT_FOUND = 'Order not found';
 export const REFUSAL_OFFLINE = 'Please go online to receive orders.';
 export const REFUSAL_NOT_OFFERED = 'This order is not available to you';
 export const REFUSAL_RELEASED = 'You released this order and cannot take it again';
 
 /** How long a driver who released an order may not take it back. */
-export const RELEASE_BLOCK_MS = 30 * 60 * 1000;
+const RELEASE_BLOCK_MS = 30 * 60 * 1000;
 
 function parseStops(text: unknown): unknown[] {
   if (typeof text !== 'string') return [];
@@ -92,7 +92,7 @@ function activeTripOf(db: Db, driverId: number): OrderRow | undefined {
  * Why a driver may not work orders now (what going online requires, and being online), or null.
  * The status is 403 for the account, 409 for a driver who is simply offline.
  */
-export function dispatchRefusal(db: Db, driver: DriverRow): { status: number; error: string } | null {
+function dispatchRefusal(db: Db, driver: DriverRow): { status: number; error: string } | null {
   const offDuty = dutyRefusal(db, driver);
   if (offDuty) return { status: offDuty.status, error: offDuty.error };
   if (driver.is_online !== 1) return { status: 409, error: REFUSAL_OFFLINE };
@@ -196,7 +196,7 @@ export function driversInReach(db: Db, row: OrderRow): number[] {
 }
 
 /** A new order goes to every online driver in reach. */
-export function dispatchOrder(ctx: ServerContext, row: OrderRow): number[] {
+function dispatchOrder(ctx: ServerContext, row: OrderRow): number[] {
   const reached = driversInReach(ctx.db, row);
   for (const id of reached) pushOffer(ctx, row, id);
   return reached;

@@ -15,7 +15,7 @@ function isPublicKey(key: string): boolean {
 }
 
 /** A fresh key pair for development and tests; its private half lives only in this process. */
-export function generateVapidPublicKey(): string {
+function generateVapidPublicKey(): string {
   const { publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const jwk = publicKey.export({ format: 'jwk' });
   const x = Buffer.from(String(jwk.x), 'base64url');

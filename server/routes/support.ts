@@ -14,9 +14,9 @@ const MAX_MESSAGE_CHARS = 1000;
 const MAX_FIELD_CHARS = 120;
 const THREAD_LIMIT = 500;
 
-export const REFUSAL_EMPTY_MESSAGE = 'Please type a message';
-export const REFUSAL_LONG_MESSAGE = `Messages can be at most ${MAX_MESSAGE_CHARS} characters`;
-export const REFUSAL_NOT_YOUR_TICKET = 'This support ticket is not yours';
+const REFUSAL_EMPTY_MESSAGE = 'Please type a message';
+const REFUSAL_LONG_MESSAGE = `Messages can be at most ${MAX_MESSAGE_CHARS} characters`;
+const REFUSAL_NOT_YOUR_TICKET = 'This support ticket is not yours';
 
 interface TicketRow {
   id: number;

@@ -18,8 +18,8 @@ import { REFUSAL_NOT_YOURS, tripOrderView } from './trip.js';
  */
 
 /** The helpline the app shows when an order names none, and the dispatch desk's number. */
-export const SUPPORT_HELPLINE = process.env.VANDREL_SUPPORT_PHONE?.trim() || '1800 120 4455';
-export const DISPATCH_HELPLINE = process.env.VANDREL_DISPATCH_PHONE?.trim() || SUPPORT_HELPLINE;
+const SUPPORT_HELPLINE = process.env.VANDREL_SUPPORT_PHONE?.trim() || '1800 120 4455';
+const DISPATCH_HELPLINE = process.env.VANDREL_DISPATCH_PHONE?.trim() || SUPPORT_HELPLINE;
 
 const MAX_MESSAGE_CHARS = 1000;
 const MAX_REASON_CHARS = 300;
@@ -30,7 +30,7 @@ const THREAD_LIMIT = 500;
 export const REFUSAL_NOT_AT_PICKUP = 'The customer can be reported missing only at the pickup';
 export const REFUSAL_NOT_REPORTED = 'Alert company support before claiming a no-show';
 export const REFUSAL_CLAIM_DISABLED = 'Self-cancellation is disabled for this order. Please call the company helpline.';
-export const REFUSAL_CHAT_CLOSED = 'Chat is closed for this order';
+const REFUSAL_CHAT_CLOSED = 'Chat is closed for this order';
 
 interface ExtrasRow extends OrderRow {
   customer_unreachable: number | null;

@@ -36,7 +36,7 @@ export const REFUSAL_TOO_MANY_RELEASES = 'You have released too many orders. Ple
 /** Releases one driver may make in a window, so that accept and release cannot ring others' phones in a loop. */
 const MAX_RELEASES = 3;
 const RELEASE_WINDOW_MS = 10 * 60 * 1000;
-export const REFUSAL_NOT_RELEASABLE = 'This order can no longer be released';
+const REFUSAL_NOT_RELEASABLE = 'This order can no longer be released';
 
 /** Columns the app reads as true/false; stored as 0/1. */
 const FLAG_COLUMNS = ['customer_unreachable', 'auto_no_show_cancellation_enabled'] as const;

@@ -19,7 +19,7 @@ export interface LegalBlock {
   note?: string;
 }
 
-export type LegalAccent = 'red' | 'orange' | 'indigo';
+type LegalAccent = 'red' | 'orange' | 'indigo';
 
 export interface LegalSection {
   heading: string;

@@ -1,6 +1,6 @@
 /** The stand-in's event registry: listeners by instance and event name. Browser code. */
 
-export type Handler = (...args: unknown[]) => void;
+type Handler = (...args: unknown[]) => void;
 
 const registry = new WeakMap<object, globalThis.Map<string, Set<Handler>>>();
 /** Hooks the library itself runs before the page's listeners (a map re-measures on "resize"). */

@@ -2,7 +2,7 @@
 
 export const TILE_PX = 256;
 
-export interface WorldPoint {
+interface WorldPoint {
   x: number;
   y: number;
 }

@@ -11,7 +11,7 @@ import { attachView, type MapView, type Scene } from './render';
 
 type LatLngInput = google.maps.LatLng | google.maps.LatLngLiteral;
 
-export function toLiteral(value: LatLngInput): google.maps.LatLngLiteral {
+function toLiteral(value: LatLngInput): google.maps.LatLngLiteral {
   const { lat, lng } = value as unknown as { lat: unknown; lng: unknown };
   if (typeof lat === 'function' && typeof lng === 'function') {
     return { lat: Number((lat as () => number).call(value)), lng: Number((lng as () => number).call(value)) };
@@ -19,7 +19,7 @@ export function toLiteral(value: LatLngInput): google.maps.LatLngLiteral {
   return { lat: Number(lat), lng: Number(lng) };
 }
 
-export class StandinLatLng implements google.maps.LatLng {
+class StandinLatLng implements google.maps.LatLng {
   private readonly latValue: number;
   private readonly lngValue: number;
   constructor(lat: number, lng: number) {
@@ -37,7 +37,7 @@ export class StandinLatLng implements google.maps.LatLng {
   }
 }
 
-export class StandinLatLngBounds implements google.maps.LatLngBounds {
+class StandinLatLngBounds implements google.maps.LatLngBounds {
   south = Infinity;
   west = Infinity;
   north = -Infinity;
@@ -68,21 +68,21 @@ export class StandinLatLngBounds implements google.maps.LatLngBounds {
   }
 }
 
-export class StandinSize implements google.maps.Size {
+class StandinSize implements google.maps.Size {
   constructor(
     public width: number,
     public height: number,
   ) {}
 }
 
-export class StandinPoint implements google.maps.Point {
+class StandinPoint implements google.maps.Point {
   constructor(
     public x: number,
     public y: number,
   ) {}
 }
 
-export const RenderingType = { RASTER: 'RASTER', VECTOR: 'VECTOR', UNINITIALIZED: 'UNINITIALIZED' } as const;
+const RenderingType = { RASTER: 'RASTER', VECTOR: 'VECTOR', UNINITIALIZED: 'UNINITIALIZED' } as const;
 
 function webGlAvailable(): boolean {
   try {
@@ -100,7 +100,7 @@ function webGlAvailable(): boolean {
  * is kept by it and one off every map lives only as long as the page keeps it: off the map it is held
  * weakly, so a page that drops its old markers and lines does not grow with them.
  */
-export class Made<T extends Overlay> {
+class Made<T extends Overlay> {
   private refs: Array<WeakRef<T>> = [];
   private readonly shown = new Set<T>();
   private pruneAt = 64;
@@ -343,7 +343,7 @@ abstract class Overlay {
   }
 }
 
-export class StandinMarker extends Overlay implements google.maps.Marker {
+class StandinMarker extends Overlay implements google.maps.Marker {
   protected readonly registry: Made<Overlay> = made.markers;
   position: google.maps.LatLngLiteral | null = null;
   icon: string | google.maps.Icon | null = null;
@@ -394,7 +394,7 @@ export class StandinMarker extends Overlay implements google.maps.Marker {
   }
 }
 
-export class StandinPolyline extends Overlay implements google.maps.Polyline {
+class StandinPolyline extends Overlay implements google.maps.Polyline {
   protected readonly registry: Made<Overlay> = made.polylines;
   path: google.maps.LatLngLiteral[] = [];
   strokeColor = '#000000';
@@ -428,7 +428,7 @@ export class StandinPolyline extends Overlay implements google.maps.Polyline {
   }
 }
 
-export class StandinTrafficLayer extends Overlay implements google.maps.TrafficLayer {
+class StandinTrafficLayer extends Overlay implements google.maps.TrafficLayer {
   protected readonly registry: Made<Overlay> = made.trafficLayers;
   constructor(options: { map?: google.maps.Map | null } = {}) {
     super();

@@ -5,7 +5,7 @@
 import { trigger } from './events';
 import { TILE_PX, project, unproject, worldSize } from './geometry';
 
-export interface ViewHost {
+interface ViewHost {
   center: google.maps.LatLngLiteral;
   zoom: number;
   tilt: number;

@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type Backend, type TestDriver } from '../fixtures';
 
-export interface DutyProbe {
+interface DutyProbe {
   /** The page's steps in order: status requests sent, shell calls, wake-lock grants and releases. */
   events: string[];
   toasts: string[];
@@ -23,7 +23,7 @@ declare global {
   }
 }
 
-export interface DutyPageOptions {
+interface DutyPageOptions {
   storage?: Record<string, string>;
   session?: Record<string, string>;
   /** Delay of the fake wake-lock grant (0: granted at the next turn). */

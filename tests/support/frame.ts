@@ -73,7 +73,7 @@ export async function pressBack(page: Page): Promise<unknown> {
 }
 
 /** The last value the page gave the shell's `setHasOpenModal`. */
-export async function lastModalFlag(page: Page): Promise<unknown> {
+async function lastModalFlag(page: Page): Promise<unknown> {
   return page.evaluate(() => {
     const calls = window.__shell?.callsOf('setHasOpenModal') ?? [];
     return calls.length ? calls[calls.length - 1]?.[0] : undefined;

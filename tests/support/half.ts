@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend, TestDriver } from '../fixtures';
 
-export interface FinishedOrder {
+interface FinishedOrder {
   status?: string;
   fare?: number | string;
   created_at?: string;

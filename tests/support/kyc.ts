@@ -8,7 +8,7 @@ export const TINY_JPEG = Buffer.from(
   'base64',
 );
 
-export const STEP_DOCUMENTS = {
+const STEP_DOCUMENTS = {
   1: ['profile_photo'],
   2: ['aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo'],
   3: ['dl_photo', 'rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo'],
@@ -63,7 +63,7 @@ export async function fillStep2(page: Page): Promise<void> {
   await page.fill('#kyc_pan', 'abcde1234f');
 }
 
-export async function fillStep3(page: Page, category = '2-Wheeler'): Promise<void> {
+async function fillStep3(page: Page, category = '2-Wheeler'): Promise<void> {
   await page.selectOption('#kyc_vehicle_type', category);
   await page.fill('#kyc_dl', 'MH0420210001');
   for (const field of STEP_DOCUMENTS[3]) await takePhoto(page, field);

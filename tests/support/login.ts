@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import { expect, makeBackend, test, type Backend } from '../fixtures';
 import { paths } from '../../scripts/paths';
 
-export const PROJECT_ID = 'demo-vandrel';
+const PROJECT_ID = 'demo-vandrel';
 
 /** Every alert, confirm and prompt of the page, accepted at once, in order. */
 export function collectAlerts(page: Page): string[] {
@@ -94,7 +94,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export interface AuthEmulator {
+interface AuthEmulator {
   /** host:port */
   host: string;
   /** http://host:port */

@@ -9,7 +9,7 @@ import type { GeoFix, GeoHandle } from '../../standins/geolocation-core';
 import { expect, type Backend, type TestDriver } from '../fixtures';
 
 export const CITY_POINT = { lat: 19.076, lng: 72.8777 };
-export const DRIVER_MARKER_TITLE = 'Driver Location';
+const DRIVER_MARKER_TITLE = 'Driver Location';
 
 interface PageState {
   frame: Record<string, unknown>;
@@ -31,7 +31,7 @@ declare global {
   }
 }
 
-export interface MapPageOptions {
+interface MapPageOptions {
   storage?: Record<string, string>;
   /** The page host's map-style id (`__VD_GOOGLE_MAP_ID`); left undefined when not given. */
   mapId?: string;

@@ -10,10 +10,10 @@ import { camera, driverMarker, openMapDashboard, startWatch, waitForDriverMarker
 import { mapValue, offset, putOnTrip, waitForFollowEntry, waitForRoute } from './nav';
 import { startTrip } from './trip';
 
-export type Point = { lat: number; lng: number };
+type Point = { lat: number; lng: number };
 type OpenPage = (path: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
-export interface SpokenUtterance {
+interface SpokenUtterance {
   text: string;
   lang: string;
   rate: number;

@@ -88,7 +88,7 @@ export async function polylines(page: Page): Promise<DebugPolyline[]> {
 }
 
 /** The turn arrow's stacking order: the one marker on the road that is neither a pin nor the driver. */
-export const TURN_ARROW_Z = 145;
+const TURN_ARROW_Z = 145;
 
 /** The pins on the map: the destination and the stops (not the driver, not the turn arrow). */
 export async function markers(page: Page): Promise<DebugMarker[]> {

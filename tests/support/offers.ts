@@ -9,7 +9,7 @@ import { recordToasts, recordTones, recordedToasts, recordedTones, storeLastPosi
 
 export const HOME = { lat: 19.076, lng: 72.8777 };
 
-export interface OrderView {
+interface OrderView {
   id: string;
   order_number: string | null;
   status: string;
@@ -20,7 +20,7 @@ export interface OrderView {
 type OpenPage = (pagePath: string, seed?: { driver?: TestDriver; storage?: Record<string, string> }) => Promise<void>;
 
 /** Records toasts and stores the driver's last position (so the radius filter applies). */
-export async function standardDoubles(page: Page, position: { lat: number; lng: number } | null = HOME): Promise<void> {
+async function standardDoubles(page: Page, position: { lat: number; lng: number } | null = HOME): Promise<void> {
   await recordToasts(page);
   if (position) await storeLastPosition(page, position);
 }
@@ -41,11 +41,7 @@ export async function prepareOfferStory(backend: Backend, page: Page): Promise<v
 }
 
 /** Opens the dashboard with the driver already on duty (the boot restores it and polls every 4 s). */
-export async function goOnline(
-  openPage: OpenPage,
-  driver: TestDriver,
-  storage: Record<string, string> = {},
-): Promise<void> {
+async function goOnline(openPage: OpenPage, driver: TestDriver, storage: Record<string, string> = {}): Promise<void> {
   await openPage('/driver-app/dashboard.html?native=true', {
     driver,
     storage: { driver_isOnline: 'true', ...storage },

@@ -34,7 +34,7 @@ export async function setPass(backend: Backend, driver: TestDriver, fields: Reco
 /** A standing with no free access: a pass is needed to go online. */
 export const NO_ACCESS = { free_launch: false };
 
-export interface PassOrder {
+interface PassOrder {
   order_id: string;
   amount: number;
   payment_link_url: string;
@@ -74,7 +74,7 @@ export async function passStatus(backend: Backend, driver: TestDriver) {
   return res.body;
 }
 
-export interface TakenPayment {
+interface TakenPayment {
   payment_id: string;
   amount: number;
   via: 'checkout' | 'link';

@@ -4,7 +4,7 @@ import { openDrawer } from './frame';
 
 const KEPT = '__kept_shell';
 
-export interface KeptShellCall {
+interface KeptShellCall {
   method: string;
   args: unknown[];
   /** `driver_id` was still stored when the page made the call. */

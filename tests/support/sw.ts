@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type Backend } from '../fixtures';
 
-export const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
+const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
 /** Waits until the worker controls the page. */
 export async function waitForControl(page: Page): Promise<void> {

@@ -37,7 +37,7 @@ export function pullDown(page: Page, dy: number, from = HEADER_POINT): Promise<v
 }
 
 /** What the geolocation stand-in of `installedAppWithRefusingPermissions` answers next. */
-export type LocationAnswer = { kind: 'timeout' } | { kind: 'refuse' } | { kind: 'fix'; lat: number; lng: number };
+type LocationAnswer = { kind: 'timeout' } | { kind: 'refuse' } | { kind: 'fix'; lat: number; lng: number };
 
 /**
  * Before load: the page reports an installed web app (home-screen launch), and geolocation, media

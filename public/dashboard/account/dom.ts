@@ -1,6 +1,6 @@
 /** Small element builders for the account screens: text always goes in as text, never as markup. */
 
-export interface ElementOptions {
+interface ElementOptions {
   id?: string;
   className?: string;
   text?: string;

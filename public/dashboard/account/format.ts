@@ -47,7 +47,7 @@ export function historyOrderCode(order: Pick<OrderRecord, 'id' | 'order_number'>
   return `Order #${id.split('-')[0] ?? ''}`;
 }
 
-export const ADDRESS_PREVIEW_CHARS = 45;
+const ADDRESS_PREVIEW_CHARS = 45;
 
 /** The address's first 45 characters, always followed by "...". */
 export function addressPreview(value: unknown): string {
@@ -95,7 +95,7 @@ export function findOrderById(orders: readonly OrderRecord[], id: unknown): Orde
 // ---------------------------------------------------------------------------
 // Profile
 
-export const RIDER_CODE_PREFIX = 'VDR-';
+const RIDER_CODE_PREFIX = 'VDR-';
 
 /** `rider_code`, else "VDR-" and the driver id's first 8 characters in capitals. */
 export function riderCode(profile: Fields | null, driverId: string | null): string {
@@ -166,7 +166,7 @@ export function resolveTheme(stored: string | null, systemPrefersDark: boolean):
  * read), the operator's backend override (without it the app would take the token to another backend)
  * and the device settings.
  */
-export const CACHE_CLEAR_KEPT_KEYS = [
+const CACHE_CLEAR_KEPT_KEYS = [
   'driver_token',
   'driver_id',
   'driver_name',

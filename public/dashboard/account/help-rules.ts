@@ -113,7 +113,7 @@ export function payloadTime(payload: unknown): unknown {
 }
 
 /** What a notice producer gives the notification centre; the centre fills the defaults. */
-export interface NoticeInput {
+interface NoticeInput {
   id?: string;
   title: string;
   message: string;
@@ -134,7 +134,7 @@ export function supportReplyNotice(payload: unknown): NoticeInput {
 }
 
 /** Whom and what a socket notice is checked against. */
-export interface NoticeContext {
+interface NoticeContext {
   driverId: string | null;
   /** The trip in progress (not an offer), null when idle. */
   activeTripId: string | null;
@@ -213,7 +213,7 @@ export function parseNotificationList(stored: string | null): NotificationEntry[
 }
 
 /** "act_" or "hist_", the time in milliseconds, "_" and a whole number from 0 to 999. */
-export function makeNotificationId(prefix: 'act_' | 'hist_', now: number, random: () => number): string {
+function makeNotificationId(prefix: 'act_' | 'hist_', now: number, random: () => number): string {
   return `${prefix}${now}_${Math.floor(random() * 1000)}`;
 }
 
@@ -253,7 +253,7 @@ export function toHistoryEntry(notif: unknown, now: number, random: () => number
 }
 
 /** An entry stays while less than seven days have passed since its own time. */
-export function isKeptInHistory(entry: NotificationEntry, now: number): boolean {
+function isKeptInHistory(entry: NotificationEntry, now: number): boolean {
   const at = timestampOf(entry.timestamp);
   return at === undefined || now - at < ONE_WEEK_MS;
 }

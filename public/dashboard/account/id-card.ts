@@ -7,7 +7,7 @@ import { mountMarkup } from '../frame/markup';
 import { ID_CARD_MARKUP } from './id-card-markup';
 
 /** The card's generic person picture when the driver has no photo (a setting of the deployment). */
-export const ID_CARD_GENERIC_PHOTO =
+const ID_CARD_GENERIC_PHOTO =
   'data:image/svg+xml,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#e2e8f0"/>' +
@@ -59,7 +59,7 @@ export function showIdCard(): void {
 }
 
 /** The close icon: hides the card and drops its own history entry, so the next back press is not spent on it. */
-export function closeIdCard(): void {
+function closeIdCard(): void {
   const layer = document.getElementById('id-card-overlay');
   if (!layer || layer.hidden) return;
   layer.hidden = true;

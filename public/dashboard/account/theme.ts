@@ -1,7 +1,7 @@
 /** The light or dark theme: the driver's choice in `vd_theme`, else the system's preference at load. */
 import { resolveTheme, type DriverTheme } from './format';
 
-export const THEME_KEY = 'vd_theme';
+const THEME_KEY = 'vd_theme';
 
 function systemPrefersDark(): boolean {
   try {
@@ -21,7 +21,7 @@ export function getDriverTheme(): DriverTheme {
   return resolveTheme(stored, systemPrefersDark());
 }
 
-export function applyDriverTheme(theme: DriverTheme): void {
+function applyDriverTheme(theme: DriverTheme): void {
   if (theme === 'dark') document.documentElement.setAttribute('data-theme', 'dark');
   else document.documentElement.removeAttribute('data-theme');
 }

@@ -9,7 +9,7 @@ const INDIA_OFFSET_MS = (5 * 60 + 30) * 60_000;
 /** A date and time without a zone: the backend writes its times in UTC. */
 const ZONELESS_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
 
-export interface TodayFares {
+interface TodayFares {
   /** The sum in rupees, before rounding. */
   total: number;
   trips: number;

@@ -1,5 +1,5 @@
 /** One position request of the page's own, answered as a value (never thrown). */
-export type FixOutcome = { ok: true; lat: number; lng: number } | { ok: false; code: number; message: string };
+type FixOutcome = { ok: true; lat: number; lng: number } | { ok: false; code: number; message: string };
 
 /** The page's own check that location works. */
 export const CHECK_FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 8000, maximumAge: 15000 };

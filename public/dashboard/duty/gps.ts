@@ -137,7 +137,7 @@ export async function verifyDriverLocationStatus(andGoOnline: boolean = false): 
   }
 }
 
-export async function retryAndEnableDriverLocation(): Promise<void> {
+async function retryAndEnableDriverLocation(): Promise<void> {
   const restoreButton = showGpsButtonChecking();
   const gps = shellGps();
   if (gps !== null) {

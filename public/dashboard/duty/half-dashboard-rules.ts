@@ -1,6 +1,6 @@
 /** The half dashboard's fixed demand card and where the map buttons sit above the bottom panel. Pure. */
 
-export interface DemandCard {
+interface DemandCard {
   form: 'online' | 'offline';
   title: string;
   line: string;
@@ -32,7 +32,7 @@ const COMPASS_RAISE_PX = 56;
 /** Without a panel the buttons clear the space the half sheet takes at most. */
 const NO_PANEL_SHARE = 0.52;
 
-export interface MapButtonsInput {
+interface MapButtonsInput {
   windowPx: number;
   /** Top edge of the sheet over the map's bottom, in px from the window's top; null when none shows. */
   floorPx: number | null;
@@ -43,7 +43,7 @@ export interface MapButtonsInput {
   speedoPx: number;
 }
 
-export interface MapButtonsLayout {
+interface MapButtonsLayout {
   /** Bottom of the recenter button and the speedometer, in px from the window's bottom. */
   bottom: number;
   compassBottom: number;

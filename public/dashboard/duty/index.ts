@@ -28,8 +28,6 @@ export {
   followBackendOffline,
   goOfflineForLogout,
   leaveDutyForDataClear,
-  paintDutySwitch,
-  resendUnsentDuty,
   restoreStoredDuty,
   toggleStatus,
   UNSENT_DUTY_KEY,

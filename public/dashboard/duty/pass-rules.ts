@@ -32,10 +32,10 @@ export type PlansKey = 'daily' | 'weekly' | 'biweekly' | 'monthly';
 export type PassTone = 'green' | 'blue' | 'amber' | 'red';
 export type PassIcon = 'shield-check' | 'gift' | 'clock' | 'hourglass' | 'id-card';
 
-export const DEFAULT_DAILY_FEE = 49;
+const DEFAULT_DAILY_FEE = 49;
 const DAY_MS = 86_400_000;
 
-export interface PlanDef {
+interface PlanDef {
   key: PlanKey;
   plansKey: PlansKey;
   /** The fallback price in daily prices. */
@@ -95,7 +95,7 @@ export function passPlanLabel(status: DutyPassStatus): string {
   return typeof planType === 'string' && planType !== '' ? planType.toUpperCase() : 'DAILY';
 }
 
-export function isFreeLaunch(status: DutyPassStatus): boolean {
+function isFreeLaunch(status: DutyPassStatus): boolean {
   return status.is_free_launch_mode === true || status.duty_pass_enabled === false;
 }
 
@@ -196,7 +196,7 @@ export function passPaintFor(status: DutyPassStatus): PassPaint | 'countdown' {
 const IST = 'Asia/Kolkata';
 
 /** "Till 5 Jan, 11:59 pm" with a whole day left, else "Till tonight 11:59 pm", both in India time. */
-export function passUntilText(expiresAt: string, nowMs: number): string {
+function passUntilText(expiresAt: string, nowMs: number): string {
   const time = formatDateTime(expiresAt, 'clock', { timeZone: IST });
   if (new Date(expiresAt).getTime() - nowMs >= DAY_MS) {
     return `Till ${formatDateTime(expiresAt, 'dayMonth', { timeZone: IST })}, ${time}`;
@@ -244,7 +244,7 @@ export function hasActivePass(status: DutyPassStatus | null, nowMs: number): boo
 }
 
 /** The daily price D: `fee`, else `applicable_fee`, else 49. */
-export function dailyFee(status: DutyPassStatus | null): number {
+function dailyFee(status: DutyPassStatus | null): number {
   return numberOf(status?.fee) ?? numberOf(status?.applicable_fee) ?? DEFAULT_DAILY_FEE;
 }
 
@@ -318,7 +318,7 @@ export function passMarkOf(record: Record<string, unknown> | null): string | nul
 }
 
 /** What the poll knows of the payments started in the open modal. */
-export interface PollProof {
+interface PollProof {
   /** The orders started, oldest first. */
   orderIds: readonly string[];
   /** The pass before the first start; undefined while not known. */

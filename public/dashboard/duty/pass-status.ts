@@ -20,7 +20,7 @@ const STATUS_TIMEOUT_MS = 15_000;
 const TONES: readonly PassTone[] = ['green', 'blue', 'amber', 'red'];
 
 /** One path per icon (24 x 24, stroked). */
-export const PASS_ICON_PATHS: Record<PassIcon, string> = {
+const PASS_ICON_PATHS: Record<PassIcon, string> = {
   'shield-check': 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6zM8.5 12l2.5 2.5 4.5-5',
   gift: 'M4 11h16v10H4zM3 7h18v4H3zM12 7v14M12 7c-1.5-3-5-3.5-5-1s3.5 1 5 1zM12 7c1.5-3 5-3.5 5-1s-3.5 1-5 1z',
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7v5l3 2',

@@ -4,13 +4,13 @@
  */
 
 /** How long a fresh "online" request keeps repeated forced "online" calls from posting again. */
-export const ONLINE_REPOST_GUARD_MS = 4000;
+const ONLINE_REPOST_GUARD_MS = 4000;
 /** The browser watchdog asks for a position at most this often. */
-export const BROWSER_GPS_CHECK_MS = 15000;
+const BROWSER_GPS_CHECK_MS = 15000;
 
 export const BUSY_REFUSAL_TEXT = 'You cannot go offline or cancel while on an active delivery!';
 export const LOCATION_NEEDED_TEXT = '⚠ Location must be enabled to go Online!';
-export const STATUS_ERROR_FALLBACK = 'Error updating status on server';
+const STATUS_ERROR_FALLBACK = 'Error updating status on server';
 
 export interface TripSnapshot {
   isBusy: boolean;
@@ -26,7 +26,7 @@ export interface ToggleInput {
   now: number;
 }
 
-export type ToggleDecision = { kind: 'refuse-busy' } | { kind: 'ignore' } | { kind: 'proceed'; wantOnline: boolean };
+type ToggleDecision = { kind: 'refuse-busy' } | { kind: 'ignore' } | { kind: 'proceed'; wantOnline: boolean };
 
 /** The switch's first four guards, in their order. */
 export function decideToggle(input: ToggleInput): ToggleDecision {
@@ -48,7 +48,7 @@ export function isWorking(isOnline: boolean, storedOnline: boolean, trip: TripSn
   return isOnline || storedOnline || trip.isBusy || trip.activeOrderId !== null;
 }
 
-export interface RestoreInput {
+interface RestoreInput {
   andGoOnline: boolean;
   storedOnline: boolean;
   sessionMemory: boolean;
@@ -81,7 +81,7 @@ export interface WatchdogInput {
   now: number;
 }
 
-export type WatchdogAction = 'none' | 'gps-off' | 'gps-on' | 'browser-check';
+type WatchdogAction = 'none' | 'gps-off' | 'gps-on' | 'browser-check';
 
 /** One watchdog tick: inside the shell its GPS switch is final; in a browser a throttled position check. */
 export function decideWatchdogTick(input: WatchdogInput): WatchdogAction {

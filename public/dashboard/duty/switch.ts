@@ -33,8 +33,6 @@ import {
 import { openDutyPassModal } from './pass-entry';
 import { updateHalfDashboard } from './half-dashboard';
 
-export { paintDutySwitch };
-
 const ONLINE_POLL_MS = 5000;
 const BOOT_POLL_MS = 4000;
 /** A hung request must not hold the switch for ever. */
@@ -58,7 +56,7 @@ export type DutyOutcome =
   | { kind: 'superseded' };
 
 /** POST /driver/status; going online carries the position only when the phone really delivered one. */
-export function sendDutyStatus(status: Intent): Promise<ApiResult<StatusAnswer>> {
+function sendDutyStatus(status: Intent): Promise<ApiResult<StatusAnswer>> {
   const body: Record<string, unknown> = { driver_id: session.driverIdText(), status };
   const known = status === 'online' ? knownDriverPosition() : null;
   if (known) {
@@ -185,7 +183,7 @@ function startNativeRadar(): void {
   if (outcome.kind === 'threw') console.error('[Native Radar Start Error]', outcome.error);
 }
 
-export function stopNativeRadar(logFailure: boolean): void {
+function stopNativeRadar(logFailure: boolean): void {
   const outcome = bridgeCall('stopForegroundRadar');
   if (outcome.kind === 'threw' && logFailure) console.error('[Native Radar Stop Error]', outcome.error);
 }
@@ -207,7 +205,7 @@ function keepLocationWatch(): void {
 }
 
 /** Hides the offer popup; an offer (not a trip) on screen is ended by its owner when it can. */
-export function hideOfferForOffline(): void {
+function hideOfferForOffline(): void {
   hideOfferPopup();
   const trip = tripSnapshot();
   if (trip.activeOrderId !== null && !trip.isBusy) runLater('offer dismissal', () => dismissOfferForOffline());
@@ -437,7 +435,7 @@ export function restoreStoredDuty(pendingNativeOffline: boolean): boolean {
 }
 
 /** Sends again an "offline" the backend never confirmed (a failed request, possibly before a reload). */
-export function resendUnsentDuty(): void {
+function resendUnsentDuty(): void {
   if (retryTimer && retryIntent) {
     const intent = retryIntent;
     cancelRetry();

@@ -15,7 +15,7 @@ const FALLBACK_PRODUCTION_ORIGIN =
 export const PRODUCTION_ORIGIN: string = window.APP_CONFIG?.PRODUCTION_ORIGIN ?? FALLBACK_PRODUCTION_ORIGIN;
 
 /** `APP_CONFIG.API_BASE_URL`; without the runtime configuration, the production origin and "/api". */
-export const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? `${FALLBACK_PRODUCTION_ORIGIN}/api`;
+const API_BASE_URL: string = window.APP_CONFIG?.API_BASE_URL ?? `${FALLBACK_PRODUCTION_ORIGIN}/api`;
 export const SERVER_URL: string = window.APP_CONFIG?.SERVER_URL ?? FALLBACK_PRODUCTION_ORIGIN;
 /** @public part of the module's named operations, though nothing in the app calls it */
 export const SOCKET_URL: string = window.APP_CONFIG?.SOCKET_URL ?? SERVER_URL;
@@ -24,7 +24,7 @@ export function getOrCreateDeviceId(): string {
   return getOrCreateStoredDeviceId(localStorage, 'zuv_driver_device_id');
 }
 
-export function getDriverAuthHeaders(extra: Record<string, string> = {}, options: { multipart?: boolean } = {}) {
+function getDriverAuthHeaders(extra: Record<string, string> = {}, options: { multipart?: boolean } = {}) {
   return buildDriverAuthHeaders(
     { token: session.token(), driverId: session.driverId(), deviceId: getOrCreateDeviceId() },
     extra,

@@ -53,7 +53,7 @@ export function storedNumber(text: string | null): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export interface NoticeInput {
+interface NoticeInput {
   serverCode: number;
   installedCode: number;
   dismissedVersion: number;
@@ -83,7 +83,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export interface UpdateModalTexts {
+interface UpdateModalTexts {
   title: string;
   version: string;
   description: string;
@@ -116,7 +116,7 @@ export type AboutResult =
 
 const LATEST_HEADING = 'You are already on the latest version!';
 /** A check without an answer says so: it cannot tell whether a newer build exists. */
-export const CHECK_FAILED_HEADING = 'Could not check for updates';
+const CHECK_FAILED_HEADING = 'Could not check for updates';
 export const CHECK_FAILED_TOAST = 'Update check failed. Please try again.';
 
 /** The About screen's answer to a check; `record` null when the check failed. */

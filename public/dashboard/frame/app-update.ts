@@ -119,11 +119,11 @@ export async function checkDriverAppUpdateNotice(forced = false): Promise<void> 
 
 // The install offer
 
-export function isDriverAppInstalled(): boolean {
+function isDriverAppInstalled(): boolean {
   return isAppInstalledForOffer(readInstalledSignals());
 }
 
-export function checkDriverInstallVisibility(): void {
+function checkDriverInstallVisibility(): void {
   const installed = isDriverAppInstalled();
   for (const id of ['driver-header-apk-btn', 'driver-sidebar-install-item']) {
     const el = document.getElementById(id);
@@ -140,7 +140,7 @@ export function startDriverAppUpdateControls(): void {
 
 // The modals, through their module
 
-export function showDriverAppUpdateModal(record: AppVersionInfo): Promise<void> {
+function showDriverAppUpdateModal(record: AppVersionInfo): Promise<void> {
   return withModule(appScreens, ({ updateModal }) => {
     updateModal.prepareUpdateModals();
     updateModal.showDriverAppUpdateModal(record);

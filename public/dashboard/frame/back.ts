@@ -11,10 +11,10 @@ import './sidebar';
 import { showDriverQuickToast } from './toast';
 
 /** Reports of one press (key, history, container) within this window are acted on once. */
-export const BACK_REPEAT_WINDOW_MS = 300;
+const BACK_REPEAT_WINDOW_MS = 300;
 /** A second root press within this time leaves the app. */
-export const BACK_EXIT_WINDOW_MS = 2000;
-export const EXIT_HINT = 'Press back again to exit';
+const BACK_EXIT_WINDOW_MS = 2000;
+const EXIT_HINT = 'Press back again to exit';
 
 function closeLayer(layer: DriverLayer): void {
   if (layer.close) layer.close();

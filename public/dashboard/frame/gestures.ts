@@ -6,7 +6,7 @@ export interface TouchPoint {
 }
 
 /** More than this many pixels to the left closes the drawer, when it is also more than the vertical travel. */
-export const SIDEBAR_SWIPE_CLOSE_PX = 35;
+const SIDEBAR_SWIPE_CLOSE_PX = 35;
 
 export function isSidebarCloseSwipe(start: TouchPoint, current: TouchPoint): boolean {
   const left = start.x - current.x;

@@ -34,7 +34,7 @@ import {
 } from '../map/index';
 import { closeDriverOrderDetail, showDriverOrderDetail } from '../account/index';
 
-export const PAGE_GLOBALS = {
+const PAGE_GLOBALS = {
   // Native shell callbacks.
   handleDriverBackAction,
   handleNativeIncomingOrder,
@@ -68,7 +68,7 @@ export const PAGE_GLOBALS = {
   initMap,
 } as const;
 
-export type PageGlobalName = keyof typeof PAGE_GLOBALS;
+type PageGlobalName = keyof typeof PAGE_GLOBALS;
 
 /** Publishes the listed names (all by default). */
 export function publishPageGlobals(

@@ -12,15 +12,15 @@ declare global {
   }
 }
 
-export const DASHBOARD_BLOCK_TEXT =
+const DASHBOARD_BLOCK_TEXT =
   'Rider operations and order fulfillment are strictly exclusive to the official Vandrel Partner Android App for background GPS tracking and instant audio order dispatches.';
 export const PAYMENT_VERIFIED_ALERT =
   '🎉 Congratulations! Payment Verified!\n\nYour Duty Pass is active. You can now go Online and receive direct orders with 0% commission.';
 
 /** The app is opened a second time in case the first hand-over was swallowed. */
-export const INTENT_RETRY_MS = 400;
+const INTENT_RETRY_MS = 400;
 /** Inside the app the congratulation waits at least this long, and for the pass status to show the pass. */
-export const PAYMENT_ALERT_DELAY_MS = 500;
+const PAYMENT_ALERT_DELAY_MS = 500;
 
 export interface GuardEnv {
   isNativeApp: boolean;

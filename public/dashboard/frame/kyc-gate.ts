@@ -166,7 +166,7 @@ async function readKycStatus(isManual: boolean): Promise<KycCheckOutcome> {
   return 'rejected';
 }
 
-export function startKycAutoPolling(): void {
+function startKycAutoPolling(): void {
   if (frameState.kycPollingTimer) return;
   frameState.kycPollingTimer = setInterval(() => {
     const stored = localStorage.getItem('driver_status');

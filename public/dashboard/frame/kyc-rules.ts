@@ -21,9 +21,9 @@ export function shouldAnnounceApproval(previousStored: string | null, isManual: 
   return isManual || previous === 'pending' || previous === 'incomplete';
 }
 
-export const ONLINE_SYNC_GRACE_MS = 5000;
+const ONLINE_SYNC_GRACE_MS = 5000;
 
-export interface ServerOfflineInput {
+interface ServerOfflineInput {
   profileIsOnline: unknown;
   pageOnline: boolean;
   bootRestoring: boolean;
@@ -64,7 +64,7 @@ export function sessionKeysFromProfile(profile: DriverProfile): Record<string, s
 }
 
 /** What a notice of the approval gate holds (the notification centre fills the rest). */
-export interface ApprovalNotice {
+interface ApprovalNotice {
   title: string;
   message: string;
   type: 'info';

@@ -16,7 +16,7 @@ export interface DriverLayer {
   close?: () => void;
 }
 
-export const DRIVER_LAYERS: readonly DriverLayer[] = [
+const DRIVER_LAYERS: readonly DriverLayer[] = [
   { element: 'driver-notifications-modal' },
   { element: 'driver-install-app-modal' },
   { element: 'driver-app-update-modal', close: () => closeDriverAppUpdateModal() },
@@ -42,14 +42,14 @@ export function isElementShown(el: HTMLElement | null): el is HTMLElement {
 }
 
 /** The drawer is open while it or its dimming layer has the open state, or while the dimming layer still shows. */
-export function isSidebarOpen(): boolean {
+function isSidebarOpen(): boolean {
   const sidebar = document.getElementById('sidebar');
   const dim = document.getElementById('sidebar-overlay');
   if (sidebar?.classList.contains('open') || dim?.classList.contains('open')) return true;
   return isElementShown(dim);
 }
 
-export function isLayerOpen(layer: DriverLayer): boolean {
+function isLayerOpen(layer: DriverLayer): boolean {
   if (layer.element === 'sidebar') return isSidebarOpen();
   return isElementShown(document.getElementById(layer.element));
 }

@@ -4,7 +4,7 @@
  */
 import { showDriverQuickToast } from './toast';
 
-export interface LazyModule<T> {
+interface LazyModule<T> {
   load(): Promise<T>;
   /** The module once it has loaded; null before (nothing of it can be on screen then). */
   readonly loaded: T | null;

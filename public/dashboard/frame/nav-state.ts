@@ -6,7 +6,7 @@ import { bridgeCall } from '../../../shared/bridge';
 import { frameState } from './state';
 import { isAnyDriverModalOpen } from './layers';
 
-export interface NavHistoryEntry {
+interface NavHistoryEntry {
   VandrelDriver: true;
   /** The layer's name, or "root_dashboard". */
   state: string;

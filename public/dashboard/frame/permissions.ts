@@ -12,7 +12,7 @@ import '../map/state';
 import '../orders/state';
 import { centreIdleMapOnce, takeDriverPositionFix } from '../map/index';
 
-export const PERMISSIONS_PROMPTED_KEY = 'zuv_driver_permissions_prompted';
+const PERMISSIONS_PROMPTED_KEY = 'zuv_driver_permissions_prompted';
 const MODAL_ID = 'permissions-onboarding-modal';
 const NAV_STATE = 'permissions_modal';
 const OPEN_DELAY_MS = 800;
@@ -59,7 +59,7 @@ function remember(): void {
   }
 }
 
-export function checkDriverFirstLaunchPermissions(): void {
+function checkDriverFirstLaunchPermissions(): void {
   if (isShellBridgePresent()) {
     remember();
     return;
@@ -69,14 +69,14 @@ export function checkDriverFirstLaunchPermissions(): void {
   setTimeout(openDriverPermissionsModal, OPEN_DELAY_MS);
 }
 
-export function openDriverPermissionsModal(): void {
+function openDriverPermissionsModal(): void {
   const el = modal();
   if (!el) return;
   el.hidden = false;
   pushDriverNavState(NAV_STATE);
 }
 
-export function closeDriverPermissionsModal(): void {
+function closeDriverPermissionsModal(): void {
   const el = modal();
   if (el && !el.hidden) {
     el.hidden = true;
@@ -152,7 +152,7 @@ function showGranting(): void {
   if (button instanceof HTMLButtonElement) button.disabled = true;
 }
 
-export async function requestAllDriverPermissions(): Promise<void> {
+async function requestAllDriverPermissions(): Promise<void> {
   showGranting();
   bridgeCall('requestAllNativePermissions');
   if (navigator.geolocation) {
@@ -174,7 +174,7 @@ export async function requestAllDriverPermissions(): Promise<void> {
 
 let wired = false;
 
-export function wirePermissionsModal(): void {
+function wirePermissionsModal(): void {
   if (wired) return;
   wired = true;
   document.getElementById('grant-driver-permissions-btn')?.addEventListener('click', () => {

@@ -101,7 +101,7 @@ async function checkForWebAppUpdate(): Promise<boolean> {
   }
 }
 
-export async function triggerDriverAppSync(isManualClick = false): Promise<void> {
+async function triggerDriverAppSync(isManualClick = false): Promise<void> {
   if (isManualClick) {
     const icon = document.getElementById('header-refresh-btn')?.querySelector('svg, i, span');
     if (icon) {

@@ -3,7 +3,7 @@
 /** A pull starts only within this distance of the screen's top (the header bar). */
 export const PULL_START_ZONE_PX = 75;
 /** A release at least this far below the start runs the sync. */
-export const PULL_TRIGGER_PX = 110;
+const PULL_TRIGGER_PX = 110;
 /** The indicator's top at rest (out of sight) and while the sync runs. */
 export const INDICATOR_REST_TOP_PX = -60;
 export const INDICATOR_SYNC_TOP_PX = 16;
@@ -14,7 +14,7 @@ const PULL_RATE = 0.4;
 const INDICATOR_OFFSET_PX = 45;
 const TURN_DEG_PER_PX = 2.5;
 
-export type PullMove =
+type PullMove =
   /** Sideways (or upwards) more than down: the pull is over. */
   | { kind: 'cancel' }
   /** Still within the dead zone: nothing moves. */

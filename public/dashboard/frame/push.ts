@@ -12,17 +12,17 @@ import { isRunningInDriverInstalledApp } from './permissions';
 
 const WARNING = 'Push/SW Registration check:';
 /** The reload waits for the toast to be seen. */
-export const UPDATE_RELOAD_DELAY_MS = 350;
+const UPDATE_RELOAD_DELAY_MS = 350;
 
 let reloadUnderWay = false;
 
 /** The address a reload after a worker change goes to: the page's path and a cache-busting `_v`. */
-export function updateReloadUrl(path: string, search: string, now: number): string {
+function updateReloadUrl(path: string, search: string, now: number): string {
   const base = path || '/driver-app/dashboard';
   return search.includes('native=true') ? `${base}?native=true&_v=${now}` : `${base}?_v=${now}`;
 }
 
-export function showDriverOtaUpdateBanner(): void {
+function showDriverOtaUpdateBanner(): void {
   let banner = document.getElementById('ota-update-banner');
   if (!banner) {
     banner = document.createElement('div');
@@ -42,7 +42,7 @@ export function showDriverOtaUpdateBanner(): void {
   banner.hidden = false;
 }
 
-export function applyDriverAppUpdate(): void {
+function applyDriverAppUpdate(): void {
   try {
     frameState.waitingDriverWorker?.postMessage({ type: 'SKIP_WAITING' });
   } catch (error) {
@@ -53,7 +53,7 @@ export function applyDriverAppUpdate(): void {
 }
 
 /** How often a new worker that still waits is asked again to take over. */
-export const TAKEOVER_RETRY_MS = 1000;
+const TAKEOVER_RETRY_MS = 1000;
 
 /**
  * Asks a waiting worker to take over, and again every second while it still waits. The worker skips

@@ -13,10 +13,10 @@ import { dutyState } from '../duty/state';
 import { ordersState } from '../orders/state';
 import { goOfflineForLogout } from '../duty/index';
 
-export const BACKEND_OVERRIDE_KEY = 'vd_custom_api_url';
+const BACKEND_OVERRIDE_KEY = 'vd_custom_api_url';
 /** How long logout waits for the duty switch's offline request before it goes on regardless. */
-export const LOGOUT_OFFLINE_WAIT_MS = 2500;
-export const LOGOUT_BUSY_TEXT = 'Cannot logout while on active delivery!';
+const LOGOUT_OFFLINE_WAIT_MS = 2500;
+const LOGOUT_BUSY_TEXT = 'Cannot logout while on active delivery!';
 
 /** Hands the stored bearer token to the shell's background radar. */
 export function syncNativeDriverAuthToken(): void {

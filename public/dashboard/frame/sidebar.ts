@@ -20,7 +20,7 @@ function parts(): { sidebar: HTMLElement | null; dim: HTMLElement | null } {
   return { sidebar: document.getElementById('sidebar'), dim: document.getElementById('sidebar-overlay') };
 }
 
-export function openSidebar(): void {
+function openSidebar(): void {
   const { sidebar, dim } = parts();
   pushDriverNavState('sidebar');
   sidebar?.classList.add('open');

@@ -184,7 +184,7 @@ export function runDashboardLoadOrder(): void {
   window.addEventListener('load', bootDriverDashboard);
 }
 
-export function bootDriverDashboard(): void {
+function bootDriverDashboard(): void {
   // 1-2. Once, only with a session, and never behind the block screen.
   if (!hasSession() || isBlocked()) return;
   if (window.__vdDriverDashboardBooted) return;

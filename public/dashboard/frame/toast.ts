@@ -2,7 +2,7 @@
 import { frameState } from './state';
 
 /** How long a toast stays on screen. */
-export const DRIVER_TOAST_MS = 2600;
+const DRIVER_TOAST_MS = 2600;
 
 function toastElement(): HTMLElement {
   const existing = document.getElementById('app-quick-toast');

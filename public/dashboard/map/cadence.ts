@@ -1,16 +1,16 @@
 /** When a fix is posted to the backend and when the watch asks for a fresh route: pure decisions. */
 import type { LatLngPoint } from '../../../shared/geo';
 
-export const BUSY_POST_INTERVAL_MS = 4000;
-export const IDLE_POST_INTERVAL_MS = 8000;
-export const POST_MIN_MOVE_METERS = 15;
+const BUSY_POST_INTERVAL_MS = 4000;
+const IDLE_POST_INTERVAL_MS = 8000;
+const POST_MIN_MOVE_METERS = 15;
 const METERS_PER_DEGREE = 111320;
 
-export const ROUTE_REFRESH_METERS = 150;
-export const ROUTE_REFRESH_MS = 35000;
-export const COLD_START_JUMP_METERS = 1500;
+const ROUTE_REFRESH_METERS = 150;
+const ROUTE_REFRESH_MS = 35000;
+const COLD_START_JUMP_METERS = 1500;
 /** Distance counted when no route was requested yet. */
-export const NO_ROUTE_ORIGIN_METERS = 999;
+const NO_ROUTE_ORIGIN_METERS = 999;
 
 export interface PostState {
   /** 0 after every start of the watch: nothing posted yet. */
@@ -25,7 +25,7 @@ export function flatDistanceMeters(from: LatLngPoint, to: LatLngPoint, currentLa
   return Math.sqrt(north * north + east * east);
 }
 
-export interface PostInput {
+interface PostInput {
   state: PostState;
   fix: LatLngPoint;
   now: number;
@@ -41,14 +41,14 @@ export function shouldPostFix({ state, fix, now, isOnline, isBusy }: PostInput):
   return flatDistanceMeters(state.lastPost, fix, fix.lat) >= POST_MIN_MOVE_METERS;
 }
 
-export interface RouteRefreshInput {
+interface RouteRefreshInput {
   /** From the last route request's origin to the fix; null when unknown or no request yet. */
   metersFromLastOrigin: number | null;
   msSinceLastFetch: number;
   hasFittedColdStart: boolean;
 }
 
-export interface RouteRefreshDecision {
+interface RouteRefreshDecision {
   refresh: boolean;
   fitBounds: boolean;
 }
@@ -60,10 +60,10 @@ export function decideRouteRefresh(input: RouteRefreshInput): RouteRefreshDecisi
   return { refresh: true, fitBounds: !input.hasFittedColdStart && meters >= COLD_START_JUMP_METERS };
 }
 
-export type WatchErrorAction = 'ignore' | 'log-only' | 'gps-lost';
+type WatchErrorAction = 'ignore' | 'log-only' | 'gps-lost';
 export type ShellGpsAnswer = 'absent' | 'on' | 'off' | 'threw';
 
-export interface WatchErrorInput {
+interface WatchErrorInput {
   code: number;
   unloading: boolean;
   hidden: boolean;

@@ -7,9 +7,9 @@ import { mapState, cameraState } from './state';
 import { syncNavControlButtonsUI, updateCompassUiNeedle } from './camera/camera';
 
 /** A camera change counts as the driver's only this soon after a pointer on the map. */
-export const USER_POINTER_WINDOW_MS = 2200;
-export const PROGRAMMATIC_MOVE_HOLD_MS = 800;
-export const INTERACTION_EXPIRY_MS = 10000;
+const USER_POINTER_WINDOW_MS = 2200;
+const PROGRAMMATIC_MOVE_HOLD_MS = 800;
+const INTERACTION_EXPIRY_MS = 10000;
 
 export function markDriverMapInteraction(reason = ''): void {
   if (cameraState.enterPhaseFollowTimer) {

@@ -4,14 +4,14 @@ import { setDriverMarkerIcon } from './marker-icon';
 import { readLatLng } from './library';
 import { mapState } from './state';
 
-export const GLIDE_MS = 260;
-export const GLIDE_MIN_METERS = 1.2;
-export const GLIDE_MAX_METERS = 250;
+const GLIDE_MS = 260;
+const GLIDE_MIN_METERS = 1.2;
+const GLIDE_MAX_METERS = 250;
 
 /** Where a glide in progress ends: the marker's position then, though it is drawn short of it meanwhile. */
 let glideTarget: LatLngPoint | null = null;
 
-export function cancelMarkerGlide(): void {
+function cancelMarkerGlide(): void {
   glideTarget = null;
   if (mapState.markerGlideRaf !== null) {
     cancelAnimationFrame(mapState.markerGlideRaf);

@@ -4,12 +4,12 @@ import { angleBetween, computeCompassHeading, getDistanceMeters, type LatLngPoin
 export { angleBetween, computeCompassHeading };
 
 /** Below this the fix's own heading is noise at low speed near the road. */
-export const ROAD_TRUST_SPEED_MPS = 4.0;
-export const ROAD_HEADING_TOLERANCE_DEG = 45;
-export const FIX_HEADING_MIN_SPEED_MPS = 0.8;
-export const MOVEMENT_HEADING_MIN_METERS = 4;
+const ROAD_TRUST_SPEED_MPS = 4.0;
+const ROAD_HEADING_TOLERANCE_DEG = 45;
+const FIX_HEADING_MIN_SPEED_MPS = 0.8;
+const MOVEMENT_HEADING_MIN_METERS = 4;
 /** Smaller changes are ignored so that the marker and camera do not jitter. */
-export const HEADING_APPLY_THRESHOLD_DEG = 4;
+const HEADING_APPLY_THRESHOLD_DEG = 4;
 
 export interface HeadingInput {
   current: number;
@@ -23,7 +23,7 @@ export interface HeadingInput {
   markerExists: boolean;
 }
 
-export interface HeadingChoice {
+interface HeadingChoice {
   heading: number;
   anchor: LatLngPoint | null;
   candidate: number | null;

@@ -19,12 +19,11 @@ export { setActiveNavSheetCompact, toggleActiveNavSheetCompact } from './camera/
 export { runWithProgrammaticMapMove } from './gestures';
 export { glideDriverMarkerTo } from './glide';
 export { initMap } from './init';
-export { createDriverMarkerIcon, setDriverMarkerIcon } from './marker-icon';
+export { setDriverMarkerIcon } from './marker-icon';
 export { clearRouteOverlays, redrawActiveTripRoute } from './route/plan';
 export { MAP_BOTTOM_COVER_IDS, MAP_TOP_COVER_IDS, measureMapOpenArea } from './cover';
 export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './route/resets';
-export { getInitialDriverCoords } from './start-position';
-export { ensureDriverLocationWatch, isDriverLocationWatchRunning, startDriverLocationTracking } from './watch';
+export { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
 export { adoptStartPosition, knownDriverPosition, lastLiveFix, takeDriverPositionFix } from './position';
 export { centreIdleMapOnce } from './position';
 export { centreIdleMapAt } from './idle-centre';

@@ -27,18 +27,18 @@ declare global {
   }
 }
 
-export const RETRY_LOADER_ID = 'google-maps-sdk-retry-driver';
-export const INIT_RETRY_MS = 150;
+const RETRY_LOADER_ID = 'google-maps-sdk-retry-driver';
+const INIT_RETRY_MS = 150;
 /** After this many missed runs the loader is requested once more. */
-export const RETRIES_BEFORE_RELOAD = 20;
+const RETRIES_BEFORE_RELOAD = 20;
 const START_ZOOM = 16;
 const RESIZE_DELAYS_MS = [300, 1000];
 
 /** After this many missed runs (about 6 s) the driver is told the map could not load; the retries go on. */
-export const RETRIES_BEFORE_NOTICE = 40;
-export const MAP_FAILED_TEXT = '⚠ Map could not load; GPS still on';
+const RETRIES_BEFORE_NOTICE = 40;
+const MAP_FAILED_TEXT = '⚠ Map could not load; GPS still on';
 
-export function isWebGLSupportedForVectorMap(): boolean {
+function isWebGLSupportedForVectorMap(): boolean {
   try {
     const canvas = document.createElement('canvas');
     return Boolean(

@@ -7,7 +7,7 @@ import { rotatedSvgUrl } from './svg-url';
 import { cameraState, mapState } from './state';
 import { isActiveTripNavigating } from './trip';
 
-export interface DriverIconSpec {
+interface DriverIconSpec {
   url: string;
   size: number;
   shownSize: number;

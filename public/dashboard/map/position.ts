@@ -68,7 +68,7 @@ function flushLastLocation(): void {
 }
 
 /** Keeps the position for the next start: at once when due, else at the latest when the page is hidden or left. */
-export function storeLastLocation(point: LatLngPoint): void {
+function storeLastLocation(point: LatLngPoint): void {
   if (!flushWired) {
     flushWired = true;
     window.addEventListener('pagehide', flushLastLocation);
@@ -83,7 +83,7 @@ export function storeLastLocation(point: LatLngPoint): void {
 /** The newest real fix of this page (watch or one-shot); null before the first one. */
 let liveFix: LatLngPoint | null = null;
 
-export function noteLiveFix(fix: LatLngPoint): void {
+function noteLiveFix(fix: LatLngPoint): void {
   liveFix = { lat: fix.lat, lng: fix.lng };
 }
 
@@ -99,7 +99,7 @@ export function takeDriverPositionFix(fix: LatLngPoint): void {
   glideDriverMarkerTo(fix);
 }
 
-export function markDriverInitialMapCentered(): void {
+function markDriverInitialMapCentered(): void {
   mapState.hasDoneInitialDriverMapCenter = true;
 }
 

@@ -32,7 +32,7 @@ import { noteDriverFix } from './position';
 import { idleCentreFor } from './idle-centre';
 
 /** Within this distance of the route the marker sits on the road. */
-export const ROUTE_SNAP_METERS = 45;
+const ROUTE_SNAP_METERS = 45;
 /** The zoom counted with when the map cannot tell its own (the start-up zoom). */
 const IDLE_ZOOM_UNKNOWN = 16;
 const WATCH_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 10000, timeout: 20000 };
@@ -41,7 +41,7 @@ function setLocationAvailable(available: boolean): void {
   setDriverLocationAvailable(available);
 }
 
-export function isDriverLocationWatchRunning(): boolean {
+function isDriverLocationWatchRunning(): boolean {
   return mapState.driverWatchId !== null;
 }
 
@@ -126,7 +126,7 @@ function postIfDue(fix: LatLngPoint): void {
   setTimeout(() => void driverApi('/driver/location', { method: 'POST', body }), 0);
 }
 
-export function handleLocationFix(position: GeolocationPosition): void {
+function handleLocationFix(position: GeolocationPosition): void {
   setLocationAvailable(true);
   hideMandatoryLocationModal();
 
@@ -180,7 +180,7 @@ export function handleLocationFix(position: GeolocationPosition): void {
   postIfDue(fix);
 }
 
-export function askShellGps(): ShellGpsAnswer {
+function askShellGps(): ShellGpsAnswer {
   if (!hasBridgeMethod('isGpsHardwareEnabled')) return 'absent';
   const outcome = bridgeCall('isGpsHardwareEnabled');
   if (outcome.kind === 'threw') return 'threw';
@@ -188,7 +188,7 @@ export function askShellGps(): ShellGpsAnswer {
   return outcome.value === true ? 'on' : 'off';
 }
 
-export function handleWatchError(error: GeolocationPositionError): void {
+function handleWatchError(error: GeolocationPositionError): void {
   console.warn('[GPS Watch Lost/Disabled]', error.code, error.message);
   actOnLocationError(error);
 }

@@ -1,14 +1,14 @@
 // The driver's alert preferences as stored, and the fixed vibration patterns and tones of the alarm.
 // No storage access here: callers pass the stored texts in.
 
-export type VibrationIntensity = 'low' | 'mid' | 'high';
+type VibrationIntensity = 'low' | 'mid' | 'high';
 
 export const SOUND_ENABLED_KEY = 'vd_driver_sound_enabled';
 export const SOUND_VOLUME_KEY = 'vd_driver_sound_volume';
 export const VIBRATE_ENABLED_KEY = 'vd_driver_vibrate_enabled';
 export const VIBRATE_INTENSITY_KEY = 'vd_driver_vibrate_intensity';
 
-export const DEFAULT_VOLUME = 80;
+const DEFAULT_VOLUME = 80;
 
 /** Absent means on; any text other than "true" means off. */
 export function readFlag(stored: string | null): boolean {

@@ -80,7 +80,7 @@ function makeContext(): AudioContext | null {
   return ordersState.audioCtx;
 }
 
-export async function initAudioContext(): Promise<void> {
+async function initAudioContext(): Promise<void> {
   const ctx = makeContext();
   if (ctx?.state === 'suspended') {
     try {
@@ -139,7 +139,7 @@ function playTones(tones: readonly Tone[]): void {
   for (const tone of tones) scheduleTone(ctx, tone, percent);
 }
 
-export async function playWebAudioTolvekChime(): Promise<void> {
+async function playWebAudioTolvekChime(): Promise<void> {
   if (!isDriverSoundEnabled()) return;
   await initAudioContext();
   const ctx = ordersState.audioCtx;
@@ -179,7 +179,7 @@ function markupPlayer(): HTMLAudioElement | null {
   return el instanceof HTMLAudioElement ? el : null;
 }
 
-export function getOrderAlertAudioElement(): HTMLAudioElement | null {
+function getOrderAlertAudioElement(): HTMLAudioElement | null {
   let player = ordersState.driverAlertAudioEl ?? markupPlayer();
   if (!player) {
     try {
@@ -325,7 +325,7 @@ export async function testDriverAlertSound(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Preference setters (the settings screen's controls)
 
-export function setDriverSoundEnabled(on: boolean): void {
+function setDriverSoundEnabled(on: boolean): void {
   localStorage.setItem(SOUND_ENABLED_KEY, on ? 'true' : 'false');
   sendNativeAlarmVolume();
   if (!on) {
@@ -356,7 +356,7 @@ export function toggleDriverSoundSetting(): void {
   else playTone(880, 150, 'sine', 0.9);
 }
 
-export function setDriverSoundVolume(value: number | string): void {
+function setDriverSoundVolume(value: number | string): void {
   const n = Math.trunc(Number(value));
   if (!Number.isFinite(n)) return;
   localStorage.setItem(SOUND_VOLUME_KEY, String(n));
@@ -370,7 +370,7 @@ export function onDriverVolSliderChange(value: number | string): void {
   setDriverSoundVolume(value);
 }
 
-export function setDriverVibrationEnabled(on: boolean): void {
+function setDriverVibrationEnabled(on: boolean): void {
   localStorage.setItem(VIBRATE_ENABLED_KEY, on ? 'true' : 'false');
   if (on) triggerDriverVibration(250);
 }

@@ -23,7 +23,6 @@ export {
   toggleDriverVibSetting,
   triggerDriverVibration,
 } from './alert';
-export { pollForOrders } from './offers';
 export { startOfferPolling, stopOfferPolling } from './polling';
 export { initDriverSocket } from './socket';
 export { resumeActiveOrder } from './trip-lifecycle';

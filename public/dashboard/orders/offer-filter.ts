@@ -43,7 +43,7 @@ export interface SocketOfferContext {
   driverLng: number | null | undefined;
 }
 
-export type SocketOfferDecision =
+type SocketOfferDecision =
   | { action: 'drop'; reason: 'offline' | 'not_idle' | 'vehicle_type' }
   | { action: 'drop'; reason: 'out_of_radius'; distanceMeters: number; radiusKm: number; log: string }
   /** Show this offer. */
@@ -67,7 +67,7 @@ export function isWithinRadius(distanceMeters: number, radiusKm: number): boolea
   return distanceMeters <= radiusKm * 1000;
 }
 
-export function radiusIgnoredLog(distanceMeters: number, radiusKm: number): string {
+function radiusIgnoredLog(distanceMeters: number, radiusKm: number): string {
   return `[Order Ignored] Pickup is ${(distanceMeters / 1000).toFixed(2)}km away, exceeding allowed ${radiusKm}km radius.`;
 }
 
@@ -107,7 +107,7 @@ export function decideSocketOffer(payload: unknown, ctx: SocketOfferContext): So
 // ---------------------------------------------------------------------------
 // Offers the popup refuses
 
-export interface OfferShowContext {
+interface OfferShowContext {
   isBusy: boolean;
   /** Id of the offer on screen or of the trip. */
   activeOrderId: unknown;
@@ -168,9 +168,9 @@ export type DismissReason =
   | 'TIMEOUT'
   | 'STOPPED_BY_NATIVE';
 
-export const TOAST_TAKEN_BY_OTHER = 'ℹ️ This order was accepted by another rider.';
-export const TOAST_CUSTOMER_CANCELLED = '⚠️ This order was cancelled by the customer.';
-export const TOAST_ORDER_CANCELLED = '⚠️ Order was cancelled.';
+const TOAST_TAKEN_BY_OTHER = 'ℹ️ This order was accepted by another rider.';
+const TOAST_CUSTOMER_CANCELLED = '⚠️ This order was cancelled by the customer.';
+const TOAST_ORDER_CANCELLED = '⚠️ Order was cancelled.';
 export const TOAST_AUTO_MISSED = '⏳ Order missed. Looking for next order...';
 
 export interface DismissDecision {
@@ -194,7 +194,7 @@ export interface WithdrawalContext {
  * The order is held by someone else: a named driver other than this one.
  * An order that names no driver is never another driver's.
  */
-export function isTakenByOtherDriver(assignedDriverId: unknown, driverId: unknown): boolean {
+function isTakenByOtherDriver(assignedDriverId: unknown, driverId: unknown): boolean {
   return idText(assignedDriverId) !== null && !idsEqual(assignedDriverId, driverId);
 }
 
@@ -215,7 +215,7 @@ export function isHeldByDriver(order: unknown, driverId: unknown): boolean {
 }
 
 /** The offer a withdrawal notice is checked against: the one on screen, else the last one shown. */
-export function currentOfferId(ctx: Pick<WithdrawalContext, 'activeOrderId' | 'currentPendingOrderId'>): string | null {
+function currentOfferId(ctx: Pick<WithdrawalContext, 'activeOrderId' | 'currentPendingOrderId'>): string | null {
   return idText(ctx.activeOrderId) ?? idText(ctx.currentPendingOrderId);
 }
 
@@ -224,7 +224,7 @@ export function currentOfferId(ctx: Pick<WithdrawalContext, 'activeOrderId' | 'c
  * offer's id (`order_id`, else `order.id`) as text, or, except for
  * `order_taken`, an order number equal to the offer's id ignoring case.
  */
-export function noticeMatchesOffer(kind: WithdrawalNotice, notice: unknown, ctx: WithdrawalContext): boolean {
+function noticeMatchesOffer(kind: WithdrawalNotice, notice: unknown, ctx: WithdrawalContext): boolean {
   if (ctx.isBusy) return false;
   const offerId = currentOfferId(ctx);
   const raw = asObject(notice);
@@ -264,7 +264,7 @@ export function decideWithdrawal(
   }
 }
 
-export interface WatchdogContext {
+interface WatchdogContext {
   /** The offer id the request was made for. */
   watchedId: unknown;
   activeOrderId: unknown;
@@ -296,7 +296,7 @@ export function decideWatchdogAnswer(httpStatus: number, body: unknown, ctx: Wat
 // Accept refusals
 
 /** Searched case-sensitively; any one marks the order as no longer available. */
-export const UNAVAILABLE_REFUSAL_MARKERS: readonly string[] = [
+const UNAVAILABLE_REFUSAL_MARKERS: readonly string[] = [
   'already accepted',
   'ongoing order',
   'pehle se',
@@ -305,14 +305,14 @@ export const UNAVAILABLE_REFUSAL_MARKERS: readonly string[] = [
   'timeout',
 ];
 
-export const ACCEPT_REFUSAL_FALLBACK = 'Could not accept order.';
+const ACCEPT_REFUSAL_FALLBACK = 'Could not accept order.';
 export const ACCEPT_IDS_MISSING_TEXT = '⚠️ Driver session expired or Order ID missing. Please refresh.';
 
-export function isUnavailableRefusal(text: string): boolean {
+function isUnavailableRefusal(text: string): boolean {
   return UNAVAILABLE_REFUSAL_MARKERS.some((marker) => text.includes(marker));
 }
 
-export interface AcceptRefusal {
+interface AcceptRefusal {
   /** The refusal in words: the answer's `error`, else the fallback. */
   text: string;
   /** Text for the error box under the button. */
@@ -337,12 +337,12 @@ export function acceptNetworkErrorText(message: string | null | undefined): stri
 // ---------------------------------------------------------------------------
 // Offer popup
 
-export interface OfferPopupStopRow {
+interface OfferPopupStopRow {
   badge: string;
   address: string;
 }
 
-export interface OfferPopupView {
+interface OfferPopupView {
   code: string;
   fareText: string;
   /** "(+₹{toll} Toll)" when the toll is above 0. */

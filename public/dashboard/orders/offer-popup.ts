@@ -79,9 +79,9 @@ export function showAcceptError(text: string): void {
   box.hidden = false;
 }
 
-export type AcceptButtonState = 'offered' | 'accepting' | 'retry' | 'unavailable';
+type AcceptButtonState = 'offered' | 'accepting' | 'retry' | 'unavailable';
 
-export function acceptButton(): HTMLButtonElement | null {
+function acceptButton(): HTMLButtonElement | null {
   const el = byId('accept-btn');
   return el instanceof HTMLButtonElement ? el : null;
 }

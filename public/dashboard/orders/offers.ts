@@ -158,7 +158,7 @@ function startWatchdog(orderId: string): void {
 }
 
 /** Shows an offer, already parsed where it arrived (socket, poll, native shell). */
-export function displayIncomingOrderPopup(order: OrderRecord): void {
+function displayIncomingOrderPopup(order: OrderRecord): void {
   // An accept under way keeps its offer: another one would be confused with the trip being taken.
   if (ordersState.isAccepting) return;
   // An order that is already this driver's trip opens as the trip, not as an offer to count down.

@@ -66,7 +66,7 @@ function isForThisDriver(payload: Payload): boolean {
 }
 
 /** The backend took the driver offline (trial over, pass expired). No status request, radar untouched. */
-export function handleDriverAutoOffline(payload: Payload): void {
+function handleDriverAutoOffline(payload: Payload): void {
   if (!autoOfflineApplies(payload, session.driverId())) return;
   followBackendOffline();
   dismissOfferForOffline();
@@ -76,7 +76,7 @@ export function handleDriverAutoOffline(payload: Payload): void {
 }
 
 /** The approval status changed on the backend: re-read it. */
-export function handleDriverStatusUpdate(payload: Payload): void {
+function handleDriverStatusUpdate(payload: Payload): void {
   if (!statusUpdateApplies(payload, session.driverId())) return;
   const reason = rejectionReasonOf(payload);
   if (reason !== null) showKycRejectionReason(reason);

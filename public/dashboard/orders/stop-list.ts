@@ -1,11 +1,11 @@
 /** The intermediate stops' list, as the offer popup and the trip sheet both show it. */
 
-export interface StopListView<Row> {
+interface StopListView<Row> {
   heading: string;
   rows: readonly Row[];
 }
 
-export interface StopListClasses {
+interface StopListClasses {
   heading: string;
   row: string;
 }

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../../shared/datetime';
 // No-show
 
 export const CLAIM_LABEL = 'Claim Compensation & Cancel Order';
-export const WAIT_COMPLETE_TEXT = '00:00 (Waiting Complete)';
+const WAIT_COMPLETE_TEXT = '00:00 (Waiting Complete)';
 
 /** Waiting minutes as given; absent, 0 or unreadable means 5. */
 export function waitMinutesOf(value: unknown): number {
@@ -24,7 +24,7 @@ export function noShowEndMs(unreachableAt: string | null | undefined, waitMins: 
   return at + waitMinutesOf(waitMins) * 60_000;
 }
 
-export interface NoShowFace {
+interface NoShowFace {
   /** The timer's text. */
   display: string;
   tone: 'amber' | 'green';
@@ -101,7 +101,7 @@ export function rtoStartedAlert(fee: number | string): string {
 // ---------------------------------------------------------------------------
 // Chat
 
-export interface ChatMessage {
+interface ChatMessage {
   message: string;
   own: boolean;
   /** The sending time as the bubble shows it, or null for none. */
@@ -122,7 +122,7 @@ function textOf(value: unknown): string {
 }
 
 /** Two-digit hour and minute in the device's locale; null for an absent or unreadable time. */
-export function chatTimeText(createdAt: unknown, locale?: string): string | null {
+function chatTimeText(createdAt: unknown, locale?: string): string | null {
   if (typeof createdAt !== 'string') return null;
   return formatDateTime(createdAt, 'clock', { locale: locale ?? null }) || null;
 }
@@ -153,7 +153,7 @@ export function isNearBottom(scrollTop: number, clientHeight: number, scrollHeig
 
 export const SOS_FALLBACK_ALERT = 'Emergency broadcast recorded. Please dial 112 directly if in immediate danger.';
 
-export function sosDispatchedAlert(message: string, helpline: string): string {
+function sosDispatchedAlert(message: string, helpline: string): string {
   return `🚨 EMERGENCY SOS DISPATCHED!\n\n${message}\n\nDispatch Helpline: ${helpline}\nPolice: 112\nAmbulance: 108`;
 }
 

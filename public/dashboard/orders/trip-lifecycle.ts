@@ -58,7 +58,7 @@ const TRIP_POLL_TIMEOUT_MS = 15_000;
 const ORDER_POLL_MS = 3500;
 const RESET_ZOOM = 17;
 const FALLBACK_CENTRE = { lat: 19.076, lng: 72.8777 };
-export const HISTORY_CACHE_PREFIX = 'vd_driver_cached_orders_';
+const HISTORY_CACHE_PREFIX = 'vd_driver_cached_orders_';
 
 const RELEASE_CONFIRM =
   '⚠️ Are you sure you want to release this order?\n\nThis order will be re-broadcast to other nearby riders.';
@@ -96,7 +96,7 @@ function showSheet(): void {
   }
 }
 
-export function startTripPoll(): void {
+function startTripPoll(): void {
   if (ordersState.activeOrderPollInterval) clearInterval(ordersState.activeOrderPollInterval);
   ordersState.activeOrderPollInterval = setInterval(() => void pollActiveOrder(), TRIP_POLL_MS);
 }

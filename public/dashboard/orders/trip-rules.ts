@@ -27,15 +27,8 @@ export function noShowCancelledAlert(compensation: unknown): string {
 }
 
 /** The drop fields a change may carry, in the order the record lists them. */
-export const DROP_FIELDS = [
-  'dropoff_address',
-  'dropoff_lat',
-  'dropoff_lng',
-  'fare',
-  'driver_payout',
-  'distance_km',
-] as const;
-export type DropFields = Pick<Partial<OrderRecord>, (typeof DROP_FIELDS)[number]>;
+const DROP_FIELDS = ['dropoff_address', 'dropoff_lat', 'dropoff_lng', 'fare', 'driver_payout', 'distance_km'] as const;
+type DropFields = Pick<Partial<OrderRecord>, (typeof DROP_FIELDS)[number]>;
 
 /**
  * Only the drop fields a payload really carries (readable values): a partial event must not wipe the
@@ -50,7 +43,7 @@ export function carriedDropFields(payload: unknown): DropFields {
   return out;
 }
 
-export type TripPollDecision =
+type TripPollDecision =
   | { kind: 'end'; reason: 'reassigned' | 'cancelled' | 'closed' | 'gone'; alert: string }
   | { kind: 'drop'; fields: DropFields }
   | { kind: 'none' };
@@ -111,7 +104,7 @@ export function dropChangeMatches(payload: unknown, activeOrderId: string | null
 }
 
 /** The fare difference as the event words it, and as a number for its sign (0 when unreadable). */
-export function fareDiffOf(payload: unknown): { text: string; value: number } {
+function fareDiffOf(payload: unknown): { text: string; value: number } {
   const amount = firstAmount(asObject(payload)?.fare_diff);
   const value = parseDecimal(amount);
   return { text: amount === undefined ? '0' : String(amount), value: Number.isFinite(value) ? value : 0 };
@@ -127,7 +120,7 @@ export function dropChangeToast(record: Pick<OrderRecord, 'dropoff_address' | 'f
   return `📍 Drop location updated by customer!\nNew Drop: ${record.dropoff_address ?? ''}\nNew Fare: ₹${fare}${tail}`;
 }
 
-export interface DropChangeBanner {
+interface DropChangeBanner {
   /** `keep`: colours unchanged; `amber`: turned amber. */
   tone: 'keep' | 'amber';
   icon: 'cash' | 'qr';

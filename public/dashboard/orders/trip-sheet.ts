@@ -76,7 +76,7 @@ const BANNER_ICONS: Record<PaymentBannerView['icon'], string> = {
 // ---------------------------------------------------------------------------
 // Pieces of the sheet
 
-export function setActionButton(label: string, tone: ActionTone): void {
+function setActionButton(label: string, tone: ActionTone): void {
   const btn = byId('delivery-action-btn');
   if (!btn) return;
   btn.textContent = label;
@@ -290,7 +290,7 @@ function onStatusConfirmed(sent: StatusSent, record: OrderRecord, answerOrder: u
   resetActiveDeliveryState();
 }
 
-export async function updateDeliveryStatus(): Promise<void> {
+async function updateDeliveryStatus(): Promise<void> {
   const btn = actionButton();
   const record = ordersState.activeOrderData;
   const orderId = ordersState.activeOrderId;

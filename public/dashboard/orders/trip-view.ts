@@ -79,7 +79,7 @@ export interface TripView {
  * which words the loading address line differently and always offers the
  * no-show helpline.
  */
-export type TripPaintSource = 'restore' | 'step';
+type TripPaintSource = 'restore' | 'step';
 
 function methodText(cash: boolean, cashWord: 'CASH' | 'Cash'): string {
   return cash ? cashWord : 'Driver UPI QR';
@@ -302,7 +302,7 @@ export function buildTripView(
 }
 
 /** What a tap on the action button does, read from its trimmed label; null for none (e.g. a spinner). */
-export type ActionRequest = 'ARRIVED' | 'STARTED' | 'AT_DROP' | 'RTO_COMPLETED' | 'COMPLETED';
+type ActionRequest = 'ARRIVED' | 'STARTED' | 'AT_DROP' | 'RTO_COMPLETED' | 'COMPLETED';
 
 const ACTION_RULES: ReadonlyArray<readonly [ActionRequest, readonly string[]]> = [
   ['ARRIVED', ['REACHED PICKUP', 'ARRIVED AT PICKUP']],
@@ -320,12 +320,12 @@ export function actionForLabel(label: string): ActionRequest | null {
   return null;
 }
 
-export type ArrivalCheck =
+type ArrivalCheck =
   | { allowed: true; distanceMeters: number | null }
   | { allowed: false; distanceMeters: number; radiusMeters: number; toast: string };
 
 /** Distance as the geofence toast words it. */
-export function formatGeofenceDistance(meters: number): string {
+function formatGeofenceDistance(meters: number): string {
   return meters >= 1000 ? `${(meters / 1000).toFixed(1)} km` : `${Math.round(meters)} meters`;
 }
 

@@ -3,9 +3,9 @@ import { EARTH_RADIUS_METERS, getDistanceMeters, toRadians, type LatLngPoint } f
 import { angleBetween, computeCompassHeading } from '../heading';
 
 export const FOLLOW_ZOOM = 17.2;
-export const FOLLOW_ZOOM_NEAR_TURN = 17.6;
-export const FOLLOW_ZOOM_AT_TURN = 18.3;
-export const FOLLOW_ZOOM_FAST = 16.2;
+const FOLLOW_ZOOM_NEAR_TURN = 17.6;
+const FOLLOW_ZOOM_AT_TURN = 18.3;
+const FOLLOW_ZOOM_FAST = 16.2;
 export const IDLE_RECENTER_ZOOM = 17;
 export const FOLLOW_TILT = 45;
 const AT_TURN_METERS = 95;
@@ -34,7 +34,7 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export interface LookAheadInput {
+interface LookAheadInput {
   lat: unknown;
   zoom: unknown;
   /** The viewport's height in px; unknown counts as 720. */
@@ -110,7 +110,7 @@ export interface FollowInput {
   speedMps: number | null;
 }
 
-export interface FollowDecision {
+interface FollowDecision {
   move: boolean;
   /** The zoom to set with the move, or null to keep the map's. */
   zoom: number | null;
@@ -168,7 +168,7 @@ function fromWorldPoint(x: number, y: number): LatLngPoint {
   return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng: (x / 256) * 360 - 180 };
 }
 
-export interface FrameInput {
+interface FrameInput {
   points: LatLngPoint[];
   /** The map's size in px. */
   width: number;

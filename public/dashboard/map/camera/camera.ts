@@ -60,7 +60,7 @@ function refreshHeadingIcons(): void {
   refreshTurnArrowRotation();
 }
 
-export function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
+function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
   return lookAheadMeters({
     lat,
     zoom: targetZoom,

@@ -7,12 +7,12 @@ const MIN_SAMPLE_GAP_S = 0.4;
 const MAX_SAMPLE_GAP_S = 15;
 const STANDING_METERS = 1.2;
 const MAX_SHOWN_KMH = 160;
-export const COMPASS_MAX_SPEED_MPS = 2.5;
-export const COMPASS_SMOOTHING = 0.25;
-export const COMPASS_APPLY_GAP_MS = 180;
-export const COMPASS_DEAD_BAND_DEG = 5;
+const COMPASS_MAX_SPEED_MPS = 2.5;
+const COMPASS_SMOOTHING = 0.25;
+const COMPASS_APPLY_GAP_MS = 180;
+const COMPASS_DEAD_BAND_DEG = 5;
 
-export interface SpeedSample {
+interface SpeedSample {
   at: number;
   lat: number | null;
   lng: number | null;
@@ -57,7 +57,7 @@ export interface OrientationReading {
   legacyAngle: number | null;
 }
 
-export interface RawHeading {
+interface RawHeading {
   raw: number | null;
   absoluteSeen: boolean;
 }

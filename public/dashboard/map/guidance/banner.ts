@@ -42,7 +42,7 @@ export function updateTurnBannerUI(
 /** The last arrow icon made: the same drawing is handed over as the same object, and not set again. */
 let lastArrowIcon: { url: string; lib: unknown; icon: google.maps.Icon } | null = null;
 
-export function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
+function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return null;
   const url = turnArrowSvgUrl(onScreenHeading(heading, cameraHeading()));

@@ -28,7 +28,7 @@ export interface BannerTarget {
   pinTitle?: string;
 }
 
-export interface TurnBannerView {
+interface TurnBannerView {
   distance: string;
   instruction: string;
   /** The icon's full class list. */
@@ -77,7 +77,7 @@ function numberOf(value: unknown): number {
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : isNumber(value) ? value : NaN;
 }
 
-export interface TurnArrowPlacement {
+interface TurnArrowPlacement {
   position: LatLngPoint;
   heading: number;
 }

@@ -2,7 +2,7 @@
 import { routeState } from '../state';
 import { isDriverSoundEnabled } from '../../orders/index';
 
-export const NAV_VOICE_MUTED_KEY = 'vd_nav_voice_muted';
+const NAV_VOICE_MUTED_KEY = 'vd_nav_voice_muted';
 
 function synth(): SpeechSynthesis | null {
   return typeof window.speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined'

@@ -27,7 +27,7 @@ export interface RouteSnap {
   projPoint: LatLngPoint;
 }
 
-export interface SegmentProjection {
+interface SegmentProjection {
   distMeters: number;
   projPoint: LatLngPoint;
   /** Position of the projection along the segment, 0 to 1. */
@@ -41,14 +41,14 @@ export interface TargetLabels {
 }
 
 const METERS_PER_DEGREE = 111320;
-export const OFF_ROUTE_METERS = 55;
-export const OFF_ROUTE_MIN_HITS = 2;
-export const OFF_ROUTE_REROUTE_GAP_MS = 8000;
-export const STEP_ADVANCE_METERS = 35;
-export const ARRIVING_METERS = 85;
-export const TRAFFIC_REBUILD_STEP = 3;
-export const ANNOUNCE_FAR_METERS = 260;
-export const ANNOUNCE_NEAR_METERS = 75;
+const OFF_ROUTE_METERS = 55;
+const OFF_ROUTE_MIN_HITS = 2;
+const OFF_ROUTE_REROUTE_GAP_MS = 8000;
+const STEP_ADVANCE_METERS = 35;
+const ARRIVING_METERS = 85;
+const TRAFFIC_REBUILD_STEP = 3;
+const ANNOUNCE_FAR_METERS = 260;
+const ANNOUNCE_NEAR_METERS = 75;
 const MIN_PROGRESS_SECONDS = 30;
 const FALLBACK_SECONDS_PER_KM = 150;
 const JOIN_ORIGIN_MIN_METERS = 4;
@@ -57,7 +57,7 @@ const JOIN_DEST_MIN_METERS = 3;
 const JOIN_DEST_MAX_METERS = 350;
 const SAME_POINT_DEGREES = 1e-6;
 /** Speeds that get an overlay; the later one is drawn on top. */
-export const DRAWN_TRAFFIC_SPEEDS: readonly string[] = ['SLOW', 'TRAFFIC_JAM'];
+const DRAWN_TRAFFIC_SPEEDS: readonly string[] = ['SLOW', 'TRAFFIC_JAM'];
 
 // ---------- snapping ----------
 
@@ -182,7 +182,7 @@ export function clipSpeedInterval(
   return endIdx > startIdx ? { startIdx, endIdx } : null;
 }
 
-export interface TrafficOverlaySegment {
+interface TrafficOverlaySegment {
   speed: string;
   startIdx: number;
   endIdx: number;
@@ -308,7 +308,7 @@ export function computeRemainingSeconds(
   return Math.max(MIN_PROGRESS_SECONDS, Math.round(seconds));
 }
 
-export interface RouteProgress {
+interface RouteProgress {
   snap: RouteSnap;
   metersLeft: number;
   secondsLeft: number;

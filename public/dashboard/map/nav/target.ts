@@ -49,7 +49,7 @@ export interface RouteDrawOptions extends RouteRedrawOptions {
   waypoints?: RouteWaypoint[];
 }
 
-export interface NavTargetContext {
+interface NavTargetContext {
   /** The driver is on a trip. */
   isBusy: boolean;
   /** Address of the map provider's icon host, e.g. "https://maps.example.com"; empty for the page's own origin. */
@@ -58,7 +58,7 @@ export interface NavTargetContext {
 
 export const ROUTE_STROKE_COLOR = '#3b5bfd';
 export const ROUTE_OUTLINE_COLOR = '#1e3a8a';
-export const DEFAULT_STOP_ADDRESS = 'Intermediate Stop';
+const DEFAULT_STOP_ADDRESS = 'Intermediate Stop';
 const PIN_ICON_PATHS = {
   red: '/mapfiles/ms/icons/red-dot.png',
   green: '/mapfiles/ms/icons/green-dot.png',
@@ -204,7 +204,7 @@ export function buildRoutePhaseKey(
   return `${id}:${phase}:${destLat.toFixed(4)},${destLng.toFixed(4)}:${waypointCount}`;
 }
 
-export interface ResolvedRouteDrawOptions {
+interface ResolvedRouteDrawOptions {
   fitBounds: boolean;
   force: boolean;
   explicitFit: boolean;
@@ -236,8 +236,8 @@ export interface RouteThrottleInput {
   lastFetchAt: number;
 }
 
-export const ROUTE_THROTTLE_METERS = 65;
-export const ROUTE_THROTTLE_MS = 20000;
+const ROUTE_THROTTLE_METERS = 65;
+const ROUTE_THROTTLE_MS = 20000;
 
 /** True when a request of the same leg comes too soon and too close to the last one to be worth sending. */
 export function shouldDropRouteRequest(input: RouteThrottleInput): boolean {
@@ -253,9 +253,9 @@ export function shouldDropRouteRequest(input: RouteThrottleInput): boolean {
 }
 
 /** A request from within this distance of the last one's origin, for the same leg, asks the same. */
-export const REPEAT_ROUTE_METERS = 10;
+const REPEAT_ROUTE_METERS = 10;
 
-export interface RepeatCheckInput {
+interface RepeatCheckInput {
   last: { phaseKey: string; lat: number; lng: number; at: number; outcome: 'pending' | 'route' | 'failed' } | null;
   phaseKey: string;
   /** Metres from the last request's origin; null when unknown. */
@@ -286,7 +286,7 @@ export function shouldFitRoute(
   return fitBounds && (explicitFit || lastFittedPhaseKey !== phaseKey);
 }
 
-export interface FitPaddingInput {
+interface FitPaddingInput {
   /** How far down from the map's top edge the controls over it reach (the route row, the banner); 0: none. */
   topCoverBottom: number;
   /** How far up from the map's bottom edge the sheet over it reaches; 0: none shown. */
@@ -326,7 +326,7 @@ export function computeFitPadding(input: FitPaddingInput): {
 // ---------- directions reply ----------
 
 /** The route fields of a directions reply, read leniently. */
-export interface ParsedDirectionsReply {
+interface ParsedDirectionsReply {
   success: boolean;
   points: LatLngPoint[];
   speedIntervals: SpeedInterval[];
@@ -362,7 +362,7 @@ function readPointItem(item: unknown): LatLngPoint | null {
 }
 
 /** Route points from `points`, else `polyline_points`, else the encoded `polyline`. */
-export function readReplyPoints(reply: OrderLike): LatLngPoint[] {
+function readReplyPoints(reply: OrderLike): LatLngPoint[] {
   const list = Array.isArray(reply.points)
     ? reply.points
     : Array.isArray(reply.polyline_points)
@@ -378,7 +378,7 @@ function readIndexField(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-export function readSpeedIntervals(value: unknown): SpeedInterval[] {
+function readSpeedIntervals(value: unknown): SpeedInterval[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).map((iv) => ({
     start_idx: readIndexField(iv.start_idx),
@@ -409,7 +409,7 @@ function readStep(item: OrderLike): NavStep {
   return step;
 }
 
-export function readNavSteps(value: unknown): NavStep[] {
+function readNavSteps(value: unknown): NavStep[] {
   return Array.isArray(value) ? value.filter(isRecord).map(readStep) : [];
 }
 

@@ -29,8 +29,8 @@ const FOLLOW_ENTRY_DELAY_MS = 420;
 const FOLLOW_ENTRY_ZOOM = 17.2;
 const FOLLOW_ENTRY_TILT = 45;
 const FOLLOW_ON_ROUTE_METERS = 45;
-export const ROUTE_RETRY_FIRST_MS = 5000;
-export const ROUTE_RETRY_MAX_MS = 60000;
+const ROUTE_RETRY_FIRST_MS = 5000;
+const ROUTE_RETRY_MAX_MS = 60000;
 
 interface RouteColors {
   stroke: string;

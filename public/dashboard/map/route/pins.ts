@@ -9,7 +9,7 @@ const PIN_COLORS: Record<string, string> = { red: '#ea4335', green: '#34a853', o
 const PIN_FILE = /\/mapfiles\/ms\/icons\/(red|green|orange)-dot\.png$/;
 
 /** The provider's icon host from the runtime configuration; empty when none is set. */
-export function mapIconHost(): string {
+function mapIconHost(): string {
   const host = window.APP_CONFIG?.MAP_ICON_HOST;
   return typeof host === 'string' ? host.trim() : '';
 }
@@ -18,7 +18,7 @@ export function mapIconHost(): string {
 /** Drawn pins by colour: a handful of colours, looked up on every fix. */
 const pinUrls = new Map<string, string>();
 
-export function svgPinDataUrl(color: string): string {
+function svgPinDataUrl(color: string): string {
   const known = pinUrls.get(color);
   if (known !== undefined) return known;
   const svg =
@@ -31,7 +31,7 @@ export function svgPinDataUrl(color: string): string {
 }
 
 /** The pin's image address: the provider's dot on its host, else the drawn dot of the same colour. */
-export function resolvePinIcon(pinIcon: string | undefined): string | undefined {
+function resolvePinIcon(pinIcon: string | undefined): string | undefined {
   if (!pinIcon || mapIconHost() !== '') return pinIcon;
   const match = PIN_FILE.exec(pinIcon);
   const color = match?.[1] ? PIN_COLORS[match[1]] : undefined;

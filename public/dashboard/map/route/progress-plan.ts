@@ -42,7 +42,7 @@ export interface ProgressInput {
   suffixMeters?: Float64Array;
 }
 
-export interface RouteProgressPlan {
+interface RouteProgressPlan {
   snap: RouteSnap;
   metersLeft: number;
   distanceText: string;
@@ -50,7 +50,7 @@ export interface RouteProgressPlan {
   offRoute: OffRouteState & { reroute: boolean };
 }
 
-export interface StepPlan {
+interface StepPlan {
   stepIdx: number;
   step: NavStep;
   next: NavStep | null;
@@ -59,7 +59,7 @@ export interface StepPlan {
   announcement: StepAnnouncement | null;
 }
 
-export interface ProgressPlan {
+interface ProgressPlan {
   /** Present when the route has at least 2 points. */
   route: RouteProgressPlan | null;
   /** Present when the route has steps and no reroute was asked for. */
