@@ -137,8 +137,9 @@ test.describe('my orders', () => {
     driver,
     openPage,
   }) => {
-    // The browser retries a dropped request several times; every try is dropped.
-    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 20, kind: 'drop' });
+    // Every read is dropped (the start-up's own history read and the browser's retries among them)
+    // until the faults are cleared.
+    await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: EVERY_READ, kind: 'drop' });
     await openPage(DASHBOARD, { driver });
     await openFromDrawer(page, 'orders');
     await expect(page.locator('.acct-error-card')).toContainText('Network error loading orders');
