@@ -205,9 +205,8 @@ test.describe('the end of a session on a device with the worker', () => {
 });
 
 test.describe('web push', () => {
-  // Pushes reach the worker through the browser's debugging protocol, which on a loaded machine now and
-  // then drops one while the worker starts; one retry keeps that from reading as an app fault.
-  test.describe.configure({ retries: 1 });
+  // Pushes reach the worker through the browser's debugging protocol, which loses one delivered while
+  // another is still being handled as the worker starts: each waits for the one before it.
   test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({
     page,
     context,
@@ -222,6 +221,7 @@ test.describe('web push', () => {
 
     await deliver('');
     await deliver('Hello');
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
     await deliver(
       JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }),
     );
@@ -273,6 +273,31 @@ test.describe('web-app update', () => {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
     ).toBeNull();
     await expect(page.locator('#ota-update-banner')).toHaveCount(0);
+  });
+
+  test("a new build that takes over before the page's own registration has run still reloads the page", async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await openPage(`${DASHBOARD}?native=true`, { driver });
+    await waitForControl(page);
+    // The page's timers and frames stand still: the registration, which waits for the first paint, never runs.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.reload();
+    await waitForControl(page);
+    await publishNewWorkerBuild(backend);
+    await expect
+      .poll(
+        async () => {
+          await checkForWorkerUpdate(page).catch(() => undefined);
+          return page.url();
+        },
+        { timeout: 20_000, intervals: [1000, 2000] },
+      )
+      .toMatch(/\?native=true&_v=\d+$/);
   });
 
   test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({

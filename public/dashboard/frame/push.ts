@@ -94,6 +94,17 @@ function onControllerChange(wasControlled: boolean): void {
   window.location.replace(updateReloadUrl(window.location.pathname, window.location.search, Date.now()));
 }
 
+/**
+ * Listens for a new worker taking over, from the boot on: the registration waits for the first paint,
+ * and a build that takes over before it must still reload the page.
+ */
+export function watchWorkerTakeover(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const wasControlled = Boolean(container.controller);
+  container.addEventListener('controllerchange', () => onControllerChange(wasControlled));
+}
+
 async function registerAndSubscribe(): Promise<void> {
   const container = navigator.serviceWorker;
   const wasControlled = Boolean(container.controller);
@@ -107,7 +118,6 @@ async function registerAndSubscribe(): Promise<void> {
       if (installing.state === 'installed' && navigator.serviceWorker.controller) offerWaitingDriverWorker(installing);
     });
   });
-  container.addEventListener('controllerchange', () => onControllerChange(wasControlled));
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || !navigator.serviceWorker.controller) return;
     registration.update().catch(() => undefined);

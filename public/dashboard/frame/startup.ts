@@ -35,7 +35,7 @@ import { checkDriverAppUpdateNotice, startDriverAppUpdateControls } from './app-
 import { applyStoredStatusGate, syncKycStatus } from './kyc-gate';
 import { initDriverPullToRefresh } from './pull-refresh';
 import { startDriverFirstLaunchPermissions } from './permissions';
-import { subscribePushNotification } from './push';
+import { subscribePushNotification, watchWorkerTakeover } from './push';
 
 declare global {
   interface Window {
@@ -207,6 +207,7 @@ function bootDriverDashboard(): void {
 
   // 7-11. The back key's controller now; the rest waits for the first paint.
   safely('navigation controller', initDriverNavigationController);
+  safely('worker takeover', () => watchWorkerTakeover());
   afterFirstPaint(() => {
     safely('push', () => subscribePushNotification());
     safely('pull to refresh', () => initDriverPullToRefresh());
