@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test, type Backend, type TestDriver } from './fixtures';
 import { DASHBOARD, openDrawer } from './support/frame';
 import { KYC_SCREENS, dashboardLazyFiles, holdIdlePrefetch } from './support/lazy';
@@ -245,6 +246,20 @@ test.describe('web push', () => {
   });
 });
 
+/** Asks for updates until the new build has reloaded the page with a cache-busting address. */
+async function expectReloadedByNewBuild(page: Page): Promise<void> {
+  // An update check made while the first installation is still settling can find nothing: ask again.
+  await expect
+    .poll(
+      async () => {
+        await checkForWorkerUpdate(page).catch(() => undefined);
+        return page.url();
+      },
+      { timeout: 20_000, intervals: [1000, 2000] },
+    )
+    .toMatch(/\?native=true&_v=\d+$/);
+}
+
 test.describe('web-app update', () => {
   test('a new build reloads the page with a cache-busting address, keeping only "native=true"', async ({
     page,
@@ -255,16 +270,7 @@ test.describe('web-app update', () => {
     await openPage(`${DASHBOARD}?native=true&tab=orders`, { driver });
     await reloadUnderWorker(page);
     await publishNewWorkerBuild(backend);
-    // An update check made while the first installation is still settling can find nothing: ask again.
-    await expect
-      .poll(
-        async () => {
-          await checkForWorkerUpdate(page).catch(() => undefined);
-          return page.url();
-        },
-        { timeout: 20_000, intervals: [1000, 2000] },
-      )
-      .toMatch(/\?native=true&_v=\d+$/);
+    await expectReloadedByNewBuild(page);
     await page.waitForURL(/\?native=true&_v=\d+$/);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     // The new build took over: nothing is left waiting, and no banner asks the driver to update.
@@ -289,15 +295,7 @@ test.describe('web-app update', () => {
     await page.reload();
     await waitForControl(page);
     await publishNewWorkerBuild(backend);
-    await expect
-      .poll(
-        async () => {
-          await checkForWorkerUpdate(page).catch(() => undefined);
-          return page.url();
-        },
-        { timeout: 20_000, intervals: [1000, 2000] },
-      )
-      .toMatch(/\?native=true&_v=\d+$/);
+    await expectReloadedByNewBuild(page);
   });
 
   test('during a trip the page stays and offers the update; "Update Now" reloads 350 ms later', async ({
