@@ -8,11 +8,17 @@ const GLIDE_MS = 260;
 const GLIDE_MIN_METERS = 1.2;
 const GLIDE_MAX_METERS = 250;
 
-/** Where a glide in progress ends: the marker's position then, though it is drawn short of it meanwhile. */
-let glideTarget: LatLngPoint | null = null;
+/** The glide in progress: its marker, where it began, how far it goes and when it began. */
+let glide: {
+  marker: google.maps.Marker | null;
+  startedAt: number;
+  from: { lat: number; lng: number };
+  dLat: number;
+  dLng: number;
+} = { marker: null, startedAt: 0, from: { lat: 0, lng: 0 }, dLat: 0, dLng: 0 };
 
 function cancelMarkerGlide(): void {
-  glideTarget = null;
+  glide.marker = null;
   if (mapState.markerGlideRaf !== null) {
     cancelAnimationFrame(mapState.markerGlideRaf);
     mapState.markerGlideRaf = null;
@@ -21,7 +27,7 @@ function cancelMarkerGlide(): void {
 
 /** The marker's position as the driver's: the end of a glide in progress, not the point drawn on the way. */
 export function driverMarkerPosition(): LatLngPoint | null {
-  if (glideTarget) return { ...glideTarget };
+  if (glide.marker) return { lat: glide.from.lat + glide.dLat, lng: glide.from.lng + glide.dLng };
   const marker = mapState.driverMarker;
   return marker ? readLatLng(marker.getPosition()) : null;
 }
@@ -47,19 +53,16 @@ export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown)
 
   const start = readLatLng(marker.getPosition());
   if (!start || typeof requestAnimationFrame !== 'function') {
-    cancelMarkerGlide();
-    marker.setPosition(target);
+    placeDriverMarker(target);
     return;
   }
 
   const meters = getDistanceMeters(start.lat, start.lng, target.lat, target.lng) ?? 0;
   if (meters <= GLIDE_MIN_METERS || meters > GLIDE_MAX_METERS) {
-    cancelMarkerGlide();
-    marker.setPosition(target);
+    placeDriverMarker(target);
     return;
   }
 
-  glideTarget = target;
   // A glide under way is turned towards the new target from where the marker stands: the frame it
   // has asked for already serves, so a fix costs no cancelled and re-requested frame.
   glide = {
@@ -72,15 +75,6 @@ export function glideDriverMarkerTo(targetPos: unknown, targetHeading?: unknown)
   if (mapState.markerGlideRaf === null) mapState.markerGlideRaf = requestAnimationFrame(glideStep);
 }
 
-/** The glide in progress: its marker, where it began, how far it goes and when it began. */
-let glide: {
-  marker: google.maps.Marker | null;
-  startedAt: number;
-  from: { lat: number; lng: number };
-  dLat: number;
-  dLng: number;
-} = { marker: null, startedAt: 0, from: { lat: 0, lng: 0 }, dLat: 0, dLng: 0 };
-
 function glideStep(): void {
   const { marker, startedAt, from, dLat, dLng } = glide;
   if (!marker) {
@@ -91,8 +85,5 @@ function glideStep(): void {
   const k = easeOutCubic(p);
   marker.setPosition({ lat: from.lat + dLat * k, lng: from.lng + dLng * k });
   mapState.markerGlideRaf = p < 1 ? requestAnimationFrame(glideStep) : null;
-  if (p >= 1) {
-    glide.marker = null;
-    glideTarget = null;
-  }
+  if (p >= 1) glide.marker = null;
 }
