@@ -10,6 +10,7 @@ import { paths } from '../../scripts/paths';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   css?: string[];
   dynamicImports?: string[];
 }
@@ -31,15 +32,17 @@ export function chunkOf(source: string): string {
 /** The screens only a driver who is not approved sees, which the page never fetches ahead. */
 export const KYC_SCREENS = 'dashboard/frame/kyc-screens.ts';
 
-/** Every chunk the dashboard loads on demand, with the styles that come with each, but those built from `except`. */
+/** Code the boot itself fetches once the page has painted: not a screen, and not part of the prefetch. */
+const AFTER_PAINT = ['push-subscribe', 'pull-refresh'];
+
+/** Every screen chunk the dashboard loads on demand, with the styles that come with each, but those built from `except`. */
 export function dashboardLazyFiles(except: readonly string[] = []): string[] {
   const all = manifest();
   const entry = all['dashboard/dashboard.html'];
   const files = new Set<string>();
   for (const key of entry?.dynamicImports ?? []) {
-    if (except.includes(key)) continue;
     const chunk = all[key];
-    if (!chunk) continue;
+    if (!chunk || except.includes(key) || AFTER_PAINT.includes(chunk.name ?? '')) continue;
     files.add(`/driver-app/${chunk.file}`);
     for (const css of chunk.css ?? []) files.add(`/driver-app/${css}`);
   }

@@ -11,7 +11,6 @@ import './back';
 import './session-actions';
 import './kyc-gate';
 import './push';
-import './pull-refresh';
 import './permissions';
 import './app-update';
 

@@ -33,7 +33,6 @@ import {
 } from '../orders/index';
 import { checkDriverAppUpdateNotice, startDriverAppUpdateControls } from './app-update';
 import { applyStoredStatusGate, syncKycStatus } from './kyc-gate';
-import { initDriverPullToRefresh } from './pull-refresh';
 import { startDriverFirstLaunchPermissions } from './permissions';
 import { subscribePushNotification, watchWorkerTakeover } from './push';
 
@@ -210,7 +209,8 @@ function bootDriverDashboard(): void {
   safely('worker takeover', () => watchWorkerTakeover());
   afterFirstPaint(() => {
     safely('push', () => subscribePushNotification());
-    safely('pull to refresh', () => initDriverPullToRefresh());
+    // The gesture's code is fetched after the first paint, like the work it sets up.
+    safely('pull to refresh', () => import('./pull-refresh').then((pull) => pull.initDriverPullToRefresh()));
     safely('permissions', () => startDriverFirstLaunchPermissions());
     safely('install visibility', () => startDriverAppUpdateControls());
   });
