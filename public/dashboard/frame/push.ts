@@ -7,6 +7,7 @@ import { session } from './session';
 import { driverApi } from './api';
 import { showDriverQuickToast } from './toast';
 import { ordersState } from '../orders/state';
+import { subscribeDriverToPush } from '../../common/push-subscribe';
 import { isRunningInDriverInstalledApp } from './permissions';
 
 const WARNING = 'Push/SW Registration check:';
@@ -122,8 +123,6 @@ async function registerAndSubscribe(): Promise<void> {
     registration.update().catch(() => undefined);
   });
 
-  // The subscription runs after the first paint, so its code stays out of the start-up's download.
-  const { subscribeDriverToPush } = await import('../../common/push-subscribe');
   await subscribeDriverToPush(registration, {
     driverId: session.driverIdText(),
     api: driverApi,
