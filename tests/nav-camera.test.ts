@@ -197,7 +197,8 @@ test.describe('recentring while idle', () => {
     await expect.poll(async () => (await cameraNow(page)).zoom).toBe(17);
     const cam = await cameraNow(page);
     expect([cam.tilt, cam.heading]).toEqual([0, 0]);
-    expect((await driverMarker(page))!.position!.lat).toBeCloseTo(here.lat, 6);
+    // The marker may still be gliding to the fix the watch delivered meanwhile; it ends there.
+    await expect.poll(async () => (await driverMarker(page))!.position!.lat).toBeCloseTo(here.lat, 6);
     // The fix is in the middle of what the half dashboard leaves open.
     expect(await driverInOpenMiddle(page)).toBe('in the middle');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('last_driver_location')))!)).toEqual(here);
