@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
@@ -137,7 +137,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // An answer for a session is nobody else's: never kept by a cache unless the route says otherwise.
   app.addHook('onSend', async (req, reply) => {
-    if (req.headers.authorization && req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+    if (req.headers.authorization && routePathOf(req).startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
       void reply.header('Cache-Control', 'no-store');
     }
   });
@@ -175,16 +175,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // The controls answer only a loopback host and no other site: a page elsewhere, or a rebound
     // name, must not reach them through the driver's browser.
     app.addHook('onRequest', async (req, reply) => {
-      if (!req.url.startsWith('/__control/') && !req.url.startsWith('/__dev/')) return undefined;
+      const route = routePathOf(req);
+      if (!route.startsWith('/__control/') && !route.startsWith('/__dev/')) return undefined;
       const problem = controlRequestProblem(req.headers);
       if (problem) return reply.code(403).send({ success: false, error: problem });
       return undefined;
     });
     app.addHook('preHandler', async (req) => {
-      if (req.url.startsWith('/api/')) requestLog.record(req);
+      if (routePathOf(req).startsWith('/api/')) requestLog.record(req);
     });
     app.addHook('preHandler', async (req, reply) => {
-      if (req.url.startsWith('/api/') && (await faults.apply(req, reply))) return reply;
+      if (routePathOf(req).startsWith('/api/') && (await faults.apply(req, reply))) return reply;
       return undefined;
     });
   }
@@ -244,6 +245,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 function fileLinkSecret(): Buffer {
   const configured = (process.env.VANDREL_FILE_LINK_SECRET ?? '').trim();
   return configured.length >= 32 ? Buffer.from(configured, 'utf8') : crypto.randomBytes(32);
+}
+
+/**
+ * The path of the route a request matched (as registered), else its own: the router decodes
+ * percent-escapes, so "/%5F%5Fcontrol/reset" reaches the controls and must be judged as one of them.
+ */
+function routePathOf(req: FastifyRequest): string {
+  return req.routeOptions.url ?? req.url;
 }
 
 function driverRoom(driverId: number | string): string {

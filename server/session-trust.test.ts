@@ -223,13 +223,34 @@ describe('the development controls', () => {
     ],
   ])('%s', async (_label, headers, status) => {
     const { host, ...rest } = headers;
-    const answer = await rawRequest('/__control/requests', host, rest);
+    const answer = await rawRequest('GET', '/__control/requests', host, rest);
     expect(answer).toBe(status);
+  });
+
+  it('a foreign page cannot wipe the database, under any spelling of the address', async () => {
+    const driver = await backend.driver();
+    const table: Array<[string, string, string | undefined, Record<string, string>]> = [
+      ['a cross-site form post', '/__control/reset', undefined, { origin: 'https://attacker.example' }],
+      ['a rebound host name', '/__control/reset', 'attacker.example:3000', {}],
+      ['escaped underscores', '/%5F%5Fcontrol/reset', 'attacker.example:3000', {}],
+      ['escaped letters', '/__%63ontrol/reset', undefined, { 'sec-fetch-site': 'cross-site' }],
+      ['a stand-in page, escaped', '/%5f%5fdev/dev-standins.js', 'attacker.example:3000', {}],
+    ];
+    for (const [label, url, host, headers] of table) {
+      const method = url.endsWith('.js') ? 'GET' : 'POST';
+      expect([label, await rawRequest(method, url, host, headers)]).toEqual([label, 403]);
+    }
+    expect(await profileStatus(driver.token, driver.id)).toBe(200);
   });
 });
 
 /** A request with a chosen Host header (fetch does not let one set it). */
-async function rawRequest(url: string, host: string | undefined, headers: Record<string, string>): Promise<number> {
+async function rawRequest(
+  method: string,
+  url: string,
+  host: string | undefined,
+  headers: Record<string, string>,
+): Promise<number> {
   const http = await import('node:http');
   const target = new URL(backend.server.origin);
   return new Promise((resolve, reject) => {
@@ -238,7 +259,7 @@ async function rawRequest(url: string, host: string | undefined, headers: Record
         host: target.hostname,
         port: target.port,
         path: url,
-        method: 'GET',
+        method,
         headers: { ...headers, ...(host ? { host } : {}) },
       },
       (res) => {
