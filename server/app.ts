@@ -9,7 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import crypto from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.js';
-import { driverForToken, hashToken, requireDriver } from './auth.js';
+import { driverForToken, hashToken, requireDriver, sessionIsCurrent } from './auth.js';
 import type { ServerContext } from './context.js';
 import { HttpError, textOf } from './lib/http.js';
 import { createFaults } from './lib/faults.js';
@@ -26,6 +26,8 @@ import { hasControls, loadSettings, type ServerSettings } from './settings.js';
 interface SocketData {
   driverId: number;
   deviceId: string | null;
+  /** The hash of the token the connection was opened with. */
+  session: string;
 }
 
 export interface RunningServer {
@@ -80,6 +82,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const requestLog = createRequestLog();
   const faults = createFaults();
 
+  /** Closes the realtime connections whose session `keep` turns down. */
+  const closeSockets = (keep: (session: string) => boolean) => {
+    for (const socket of io.of('/').sockets.values()) {
+      if (!keep((socket.data as SocketData).session)) socket.disconnect(true);
+    }
+  };
+  // A connection lasts no longer than its session: logout closes it at once, and one whose session ran
+  // out (expiry or idle time) is closed at the next check, so that it hears no more offers.
+  const sessionCheck = setInterval(
+    () => closeSockets((session) => sessionIsCurrent(db, session)),
+    settings.socketSessionCheckMs,
+  );
+  sessionCheck.unref();
+
   let listeningOrigin = '';
   const ctx: ServerContext = {
     db,
@@ -92,6 +108,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     emitToAll(event, payload) {
       io.emit(event, payload);
+    },
+    closeSessionSockets(tokenHash) {
+      closeSockets((session) => session !== tokenHash);
     },
     fileLinks: createFileLinks(fileLinkSecret()),
     publicOrigin: () => settings.publicOrigin || (controls && listeningOrigin ? listeningOrigin : null),
@@ -123,6 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const data = socket.data as SocketData;
     data.driverId = driver.id;
     data.deviceId = typeof auth.device_id === 'string' ? auth.device_id : null;
+    data.session = session;
     next();
   });
   io.on('connection', (socket) => {
@@ -234,6 +254,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sessionCheck);
       await io.close();
       await app.close();
       db.close();

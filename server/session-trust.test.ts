@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 /** A login by the demo code, as the login page makes it. */
-async function logIn(phone: string, device: string): Promise<{ token: string; id: string }> {
-  await backend.call('POST', '/__control/login/settings', null, { demo_login: true, demo_code: '4711' });
-  const answer = await backend.call<{ token: string; driver: { id: string } }>('POST', '/api/driver/auth', null, {
+async function logIn(phone: string, device: string, on = backend): Promise<{ token: string; id: string }> {
+  await on.call('POST', '/__control/login/settings', null, { demo_login: true, demo_code: '4711' });
+  const answer = await on.call<{ token: string; driver: { id: string } }>('POST', '/api/driver/auth', null, {
     phone_number: phone,
     full_name: 'Session Driver',
     demo_code: '4711',
@@ -32,8 +32,8 @@ async function logIn(phone: string, device: string): Promise<{ token: string; id
   return { token: answer.json.token, id: answer.json.driver.id };
 }
 
-const profileStatus = async (token: string, id: string) =>
-  (await backend.call('GET', `/api/driver/profile/${id}`, token)).status;
+const profileStatus = async (token: string, id: string, on = backend) =>
+  (await on.call('GET', `/api/driver/profile/${id}`, token)).status;
 
 describe('sessions end', () => {
   it('after the idle time without use, and at the expiry however much they are used', async () => {
@@ -99,6 +99,75 @@ describe('sessions end', () => {
   });
 });
 
+/** A realtime connection of one token, and the events it hears. */
+function openSocket(
+  token: string,
+  on = backend,
+): Promise<{ socket: Socket; heard: string[]; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(on.server.origin, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    const heard: string[] = [];
+    socket.onAny((event: string) => heard.push(event));
+    const closed = new Promise<string>((done) => socket.on('disconnect', (reason) => done(reason)));
+    socket.on('connect', () => resolve({ socket, heard, closed }));
+    socket.on('connect_error', reject);
+  });
+}
+
+describe('a realtime connection ends with its session', () => {
+  it('logout closes the connections of its own session, not those of the driver’s other device', async () => {
+    const phone = await logIn('9876500015', 'DEV-PHONE');
+    const tablet = await logIn('9876500015', 'DEV-TABLET');
+    const [onPhone, onTablet] = await Promise.all([openSocket(phone.token), openSocket(tablet.token)]);
+    expect((await backend.call('POST', '/api/driver/logout', phone.token, {})).status).toBe(200);
+    expect(await onPhone.closed).toBe('io server disconnect');
+    await backend.call('POST', '/__control/emit', null, { event: 'new_order_available', driver_id: phone.id });
+    await expect.poll(() => onTablet.heard).toEqual(['new_order_available']);
+    expect([onPhone.heard, onTablet.socket.connected]).toEqual([[], true]);
+    onTablet.socket.close();
+  });
+
+  it('a connection whose session ran out is closed at the next check, which is no use of the session', async () => {
+    const checked = await startTestBackend({
+      sessionMaxAgeMs: 30 * DAY,
+      sessionIdleMs: 7 * DAY,
+      socketSessionCheckMs: 50,
+    });
+    try {
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now: start - DAY });
+      const early = await logIn('9876500016', 'DEV-EARLY', checked);
+      const earlySocket = await openSocket(early.token, checked);
+      vi.setSystemTime(start);
+      const idle = await logIn('9876500017', 'DEV-IDLE', checked);
+      const used = await logIn('9876500018', 'DEV-USED', checked);
+      const [idleSocket, usedSocket] = await Promise.all([
+        openSocket(idle.token, checked),
+        openSocket(used.token, checked),
+      ]);
+      vi.setSystemTime(start + 6 * DAY);
+      expect(await profileStatus(used.token, used.id, checked)).toBe(200);
+      // The early session's idle time is up: its close shows that a check has looked at every
+      // connection while the idle one's session still had a day to go.
+      vi.setSystemTime(start + 6 * DAY + 1000);
+      expect(await earlySocket.closed).toBe('io server disconnect');
+      vi.setSystemTime(start + 7 * DAY + 1000);
+      expect(await idleSocket.closed).toBe('io server disconnect');
+      await checked.call('POST', '/__control/emit', null, { event: 'new_order_available', driver_id: used.id });
+      await expect.poll(() => usedSocket.heard).toEqual(['new_order_available']);
+      expect(usedSocket.socket.connected).toBe(true);
+      usedSocket.socket.close();
+    } finally {
+      await checked.close();
+    }
+  });
+});
+
 describe('one session holds a few sockets only', () => {
   it('refuses the connection past the limit and takes one again once another closes', async () => {
     const driver = await backend.driver();
@@ -123,7 +192,7 @@ describe('one session holds a few sockets only', () => {
     extra.close();
     expect(refused).toBe('too many connections');
     (held.pop() as Socket).close();
-    await expect.poll(async () => (await backend.server.io.fetchSockets()).length).toBe(3);
+    await expect.poll(async () => (await backend.server.io.in(`driver:${driver.id}`).fetchSockets()).length).toBe(3);
     const [again, outcome] = await open();
     expect(outcome).toBe('connected');
     again.close();
