@@ -265,6 +265,41 @@ describe('login limits count devices and addresses, not the number looked up', (
     expect(statuses).toEqual([401, 401, 401, 429]);
   });
 
+  it('refused ID tokens for a number do not lock its owner out, nor do posts without any proof', async () => {
+    await backend.call('POST', '/__control/login/settings', null, {
+      auth_emulator_host: '127.0.0.1:9099',
+      max_per_number: 3,
+      max_per_device: 1000,
+      max_per_address: 1000,
+    });
+    const phone = '9876512399';
+    const login = (proof: Record<string, unknown>, device: string) =>
+      backend.call('POST', '/api/driver/auth', null, {
+        phone_number: phone,
+        full_name: 'Token Owner',
+        device_id: device,
+        ...proof,
+      });
+    const forged = [
+      'not-a-token',
+      emulatorToken({ phone_number: '+91' + phone, aud: 'another-project' }),
+      emulatorToken({ phone_number: '+91' + phone, exp: 1 }),
+      emulatorToken({ phone_number: '+919876500000' }),
+      `${
+        emulatorToken({ phone_number: '+91' + phone })
+          .split('.')[0]
+          ?.replace(/./, 'x') ?? ''
+      }.e30.`,
+    ];
+    const statuses: number[] = [];
+    for (const [i, token] of forged.entries())
+      statuses.push((await login({ firebase_id_token: token }, `F${i}`)).status);
+    for (let i = 0; i < 4; i += 1) statuses.push((await login({}, `N${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401]);
+    const owner = await login({ firebase_id_token: emulatorToken({ phone_number: '+91' + phone }) }, 'OWNER');
+    expect(owner.status).toBe(200);
+  });
+
   it('the SMS report is limited per address and refuses a large body', async () => {
     await backend.call('POST', '/__control/login/settings', null, { max_debug_per_minute: 30 });
     const report = (error: string) => backend.call('POST', '/api/auth/debug', null, { phone: '+919999900001', error });
@@ -312,6 +347,20 @@ describe('the development controls', () => {
     expect(await profileStatus(driver.token, driver.id)).toBe(200);
   });
 });
+
+/** An ID token as the phone-sign-in emulator issues it (unsigned), for the default project. */
+function emulatorToken(claims: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: 'https://securetoken.google.com/demo-vandrel',
+    aud: 'demo-vandrel',
+    sub: 'emulator-user',
+    iat: now,
+    exp: now + 3600,
+    ...claims,
+  })}.`;
+}
 
 /** A request with a chosen Host header (fetch does not let one set it). */
 async function rawRequest(
