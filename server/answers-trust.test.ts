@@ -86,33 +86,40 @@ describe('answers for a session', () => {
   });
 
   it('payment links point to the configured origin, not to the Host the request named', async () => {
-    const driver = await backend.driver();
+    const driver = await backend.driver({ approval_status: 'incomplete' });
     await backend.call('POST', '/__control/duty/pass', null, { driver_id: driver.id, free_launch: false });
-    const target = new URL(backend.server.origin);
-    const http = await import('node:http');
-    const answer = await new Promise<Record<string, string>>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: '/api/driver/duty-pass/create-razorpay-order',
-          method: 'POST',
-          headers: {
-            host: 'attacker.example',
-            authorization: `Bearer ${driver.token}`,
-            'content-type': 'application/json',
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => resolve(JSON.parse(text) as Record<string, string>));
-        },
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify({ driver_id: driver.id, plan_type: 'DAILY' }));
+    await backend.call('POST', '/__control/kyc/fee', null, { driver_id: driver.id, enabled: true });
+    const duty = await postNamingHost('/api/driver/duty-pass/create-razorpay-order', driver.token, {
+      driver_id: driver.id,
+      plan_type: 'DAILY',
     });
-    expect(answer.payment_link_url?.startsWith(`${backend.server.origin}/__dev/payment-link/`)).toBe(true);
-    expect(answer.checkout_url?.startsWith(`${backend.server.origin}/driver-app/pay-pass.html?`)).toBe(true);
+    expect(duty.payment_link_url?.startsWith(`${backend.server.origin}/__dev/payment-link/`)).toBe(true);
+    expect(duty.checkout_url?.startsWith(`${backend.server.origin}/driver-app/pay-pass.html?`)).toBe(true);
+    const fee = await postNamingHost('/api/payment/create-order', driver.token, { driver_id: driver.id });
+    expect(fee.payment_link_url?.startsWith(`${backend.server.origin}/__dev/registration-link/`)).toBe(true);
   });
 });
+
+/** A driver's POST that names another Host (fetch does not let one set it). */
+async function postNamingHost(url: string, token: string, body: unknown): Promise<Record<string, string>> {
+  const target = new URL(backend.server.origin);
+  const http = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: url,
+        method: 'POST',
+        headers: { host: 'attacker.example', authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as Record<string, string>));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import zlib from 'node:zlib';
@@ -9,7 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import crypto from 'node:crypto';
 import { Server as SocketServer } from 'socket.io';
 import { openDatabase, type Db } from './db.js';
-import { driverForToken, hashToken, requireDriver } from './auth.js';
+import { driverForToken, hashToken, requireDriver, sessionIsCurrent } from './auth.js';
 import type { ServerContext } from './context.js';
 import { HttpError, textOf } from './lib/http.js';
 import { createFaults } from './lib/faults.js';
@@ -26,6 +26,8 @@ import { hasControls, loadSettings, type ServerSettings } from './settings.js';
 interface SocketData {
   driverId: number;
   deviceId: string | null;
+  /** The hash of the token the connection was opened with. */
+  session: string;
 }
 
 export interface RunningServer {
@@ -80,6 +82,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const requestLog = createRequestLog();
   const faults = createFaults();
 
+  /** Closes the realtime connections whose session `keep` turns down. */
+  const closeSockets = (keep: (session: string) => boolean) => {
+    for (const socket of io.of('/').sockets.values()) {
+      if (!keep((socket.data as SocketData).session)) socket.disconnect(true);
+    }
+  };
+  // A connection lasts no longer than its session: logout closes it at once, and one whose session ran
+  // out (expiry or idle time) is closed at the next check, so that it hears no more offers.
+  const sessionCheck = setInterval(
+    () => closeSockets((session) => sessionIsCurrent(db, session)),
+    settings.socketSessionCheckMs,
+  );
+  sessionCheck.unref();
+
   let listeningOrigin = '';
   const ctx: ServerContext = {
     db,
@@ -92,6 +108,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     emitToAll(event, payload) {
       io.emit(event, payload);
+    },
+    closeSessionSockets(tokenHash) {
+      closeSockets((session) => session !== tokenHash);
     },
     fileLinks: createFileLinks(fileLinkSecret()),
     publicOrigin: () => settings.publicOrigin || (controls && listeningOrigin ? listeningOrigin : null),
@@ -123,6 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const data = socket.data as SocketData;
     data.driverId = driver.id;
     data.deviceId = typeof auth.device_id === 'string' ? auth.device_id : null;
+    data.session = session;
     next();
   });
   io.on('connection', (socket) => {
@@ -137,7 +157,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // An answer for a session is nobody else's: never kept by a cache unless the route says otherwise.
   app.addHook('onSend', async (req, reply) => {
-    if (req.headers.authorization && req.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+    if (req.headers.authorization && routePathOf(req).startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
       void reply.header('Cache-Control', 'no-store');
     }
   });
@@ -175,16 +195,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // The controls answer only a loopback host and no other site: a page elsewhere, or a rebound
     // name, must not reach them through the driver's browser.
     app.addHook('onRequest', async (req, reply) => {
-      if (!req.url.startsWith('/__control/') && !req.url.startsWith('/__dev/')) return undefined;
+      const route = routePathOf(req);
+      if (!route.startsWith('/__control/') && !route.startsWith('/__dev/')) return undefined;
       const problem = controlRequestProblem(req.headers);
       if (problem) return reply.code(403).send({ success: false, error: problem });
       return undefined;
     });
     app.addHook('preHandler', async (req) => {
-      if (req.url.startsWith('/api/')) requestLog.record(req);
+      if (routePathOf(req).startsWith('/api/')) requestLog.record(req);
     });
     app.addHook('preHandler', async (req, reply) => {
-      if (req.url.startsWith('/api/') && (await faults.apply(req, reply))) return reply;
+      if (routePathOf(req).startsWith('/api/') && (await faults.apply(req, reply))) return reply;
       return undefined;
     });
   }
@@ -233,6 +254,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sessionCheck);
       await io.close();
       await app.close();
       db.close();
@@ -244,6 +266,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 function fileLinkSecret(): Buffer {
   const configured = (process.env.VANDREL_FILE_LINK_SECRET ?? '').trim();
   return configured.length >= 32 ? Buffer.from(configured, 'utf8') : crypto.randomBytes(32);
+}
+
+/**
+ * The path of the route a request matched (as registered), else its own: the router decodes
+ * percent-escapes, so "/%5F%5Fcontrol/reset" reaches the controls and must be judged as one of them.
+ */
+function routePathOf(req: FastifyRequest): string {
+  return req.routeOptions.url ?? req.url;
 }
 
 function driverRoom(driverId: number | string): string {

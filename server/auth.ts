@@ -85,13 +85,23 @@ function sessionIsLive(session: SessionRow, nowMs: number): boolean {
   return nowMs < expires && nowMs < lastUse + idle;
 }
 
+function sessionOf(db: Db, tokenHash: string): SessionRow | undefined {
+  return db
+    .prepare('SELECT token_hash, created_at, last_used_at, expires_at, idle_ms FROM sessions WHERE token_hash = ?')
+    .get(tokenHash) as SessionRow | undefined;
+}
+
+/** Whether the session of a token's hash is still good; a check, not a use (its idle time stays). */
+export function sessionIsCurrent(db: Db, tokenHash: string, nowMs = Date.now()): boolean {
+  const session = sessionOf(db, tokenHash);
+  return session !== undefined && sessionIsLive(session, nowMs);
+}
+
 /** The driver of a live session; each use moves the session's idle time on (never past its expiry). */
 export function driverForToken(db: Db, token: string): DriverRow | null {
   if (!token) return null;
   const hash = hashToken(token);
-  const session = db
-    .prepare('SELECT token_hash, created_at, last_used_at, expires_at, idle_ms FROM sessions WHERE token_hash = ?')
-    .get(hash) as SessionRow | undefined;
+  const session = sessionOf(db, hash);
   if (!session) return null;
   const now = Date.now();
   if (!sessionIsLive(session, now)) {

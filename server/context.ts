@@ -17,6 +17,8 @@ export interface ServerContext {
   /** Sends an event to every socket of one driver; the payload always carries `driver_id`. */
   emitToDriver(driverId: number | string, event: string, payload?: Record<string, unknown>): void;
   emitToAll(event: string, payload?: unknown): void;
+  /** Closes every realtime connection opened with the session of this token hash (its logout). */
+  closeSessionSockets(tokenHash: string): void;
   /** Signed, short-lived addresses of stored photos, for their owner's answers. */
   fileLinks: FileLinks;
   /** Where links handed to the app point; null where none is configured (production): refuse then. */

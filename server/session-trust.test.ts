@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 /** A login by the demo code, as the login page makes it. */
-async function logIn(phone: string, device: string): Promise<{ token: string; id: string }> {
-  await backend.call('POST', '/__control/login/settings', null, { demo_login: true, demo_code: '4711' });
-  const answer = await backend.call<{ token: string; driver: { id: string } }>('POST', '/api/driver/auth', null, {
+async function logIn(phone: string, device: string, on = backend): Promise<{ token: string; id: string }> {
+  await on.call('POST', '/__control/login/settings', null, { demo_login: true, demo_code: '4711' });
+  const answer = await on.call<{ token: string; driver: { id: string } }>('POST', '/api/driver/auth', null, {
     phone_number: phone,
     full_name: 'Session Driver',
     demo_code: '4711',
@@ -32,8 +32,8 @@ async function logIn(phone: string, device: string): Promise<{ token: string; id
   return { token: answer.json.token, id: answer.json.driver.id };
 }
 
-const profileStatus = async (token: string, id: string) =>
-  (await backend.call('GET', `/api/driver/profile/${id}`, token)).status;
+const profileStatus = async (token: string, id: string, on = backend) =>
+  (await on.call('GET', `/api/driver/profile/${id}`, token)).status;
 
 describe('sessions end', () => {
   it('after the idle time without use, and at the expiry however much they are used', async () => {
@@ -99,6 +99,75 @@ describe('sessions end', () => {
   });
 });
 
+/** A realtime connection of one token, and the events it hears. */
+function openSocket(
+  token: string,
+  on = backend,
+): Promise<{ socket: Socket; heard: string[]; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(on.server.origin, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    const heard: string[] = [];
+    socket.onAny((event: string) => heard.push(event));
+    const closed = new Promise<string>((done) => socket.on('disconnect', (reason) => done(reason)));
+    socket.on('connect', () => resolve({ socket, heard, closed }));
+    socket.on('connect_error', reject);
+  });
+}
+
+describe('a realtime connection ends with its session', () => {
+  it('logout closes the connections of its own session, not those of the driver’s other device', async () => {
+    const phone = await logIn('9876500015', 'DEV-PHONE');
+    const tablet = await logIn('9876500015', 'DEV-TABLET');
+    const [onPhone, onTablet] = await Promise.all([openSocket(phone.token), openSocket(tablet.token)]);
+    expect((await backend.call('POST', '/api/driver/logout', phone.token, {})).status).toBe(200);
+    expect(await onPhone.closed).toBe('io server disconnect');
+    await backend.call('POST', '/__control/emit', null, { event: 'new_order_available', driver_id: phone.id });
+    await expect.poll(() => onTablet.heard).toEqual(['new_order_available']);
+    expect([onPhone.heard, onTablet.socket.connected]).toEqual([[], true]);
+    onTablet.socket.close();
+  });
+
+  it('a connection whose session ran out is closed at the next check, which is no use of the session', async () => {
+    const checked = await startTestBackend({
+      sessionMaxAgeMs: 30 * DAY,
+      sessionIdleMs: 7 * DAY,
+      socketSessionCheckMs: 50,
+    });
+    try {
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'], now: start - DAY });
+      const early = await logIn('9876500016', 'DEV-EARLY', checked);
+      const earlySocket = await openSocket(early.token, checked);
+      vi.setSystemTime(start);
+      const idle = await logIn('9876500017', 'DEV-IDLE', checked);
+      const used = await logIn('9876500018', 'DEV-USED', checked);
+      const [idleSocket, usedSocket] = await Promise.all([
+        openSocket(idle.token, checked),
+        openSocket(used.token, checked),
+      ]);
+      vi.setSystemTime(start + 6 * DAY);
+      expect(await profileStatus(used.token, used.id, checked)).toBe(200);
+      // The early session's idle time is up: its close shows that a check has looked at every
+      // connection while the idle one's session still had a day to go.
+      vi.setSystemTime(start + 6 * DAY + 1000);
+      expect(await earlySocket.closed).toBe('io server disconnect');
+      vi.setSystemTime(start + 7 * DAY + 1000);
+      expect(await idleSocket.closed).toBe('io server disconnect');
+      await checked.call('POST', '/__control/emit', null, { event: 'new_order_available', driver_id: used.id });
+      await expect.poll(() => usedSocket.heard).toEqual(['new_order_available']);
+      expect(usedSocket.socket.connected).toBe(true);
+      usedSocket.socket.close();
+    } finally {
+      await checked.close();
+    }
+  });
+});
+
 describe('one session holds a few sockets only', () => {
   it('refuses the connection past the limit and takes one again once another closes', async () => {
     const driver = await backend.driver();
@@ -123,7 +192,7 @@ describe('one session holds a few sockets only', () => {
     extra.close();
     expect(refused).toBe('too many connections');
     (held.pop() as Socket).close();
-    await expect.poll(async () => (await backend.server.io.fetchSockets()).length).toBe(3);
+    await expect.poll(async () => (await backend.server.io.in(`driver:${driver.id}`).fetchSockets()).length).toBe(3);
     const [again, outcome] = await open();
     expect(outcome).toBe('connected');
     again.close();
@@ -196,6 +265,41 @@ describe('login limits count devices and addresses, not the number looked up', (
     expect(statuses).toEqual([401, 401, 401, 429]);
   });
 
+  it('refused ID tokens for a number do not lock its owner out, nor do posts without any proof', async () => {
+    await backend.call('POST', '/__control/login/settings', null, {
+      auth_emulator_host: '127.0.0.1:9099',
+      max_per_number: 3,
+      max_per_device: 1000,
+      max_per_address: 1000,
+    });
+    const phone = '9876512399';
+    const login = (proof: Record<string, unknown>, device: string) =>
+      backend.call('POST', '/api/driver/auth', null, {
+        phone_number: phone,
+        full_name: 'Token Owner',
+        device_id: device,
+        ...proof,
+      });
+    const forged = [
+      'not-a-token',
+      emulatorToken({ phone_number: '+91' + phone, aud: 'another-project' }),
+      emulatorToken({ phone_number: '+91' + phone, exp: 1 }),
+      emulatorToken({ phone_number: '+919876500000' }),
+      `${
+        emulatorToken({ phone_number: '+91' + phone })
+          .split('.')[0]
+          ?.replace(/./, 'x') ?? ''
+      }.e30.`,
+    ];
+    const statuses: number[] = [];
+    for (const [i, token] of forged.entries())
+      statuses.push((await login({ firebase_id_token: token }, `F${i}`)).status);
+    for (let i = 0; i < 4; i += 1) statuses.push((await login({}, `N${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 401, 401, 401]);
+    const owner = await login({ firebase_id_token: emulatorToken({ phone_number: '+91' + phone }) }, 'OWNER');
+    expect(owner.status).toBe(200);
+  });
+
   it('the SMS report is limited per address and refuses a large body', async () => {
     await backend.call('POST', '/__control/login/settings', null, { max_debug_per_minute: 30 });
     const report = (error: string) => backend.call('POST', '/api/auth/debug', null, { phone: '+919999900001', error });
@@ -223,13 +327,48 @@ describe('the development controls', () => {
     ],
   ])('%s', async (_label, headers, status) => {
     const { host, ...rest } = headers;
-    const answer = await rawRequest('/__control/requests', host, rest);
+    const answer = await rawRequest('GET', '/__control/requests', host, rest);
     expect(answer).toBe(status);
+  });
+
+  it('a foreign page cannot wipe the database, under any spelling of the address', async () => {
+    const driver = await backend.driver();
+    const table: Array<[string, string, string | undefined, Record<string, string>]> = [
+      ['a cross-site form post', '/__control/reset', undefined, { origin: 'https://attacker.example' }],
+      ['a rebound host name', '/__control/reset', 'attacker.example:3000', {}],
+      ['escaped underscores', '/%5F%5Fcontrol/reset', 'attacker.example:3000', {}],
+      ['escaped letters', '/__%63ontrol/reset', undefined, { 'sec-fetch-site': 'cross-site' }],
+      ['a stand-in page, escaped', '/%5f%5fdev/dev-standins.js', 'attacker.example:3000', {}],
+    ];
+    for (const [label, url, host, headers] of table) {
+      const method = url.endsWith('.js') ? 'GET' : 'POST';
+      expect([label, await rawRequest(method, url, host, headers)]).toEqual([label, 403]);
+    }
+    expect(await profileStatus(driver.token, driver.id)).toBe(200);
   });
 });
 
+/** An ID token as the phone-sign-in emulator issues it (unsigned), for the default project. */
+function emulatorToken(claims: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: 'https://securetoken.google.com/demo-vandrel',
+    aud: 'demo-vandrel',
+    sub: 'emulator-user',
+    iat: now,
+    exp: now + 3600,
+    ...claims,
+  })}.`;
+}
+
 /** A request with a chosen Host header (fetch does not let one set it). */
-async function rawRequest(url: string, host: string | undefined, headers: Record<string, string>): Promise<number> {
+async function rawRequest(
+  method: string,
+  url: string,
+  host: string | undefined,
+  headers: Record<string, string>,
+): Promise<number> {
   const http = await import('node:http');
   const target = new URL(backend.server.origin);
   return new Promise((resolve, reject) => {
@@ -238,7 +377,7 @@ async function rawRequest(url: string, host: string | undefined, headers: Record
         host: target.hostname,
         port: target.port,
         path: url,
-        method: 'GET',
+        method,
         headers: { ...headers, ...(host ? { host } : {}) },
       },
       (res) => {

@@ -26,6 +26,8 @@ export interface ServerSettings {
   sessionIdleMs: number;
   /** Realtime connections one session may hold at once. */
   socketsPerSession: number;
+  /** How often open realtime connections are checked against their session (an ended one closes). */
+  socketSessionCheckMs: number;
 }
 
 function envNumber(name: string, fallback: number): number {
@@ -57,6 +59,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     sessionMaxAgeMs: envNumber('VANDREL_SESSION_MAX_AGE_MS', STANDARD_SESSION_LIFETIME.maxAgeMs),
     sessionIdleMs: envNumber('VANDREL_SESSION_IDLE_MS', STANDARD_SESSION_LIFETIME.idleMs),
     socketsPerSession: envNumber('VANDREL_SOCKETS_PER_SESSION', 4),
+    socketSessionCheckMs: 60_000,
     ...overrides,
   };
 }

@@ -209,14 +209,18 @@ describe('uploads are refused before their body is read', () => {
     });
   }
 
-  it.each<[string, string, boolean, number]>([
-    ['an anonymous KYC post', '/api/driver/submit_kyc', false, 401],
-    ['a KYC post declared far over the cap', '/api/driver/submit_kyc', true, 413],
-    ['an anonymous avatar post', '/api/driver/profile/1/avatar', false, 401],
-  ])('%s', async (_label, url, withToken, status) => {
+  const MB = 1024 * 1024;
+  it.each<[string, string, boolean, number, number]>([
+    ['an anonymous KYC post', '/api/driver/submit_kyc', false, 88 * MB, 401],
+    // Within the cap, only the token can refuse it before the body is read.
+    ['an anonymous KYC post of a size the cap allows', '/api/driver/submit_kyc', false, 10 * MB, 401],
+    ['a KYC post declared far over the cap', '/api/driver/submit_kyc', true, 88 * MB, 413],
+    ['an anonymous avatar post', '/api/driver/profile/1/avatar', false, 88 * MB, 401],
+    ['an anonymous avatar post of a size its cap allows', '/api/driver/profile/1/avatar', false, 2 * MB, 401],
+  ])('%s', async (_label, url, withToken, declared, status) => {
     const driver = await backend.driver();
     const target = url.replace('/profile/1/', `/profile/${driver.id}/`);
-    expect(await answerWithoutBody(target, withToken ? driver.token : null, 88 * 1024 * 1024)).toBe(status);
+    expect(await answerWithoutBody(target, withToken ? driver.token : null, declared)).toBe(status);
   });
 
   it('caps a streamed body that declares no length, and leaves no partial file', async () => {

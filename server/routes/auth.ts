@@ -123,38 +123,37 @@ const authRoutes: RouteModule = (app, ctx: ServerContext) => {
   const findByPhone = db.prepare('SELECT * FROM drivers WHERE phone_number = ?');
   const lifetime = { maxAgeMs: ctx.settings.sessionMaxAgeMs, idleMs: ctx.settings.sessionIdleMs };
 
-  /** The number the login may act for, once its proof holds; failed proofs count against the number. */
+  /**
+   * The number the login may act for, once its proof holds. Only a code can be guessed, so only wrong
+   * codes count against the number (from wherever they come); a refused ID token is not counted there,
+   * or anyone could lock a driver out by posting bad tokens for the number.
+   */
   function verifyProof(body: Record<string, unknown>, phone: string): void {
-    if (!failedProofs.peek(phone, Date.now())) throw tooMany();
-    try {
-      checkProof(body, phone);
-    } catch (error) {
-      failedProofs.take(phone, Date.now());
-      throw error;
-    }
-  }
-
-  function checkProof(body: Record<string, unknown>, phone: string): void {
     const idToken = textOf(body.firebase_id_token);
     if (idToken) {
-      if (!settings.authEmulatorHost) {
-        throw httpError(401, 'Phone verification is not available on this server. Please try again later.');
-      }
-      const check = checkEmulatorIdToken(idToken, settings.firebaseProjectId, phone, Date.now());
-      if (!check.ok) {
-        if (check.reason === 'phone mismatch')
-          throw httpError(401, 'The verified number does not match the number entered.');
-        throw httpError(401, 'Phone verification failed. Please request a new OTP.');
-      }
+      checkIdToken(idToken, phone);
       return;
     }
     const demoCode = textOf(body.demo_code);
-    if (demoCode) {
-      if (!settings.demoLogin) throw httpError(401, 'Demo verification is turned off. Please use the OTP sent by SMS.');
-      if (demoCode !== settings.demoCode) throw httpError(401, 'Invalid OTP. Please try again.');
-      return;
+    if (!demoCode) throw httpError(401, 'Please verify your mobile number with the OTP first.');
+    if (!failedProofs.peek(phone, Date.now())) throw tooMany();
+    if (!settings.demoLogin) throw httpError(401, 'Demo verification is turned off. Please use the OTP sent by SMS.');
+    if (demoCode !== settings.demoCode) {
+      failedProofs.take(phone, Date.now());
+      throw httpError(401, 'Invalid OTP. Please try again.');
     }
-    throw httpError(401, 'Please verify your mobile number with the OTP first.');
+  }
+
+  function checkIdToken(idToken: string, phone: string): void {
+    if (!settings.authEmulatorHost) {
+      throw httpError(401, 'Phone verification is not available on this server. Please try again later.');
+    }
+    const check = checkEmulatorIdToken(idToken, settings.firebaseProjectId, phone, Date.now());
+    if (!check.ok) {
+      if (check.reason === 'phone mismatch')
+        throw httpError(401, 'The verified number does not match the number entered.');
+      throw httpError(401, 'Phone verification failed. Please request a new OTP.');
+    }
   }
 
   function logIn(body: Record<string, unknown>, phone: string, deviceId: string) {

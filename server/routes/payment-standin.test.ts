@@ -97,6 +97,41 @@ describe('payments against the provider stand-in', () => {
     ]);
   });
 
+  it('a replayed payment signature settles nothing else: not another order, another payment or another driver', async () => {
+    const owner = await passDriver();
+    const other = await passDriver();
+    const paid = await newOrder(owner.token, owner.id);
+    const next = await newOrder(owner.token, owner.id, 'WEEKLY');
+    const othersOrder = await newOrder(other.token, other.id);
+    const signed = await pay(paid.order_id);
+    expect(
+      (await call('POST', '/api/driver/duty-pass/verify-razorpay', owner.token, { ...signed, driver_id: owner.id }))
+        .status,
+    ).toBe(200);
+    const table: Array<[string, string, Record<string, unknown>, number]> = [
+      ['on the owner’s next order', owner.token, { ...signed, razorpay_order_id: next.order_id }, 400],
+      ['with another payment id', owner.token, { ...signed, razorpay_payment_id: 'pay_made_up' }, 400],
+      ['by another driver, as it was', other.token, signed, 404],
+      ['by another driver, on its own order', other.token, { ...signed, razorpay_order_id: othersOrder.order_id }, 400],
+    ];
+    for (const [label, token, body, status] of table) {
+      const answer = await call('POST', '/api/driver/duty-pass/verify-razorpay', token, body);
+      expect([label, answer.status]).toEqual([label, status]);
+    }
+    const states = await call(
+      'GET',
+      `/api/driver/duty-pass/status?driver_id=${owner.id}&order_id=${String(next.order_id)}`,
+      owner.token,
+    );
+    expect(states.json.payment_orders).toEqual([{ order_id: next.order_id, status: 'created' }]);
+    const othersState = await call(
+      'GET',
+      `/api/driver/duty-pass/status?driver_id=${other.id}&order_id=${String(othersOrder.order_id)}`,
+      other.token,
+    );
+    expect(othersState.json.payment_orders).toEqual([{ order_id: othersOrder.order_id, status: 'created' }]);
+  });
+
   it.each<[string, (o: { token: string; checkout: string; other: string }) => string, number]>([
     ["the driver's session", (o) => o.token, 200],
     ["the order's checkout credential", (o) => o.checkout, 200],

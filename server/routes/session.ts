@@ -1,6 +1,7 @@
 /**
- * The end of a driver's session: logout deletes the session of the bearer token it comes with, and
- * the push registration of the device it names, so that neither outlives the driver on this device.
+ * The end of a driver's session: logout deletes the session of the bearer token it comes with, closes
+ * the realtime connections opened with it, and drops the push registration of the device it names, so
+ * that none of them outlives the driver on this device.
  */
 import type { RouteModule } from '../context.js';
 import { bearerOf, hashToken } from '../auth.js';
@@ -14,10 +15,12 @@ const sessionRoutes: RouteModule = (app, ctx) => {
     // The driver comes from the token only; another driver's device registration is left alone.
     const driver = ctx.requireDriver(req);
     const endpoint = textOf(bodyOf(req.body).push_endpoint);
+    const session = hashToken(bearerOf(req));
     ctx.db.transaction(() => {
-      deleteSession.run(hashToken(bearerOf(req)), driver.id);
+      deleteSession.run(session, driver.id);
       if (endpoint) deletePush.run(endpoint, driver.id);
     })();
+    ctx.closeSessionSockets(session);
     return { success: true };
   });
 };

@@ -81,6 +81,12 @@ export async function pollForOrders(): Promise<void> {
     return;
   }
   if (result.body.success !== true) return;
+  // The backend already holds a trip of this driver that the page lost (an accept answer that never
+  // came): the trip is opened instead of waiting idle for offers that cannot come.
+  if (typeof result.body.active_order_id === 'string' && !ordersState.isBusy) {
+    void resumeActiveOrder();
+    return;
+  }
   const order = toOrderRecord(result.body.order);
   if (order) displayIncomingOrderPopup(order);
 }
