@@ -15,6 +15,7 @@ import {
   walkToStep4,
 } from './support/kyc';
 import { standInPushService } from './support/sw';
+import { freezePageClock } from './support/clock';
 
 /** A complete submission as the page sends it, every document a photo. */
 function completeForm(driverId: string): FormData {
@@ -257,11 +258,12 @@ test.describe('KYC page: draft', () => {
 
     // The test's storage seed runs once per test: the reload sees only what the page itself kept.
     await page.reload();
-    await page.locator('#step4.active').waitFor();
-    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    // The notice comes last in the restore: by then the step is the one the draft reopens at.
     await expect(page.locator('#kyc-draft-text')).toHaveText(
       'Draft restored: All previously entered details & 9 document(s) are preserved.',
     );
+    expect(await shownStep(page)).toBe('step4');
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
     await expect(page.locator('#group-vehicle_back_photo')).toHaveJSProperty('hidden', false);
     await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ vehicle_back_photo.jpg (Restored)');
     expect(await storedImageCount(page)).toBe(9);
@@ -580,6 +582,54 @@ test.describe('KYC page: photos and limits', () => {
     await expect(page.locator('#upload-box-aadhaar_photo')).not.toHaveClass(/has-file/);
     await expect(page.locator('#name-aadhaar_photo')).toHaveText('');
     expect(await storedImageCount(page)).toBe(0);
+  });
+
+  test('a decode slower than 2 s keeps a photo the backend takes as it is; one too large to send waits for its decode', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    const dialogs = collectDialogs(page);
+    // The platform's decoder answers only when the test lets it, as on a slow phone.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __releaseDecoder: () => void };
+      const real = window.createImageBitmap.bind(window);
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      w.__releaseDecoder = () => release();
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) =>
+        gate.then(() => real(...args))) as typeof createImageBitmap;
+    });
+    await page.clock.install();
+    await openKyc(page, openPage, driver);
+    await freezePageClock(page);
+    // Pictures a decoder reads (the bytes after the image's end are ignored), too big to be taken as they are.
+    const photo = (name: string, padding: number) => ({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.concat([TINY_JPEG, Buffer.alloc(padding)]),
+    });
+    await page.locator('#file-pan_card_photo').setInputFiles(photo('pan.jpg', 1024 * 1024));
+    await page.locator('#file-aadhaar_photo').setInputFiles(photo('aadhaar.jpg', 11 * 1024 * 1024));
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+
+    await page.clock.runFor(2_100);
+    await expect(page.locator('#badge-pan_card_photo')).toHaveText('✨ Ready for Submit (1.0 MB)');
+    // Sending the original would only be refused: it waits for the decoder a while longer.
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+    await page.clock.runFor(14_000);
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+    await page.clock.runFor(1_500);
+    await expect.poll(() => dialogs.at(-1)).toBe('The Aadhaar Card (FRONT) photo is too large. Please take it again.');
+    await expect(page.locator('#upload-box-aadhaar_photo')).not.toHaveClass(/has-file/);
+
+    // Taken again, with the decoder answering: kept shrunk, well under the limit.
+    await page.locator('#file-aadhaar_photo').setInputFiles(photo('aadhaar.jpg', 11 * 1024 * 1024));
+    await page.evaluate(() => (window as unknown as { __releaseDecoder: () => void }).__releaseDecoder());
+    await expect(page.locator('#badge-aadhaar_photo')).toHaveText(/^✨ Ready for Submit \(\d+ K?B, 100% compressed\)$/);
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('✓ aadhaar.jpg');
+    expect(dialogs).toHaveLength(1);
   });
 
   test('the backend names the document or the field it refuses', async ({ backend }) => {
