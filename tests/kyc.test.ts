@@ -16,6 +16,7 @@ import {
 } from './support/kyc';
 import { standInPushService } from './support/sw';
 import { freezePageClock } from './support/clock';
+import { MAX_DOCUMENT_BYTES } from '../shared/kyc-rules';
 
 /** A complete submission as the page sends it, every document a photo. */
 function completeForm(driverId: string): FormData {
@@ -669,6 +670,25 @@ test.describe('KYC page: photos and limits', () => {
       (await backend.control<{ driver: { approval_status: string } }>('GET', `/__control/drivers/${driver.id}`)).driver
         .approval_status,
     ).toBe('incomplete');
+  });
+
+  test('photos each within the document limit are taken together, however many stayed as they were taken', async ({
+    backend,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const form = completeForm(driver.id);
+    // Originals the phone could not shrink, each just under the limit.
+    const original = Buffer.concat([TINY_JPEG, Buffer.alloc(MAX_DOCUMENT_BYTES - TINY_JPEG.length - 1024)]);
+    for (const doc of ['aadhaar_photo', 'aadhaar_back_photo'])
+      form.set(doc, new File([original], `${doc}.jpg`, { type: 'image/jpeg' }));
+    const res = await fetch(`${backend.origin}/api/driver/submit_kyc`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${driver.token}` },
+      body: form,
+    });
+    expect([res.status, ((await res.json()) as { error?: string }).error]).toEqual([200, undefined]);
+    expect(storedExtra(backend, driver).aadhaar_back_photo).toEqual(expect.stringMatching(/^\/uploads\/kyc\//));
   });
 
   test('the page holds the same limits: typing stops at them and a longer draft value is named', async ({
