@@ -563,6 +563,29 @@ test.describe('KYC page: correction after a rejection', () => {
       expect(second[kept], kept).toBe(first[kept]);
   });
 
+  test("a draft written while the profile could not be read keeps the profile's category", async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend, {
+      approval_status: 'rejected',
+      vehicle_type: 'Tata Ace',
+      extra: { vehicle_back_photo: '/uploads/kyc/back.jpg' },
+    });
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, status: 503 });
+    await openKyc(page, openPage, driver);
+    await expect.poll(() => backend.requests(`/api/driver/profile/${driver.id}`).then((r) => r.length)).toBe(1);
+    // The select still shows its default, which the driver never chose.
+    await page.fill('#kyc_city', 'Pune');
+    await expect(page.locator('#kyc-draft-text')).toHaveText(/^Draft auto-saved/);
+
+    await page.reload();
+    await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ On File (Tap to replace/update)');
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    await expect(page.locator('#kyc_city')).toHaveValue('Pune');
+  });
+
   test('a date of birth kept as typed reads back into the form', async ({ page, backend, openPage }) => {
     const driver = await newKycDriver(backend, { approval_status: 'rejected', extra: { dob: '15/08/1995' } });
     await openKyc(page, openPage, driver);
