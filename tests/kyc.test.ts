@@ -3,6 +3,7 @@ import {
   collectDialogs,
   fillStep1,
   fillStep2,
+  holdPhotoDecoder,
   newKycDriver,
   openKyc,
   reachStep4,
@@ -615,16 +616,7 @@ test.describe('KYC page: photos and limits', () => {
   }) => {
     const driver = await newKycDriver(backend);
     const dialogs = collectDialogs(page);
-    // The platform's decoder answers only when the test lets it, as on a slow phone.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __releaseDecoder: () => void };
-      const real = window.createImageBitmap.bind(window);
-      let release: () => void = () => undefined;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      w.__releaseDecoder = () => release();
-      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) =>
-        gate.then(() => real(...args))) as typeof createImageBitmap;
-    });
+    const releaseDecoder = await holdPhotoDecoder(page);
     await page.clock.install();
     await openKyc(page, openPage, driver);
     await freezePageClock(page);
@@ -650,7 +642,7 @@ test.describe('KYC page: photos and limits', () => {
 
     // Taken again, with the decoder answering: kept shrunk, well under the limit.
     await page.locator('#file-aadhaar_photo').setInputFiles(photo('aadhaar.jpg', 11 * 1024 * 1024));
-    await page.evaluate(() => (window as unknown as { __releaseDecoder: () => void }).__releaseDecoder());
+    await releaseDecoder();
     await expect(page.locator('#badge-aadhaar_photo')).toHaveText(/^✨ Ready for Submit \(\d+ K?B, 100% compressed\)$/);
     await expect(page.locator('#name-aadhaar_photo')).toHaveText('✓ aadhaar.jpg');
     expect(dialogs).toHaveLength(1);
