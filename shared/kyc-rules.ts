@@ -34,6 +34,11 @@ const DOCUMENT_LABELS: Record<DocumentField, string> = {
 
 /** Largest document photo the backend keeps. */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+/**
+ * Largest KYC submission: every document at its limit, with room for the text fields. What the page
+ * takes photo by photo is then never refused as a whole, where no single photo could be named.
+ */
+export const MAX_SUBMISSION_BYTES = DOCUMENT_FIELDS.length * MAX_DOCUMENT_BYTES + 1024 * 1024;
 
 export function documentTooLargeMessage(field: DocumentField): string {
   return `The ${DOCUMENT_LABELS[field]} photo is too large. Please take it again.`;

@@ -3,6 +3,7 @@ import {
   collectDialogs,
   fillStep1,
   fillStep2,
+  holdPhotoDecoder,
   newKycDriver,
   openKyc,
   reachStep4,
@@ -15,6 +16,8 @@ import {
   walkToStep4,
 } from './support/kyc';
 import { standInPushService } from './support/sw';
+import { freezePageClock } from './support/clock';
+import { MAX_DOCUMENT_BYTES } from '../shared/kyc-rules';
 
 /** A complete submission as the page sends it, every document a photo. */
 function completeForm(driverId: string): FormData {
@@ -257,11 +260,12 @@ test.describe('KYC page: draft', () => {
 
     // The test's storage seed runs once per test: the reload sees only what the page itself kept.
     await page.reload();
-    await page.locator('#step4.active').waitFor();
-    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    // The notice comes last in the restore: by then the step is the one the draft reopens at.
     await expect(page.locator('#kyc-draft-text')).toHaveText(
       'Draft restored: All previously entered details & 9 document(s) are preserved.',
     );
+    expect(await shownStep(page)).toBe('step4');
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
     await expect(page.locator('#group-vehicle_back_photo')).toHaveJSProperty('hidden', false);
     await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ vehicle_back_photo.jpg (Restored)');
     expect(await storedImageCount(page)).toBe(9);
@@ -560,6 +564,29 @@ test.describe('KYC page: correction after a rejection', () => {
       expect(second[kept], kept).toBe(first[kept]);
   });
 
+  test("a draft written while the profile could not be read keeps the profile's category", async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend, {
+      approval_status: 'rejected',
+      vehicle_type: 'Tata Ace',
+      extra: { vehicle_back_photo: '/uploads/kyc/back.jpg' },
+    });
+    await backend.fault({ path: `/api/driver/profile/${driver.id}`, count: 1, status: 503 });
+    await openKyc(page, openPage, driver);
+    await expect.poll(() => backend.requests(`/api/driver/profile/${driver.id}`).then((r) => r.length)).toBe(1);
+    // The select still shows its default, which the driver never chose.
+    await page.fill('#kyc_city', 'Pune');
+    await expect(page.locator('#kyc-draft-text')).toHaveText(/^Draft auto-saved/);
+
+    await page.reload();
+    await expect(page.locator('#name-vehicle_back_photo')).toHaveText('✓ On File (Tap to replace/update)');
+    await expect(page.locator('#kyc_vehicle_type')).toHaveValue('Tata Ace');
+    await expect(page.locator('#kyc_city')).toHaveValue('Pune');
+  });
+
   test('a date of birth kept as typed reads back into the form', async ({ page, backend, openPage }) => {
     const driver = await newKycDriver(backend, { approval_status: 'rejected', extra: { dob: '15/08/1995' } });
     await openKyc(page, openPage, driver);
@@ -580,6 +607,45 @@ test.describe('KYC page: photos and limits', () => {
     await expect(page.locator('#upload-box-aadhaar_photo')).not.toHaveClass(/has-file/);
     await expect(page.locator('#name-aadhaar_photo')).toHaveText('');
     expect(await storedImageCount(page)).toBe(0);
+  });
+
+  test('a decode slower than 2 s keeps a photo the backend takes as it is; one too large to send waits for its decode', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    const driver = await newKycDriver(backend);
+    const dialogs = collectDialogs(page);
+    const releaseDecoder = await holdPhotoDecoder(page);
+    await page.clock.install();
+    await openKyc(page, openPage, driver);
+    await freezePageClock(page);
+    // Pictures a decoder reads (the bytes after the image's end are ignored), too big to be taken as they are.
+    const photo = (name: string, padding: number) => ({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.concat([TINY_JPEG, Buffer.alloc(padding)]),
+    });
+    await page.locator('#file-pan_card_photo').setInputFiles(photo('pan.jpg', 1024 * 1024));
+    await page.locator('#file-aadhaar_photo').setInputFiles(photo('aadhaar.jpg', 11 * 1024 * 1024));
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+
+    await page.clock.runFor(2_100);
+    await expect(page.locator('#badge-pan_card_photo')).toHaveText('✨ Ready for Submit (1.0 MB)');
+    // Sending the original would only be refused: it waits for the decoder a while longer.
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+    await page.clock.runFor(14_000);
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('⏳ Optimizing photo...');
+    await page.clock.runFor(1_500);
+    await expect.poll(() => dialogs.at(-1)).toBe('The Aadhaar Card (FRONT) photo is too large. Please take it again.');
+    await expect(page.locator('#upload-box-aadhaar_photo')).not.toHaveClass(/has-file/);
+
+    // Taken again, with the decoder answering: kept shrunk, well under the limit.
+    await page.locator('#file-aadhaar_photo').setInputFiles(photo('aadhaar.jpg', 11 * 1024 * 1024));
+    await releaseDecoder();
+    await expect(page.locator('#badge-aadhaar_photo')).toHaveText(/^✨ Ready for Submit \(\d+ K?B, 100% compressed\)$/);
+    await expect(page.locator('#name-aadhaar_photo')).toHaveText('✓ aadhaar.jpg');
+    expect(dialogs).toHaveLength(1);
   });
 
   test('the backend names the document or the field it refuses', async ({ backend }) => {
@@ -619,6 +685,25 @@ test.describe('KYC page: photos and limits', () => {
       (await backend.control<{ driver: { approval_status: string } }>('GET', `/__control/drivers/${driver.id}`)).driver
         .approval_status,
     ).toBe('incomplete');
+  });
+
+  test('photos each within the document limit are taken together, however many stayed as they were taken', async ({
+    backend,
+  }) => {
+    const driver = await newKycDriver(backend);
+    await setFee(backend, driver, { enabled: false });
+    const form = completeForm(driver.id);
+    // Originals the phone could not shrink, each just under the limit.
+    const original = Buffer.concat([TINY_JPEG, Buffer.alloc(MAX_DOCUMENT_BYTES - TINY_JPEG.length - 1024)]);
+    for (const doc of ['aadhaar_photo', 'aadhaar_back_photo'])
+      form.set(doc, new File([original], `${doc}.jpg`, { type: 'image/jpeg' }));
+    const res = await fetch(`${backend.origin}/api/driver/submit_kyc`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${driver.token}` },
+      body: form,
+    });
+    expect([res.status, ((await res.json()) as { error?: string }).error]).toEqual([200, undefined]);
+    expect(storedExtra(backend, driver).aadhaar_back_photo).toEqual(expect.stringMatching(/^\/uploads\/kyc\//));
   });
 
   test('the page holds the same limits: typing stops at them and a longer draft value is named', async ({

@@ -149,19 +149,29 @@ test.describe('the login page and its service worker', () => {
     await loginPage.enterPhone(page, '9999900001');
     await loginPage.expectCodeStep(page);
     await page.locator('#auth-otp').fill('80');
+    // A reload starts inside the page's own take-over listener: its navigation is seen by a listener
+    // that runs after it in the same take-over, so no waiting on the clock decides the outcome.
     await page.evaluate(() => {
-      const w = window as unknown as { __takeovers: number };
-      w.__takeovers = 0;
-      navigator.serviceWorker.addEventListener('controllerchange', () => (w.__takeovers += 1));
+      const w = window as unknown as { __takeovers: string[]; __reloads: number };
+      w.__takeovers = [];
+      w.__reloads = 0;
+      (window as unknown as { navigation: EventTarget }).navigation.addEventListener(
+        'navigate',
+        () => (w.__reloads += 1),
+      );
+      navigator.serviceWorker.addEventListener('controllerchange', () =>
+        w.__takeovers.push(w.__reloads === 0 ? 'stayed' : 'reloading'),
+      );
     });
 
     // As when the driver comes back from the SMS app and the page looks for an update.
     await publishNewWorkerBuild(backend);
     await checkForWorkerUpdate(page);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __takeovers: number }).__takeovers), { timeout: 10_000 })
-      .toBe(1);
-    await page.waitForTimeout(500);
+      .poll(() => page.evaluate(() => (window as unknown as { __takeovers?: string[] }).__takeovers ?? ['reloaded']), {
+        timeout: 10_000,
+      })
+      .toEqual(['stayed']);
     expect(loads).toBe(2);
     await expect(page.locator('#auth-otp')).toHaveValue('80');
     await loginPage.enterCode(page, '8067');

@@ -56,6 +56,8 @@ function collectFields(form: HTMLFormElement): Record<string, string | boolean> 
     ))
       continue;
     if (!element.name) continue;
+    // The select's default is nobody's choice: kept, it would later stand in for the profile's category.
+    if (element.name === 'vehicle_type' && !kycState.categoryChosen) continue;
     if (element instanceof HTMLInputElement) {
       if (element.type === 'file' || element.type === 'button' || element.type === 'submit') continue;
       if (element.type === 'checkbox') {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { kycForm, startTestBackend, type TestBackend } from '../testing';
 import { createFileLinks, imageKindOf, storedPhotoPath } from './uploads';
+import { MAX_DOCUMENT_BYTES, MAX_SUBMISSION_BYTES } from '../../shared/kyc-rules';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 1, 2, 3]);
 
@@ -210,12 +211,13 @@ describe('uploads are refused before their body is read', () => {
   }
 
   const MB = 1024 * 1024;
+  const OVER = MAX_SUBMISSION_BYTES + 1;
   it.each<[string, string, boolean, number, number]>([
-    ['an anonymous KYC post', '/api/driver/submit_kyc', false, 88 * MB, 401],
+    ['an anonymous KYC post', '/api/driver/submit_kyc', false, OVER, 401],
     // Within the cap, only the token can refuse it before the body is read.
     ['an anonymous KYC post of a size the cap allows', '/api/driver/submit_kyc', false, 10 * MB, 401],
-    ['a KYC post declared far over the cap', '/api/driver/submit_kyc', true, 88 * MB, 413],
-    ['an anonymous avatar post', '/api/driver/profile/1/avatar', false, 88 * MB, 401],
+    ['a KYC post declared over the cap', '/api/driver/submit_kyc', true, OVER, 413],
+    ['an anonymous avatar post', '/api/driver/profile/1/avatar', false, OVER, 401],
     ['an anonymous avatar post of a size its cap allows', '/api/driver/profile/1/avatar', false, 2 * MB, 401],
   ])('%s', async (_label, url, withToken, declared, status) => {
     const driver = await backend.driver();
@@ -225,32 +227,41 @@ describe('uploads are refused before their body is read', () => {
 
   it('caps a streamed body that declares no length, and leaves no partial file', async () => {
     const driver = await backend.driver({ approval_status: 'incomplete' });
-    const form = new FormData();
-    form.append('driver_id', driver.id);
-    // Nine photos of 2 MB each: every one under the photo limit, together over the whole cap.
-    const big = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]);
-    for (const name of ['profile_photo', 'aadhaar_photo', 'aadhaar_back_photo', 'pan_card_photo', 'dl_photo']) {
-      form.append(name, new Blob([new Uint8Array(big)]), `${name}.jpg`);
-    }
-    for (const name of ['rc_book_photo', 'rc_book_back_photo', 'vehicle_front_photo', 'vehicle_back_photo']) {
-      form.append(name, new Blob([new Uint8Array(big)]), `${name}.jpg`);
-    }
-    const encoded = new Response(form);
-    const type = encoded.headers.get('content-type') ?? '';
-    const bytes = Buffer.from(await encoded.arrayBuffer());
+    // Each photo is under the photo limit; with parts the form does not use, the body runs past the
+    // whole cap. Made as it is sent, so that the test never holds the whole body.
+    const photoBytes = MAX_DOCUMENT_BYTES - 64 * 1024;
+    const names = ['profile_photo', ...Array.from({ length: 10 }, () => 'extra_scan')];
+    expect(names.length * photoBytes).toBeGreaterThan(MAX_SUBMISSION_BYTES);
+    const chunk = Buffer.alloc(256 * 1024);
+    const pieces = function* () {
+      yield Buffer.from(`--XyZ\r\nContent-Disposition: form-data; name="driver_id"\r\n\r\n${driver.id}\r\n`);
+      for (const name of names) {
+        yield Buffer.from(
+          `--XyZ\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        );
+        yield JPEG;
+        for (let sent = JPEG.length; sent < photoBytes; sent += chunk.length)
+          yield chunk.subarray(0, Math.min(chunk.length, photoBytes - sent));
+        yield Buffer.from('\r\n');
+      }
+      yield Buffer.from('--XyZ--\r\n');
+    };
+    const source = pieces();
     const res = await fetch(`${backend.server.origin}/api/driver/submit_kyc`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${driver.token}`, 'content-type': type },
+      headers: { authorization: `Bearer ${driver.token}`, 'content-type': 'multipart/form-data; boundary=XyZ' },
       // A stream is sent chunked, without a length.
       body: new ReadableStream({
-        start(controller) {
-          for (let at = 0; at < bytes.length; at += 256 * 1024) controller.enqueue(bytes.subarray(at, at + 256 * 1024));
-          controller.close();
+        pull(controller) {
+          const next = source.next();
+          if (next.done) controller.close();
+          else controller.enqueue(new Uint8Array(next.value));
         },
       }),
       duplex: 'half',
-    } as RequestInit);
-    expect(res.status).toBe(413);
+    } as RequestInit).catch(() => null);
+    // The server may answer and close before the whole body went out.
+    expect(res?.status).toBe(413);
     const dir = path.join(backend.dir, 'uploads', 'kyc');
     expect(fs.existsSync(dir) ? fs.readdirSync(dir) : []).toEqual([]);
   });

@@ -21,6 +21,7 @@ import { isValidPaymentSignature, payByLink, paymentKeys } from '../lib/payment-
 import {
   DOCUMENT_FIELDS,
   MAX_DOCUMENT_BYTES,
+  MAX_SUBMISSION_BYTES,
   documentTooLargeMessage,
   dobToIso,
   firstTextFailure,
@@ -44,11 +45,6 @@ const VEHICLES = [
 const DOCUMENTS = DOCUMENT_FIELDS;
 type DocumentName = DocumentField;
 
-/**
- * The whole submission: nine photos compressed on the phone (a 1280-pixel JPEG stays well under
- * 1.5 MB) with the text fields; one photo sent uncompressed still fits.
- */
-const MAX_SUBMISSION_BYTES = 16 * 1024 * 1024;
 const KYC_IMAGE_KINDS: readonly ImageKind[] = ['jpg', 'png', 'webp', 'heic'];
 /** Names this server gives KYC documents; only such a file of the same driver is ever deleted. */
 const DOCUMENT_PATH = /^\/uploads\/kyc\/d(\d+)-[a-z_]+-[0-9a-f]{24}\.(jpg|png|webp|heic)$/;

@@ -48,6 +48,23 @@ export async function takePhoto(page: Page, field: string, name = `${field}.jpg`
   await page.locator(`#upload-box-${field}.has-file`).waitFor({ state: 'attached' });
 }
 
+/**
+ * The platform's image decoder answers only once the returned function is called, as on a slow phone.
+ * Call before the page opens.
+ */
+export async function holdPhotoDecoder(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __releaseDecoder: () => void };
+    const real = window.createImageBitmap.bind(window);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    w.__releaseDecoder = () => release();
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) =>
+      gate.then(() => real(...args))) as typeof createImageBitmap;
+  });
+  return () => page.evaluate(() => (window as unknown as { __releaseDecoder: () => void }).__releaseDecoder());
+}
+
 export async function fillStep1(page: Page, options: { photo?: boolean } = {}): Promise<void> {
   await page.fill('#full_name_input', 'Ravi Kumar');
   await page.locator('#dob_input').pressSequentially('15081995');
