@@ -33,7 +33,7 @@ async function verifiedOrders(backend: Backend): Promise<string[]> {
 }
 
 test.describe('KYC registration fee payments', () => {
-  test('a verification lost on the network is retried with the same payment, also after a reload; one order, one charge', async ({
+  test('a verification lost on the network is retried with the same payment, also after the app starts again; one order, one charge', async ({
     page,
     backend,
     openPage,
@@ -51,7 +51,9 @@ test.describe('KYC registration fee payments', () => {
     await expect(page.locator('#submitBtn')).toBeDisabled();
     expect((await feeOf(backend, driver)).is_paid).toBe(false);
 
-    // The driver comes back to the page later: the kept payment still waits for its verification.
+    // The app is started again later (its web view's session storage is gone): the kept payment still
+    // waits for its verification.
+    await page.evaluate(() => sessionStorage.clear());
     await page.reload();
     await page.locator('#step4.active').waitFor();
     await expect(page.locator('#payFeeBtn')).toHaveText('🔁 Retry Verification');
@@ -176,12 +178,12 @@ test.describe('KYC registration fee payments', () => {
     await expect(page.locator('#fee-status-badge')).toHaveText('Payment Required');
     await backend.fault({ path: '/api/driver/registration-fee', delayMs: 1500, count: 1 });
 
-    const late = page.waitForResponse((r) => r.url().includes('vehicle_type=3-Wheeler&'));
+    // The page says when it has read the late answer; only then is its card worth checking.
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('no longer chosen: 3-Wheeler'));
     await page.selectOption('#kyc_vehicle_type', '3-Wheeler');
     await page.selectOption('#kyc_vehicle_type', 'Tata Ace');
     await expect(page.locator('#fee-selected-vtype')).toHaveText('Tata Ace Partner Onboarding');
-    await late;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await dropped;
     await expect(page.locator('#fee-selected-vtype')).toHaveText('Tata Ace Partner Onboarding');
   });
 
