@@ -380,6 +380,8 @@ async function payRegistrationFee(): Promise<void> {
 
 export function wireFee(): void {
   kycState.unverifiedFeePayment = storedUnverifiedPayment();
+  // Ready before the driver taps pay; a failed load is tried again on the tap.
+  void ensureCheckoutLoaded();
   payButton()?.addEventListener('click', () => void payRegistrationFee());
   window.addEventListener('pagehide', () => stopRegistrationFeePolling());
 }
