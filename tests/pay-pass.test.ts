@@ -154,7 +154,9 @@ test.describe('pay-pass page', () => {
     }) => {
       // The page's own opening and the script's time-out wait on the clock: the driver's taps come first.
       await page.clock.install();
+      await setPass(backend, driver, NO_ACCESS);
       const order = await createOrder(backend, driver);
+      await stubLanding(page);
       let networkDown = true;
       await page.route('**/api/payment/checkout.js*', (route) => {
         if (!networkDown) return route.fallback();
@@ -182,6 +184,12 @@ test.describe('pay-pass page', () => {
       // Once the page's own opening is due, it finds the checkout open and leaves it as the only one.
       await page.clock.runFor(1000);
       expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
+      expect(await takenPayments(backend, order.order_id)).toEqual([]);
+
+      await page.locator('#standin-checkout-pay').click();
+      await page.waitForURL(LANDING);
+      expect(await takenPayments(backend, order.order_id)).toHaveLength(1);
+      expect(await passStatus(backend, driver)).toMatchObject({ has_access: true, active_pass: { is_active: true } });
     });
   }
 
