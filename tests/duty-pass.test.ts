@@ -36,6 +36,21 @@ async function answerStatusFieldsOnly(page: import('@playwright/test').Page) {
   });
 }
 
+/** The dashboard on a paused clock, its header showing `header`; then the modal opened and the UPI payment started. */
+async function startUpiPayment(
+  page: import('@playwright/test').Page,
+  openPage: Parameters<typeof openPassDashboard>[1],
+  driver: import('./fixtures').TestDriver,
+  header: string,
+) {
+  await openPassDashboard(page, openPage, driver);
+  await expect(page.locator('#header-duty-pass-status')).toHaveText(header);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await page.locator('#duty-pass-action-btn').click();
+  await page.locator('#duty-pass-fast-upi-btn').click();
+  await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+}
+
 async function pollRequests(backend: import('./fixtures').Backend) {
   return (await backend.requests('/api/driver/duty-pass/status')).filter((r) => r.query._t !== undefined);
 }
@@ -208,13 +223,7 @@ test.describe('duty pass', () => {
       await page.clock.install();
       await setPass(backend, driver, NO_ACCESS);
       if (!ordersReported) await answerStatusFieldsOnly(page);
-      await openPassDashboard(page, openPage, driver);
-      await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-
-      await page.locator('#duty-pass-action-btn').click();
-      await page.locator('#duty-pass-fast-upi-btn').click();
-      await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+      await startUpiPayment(page, openPage, driver, 'Buy Pass');
       await page.locator('#duty-pass-razorpay-btn').click();
       await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Waiting for payment...');
       const [upiLink] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
@@ -257,13 +266,7 @@ test.describe('duty pass', () => {
     await page.clock.install();
     await setPass(backend, driver, { ...NO_ACCESS, is_free_trial: true, free_trips_remaining: 2, free_trips_limit: 5 });
     await answerStatusFieldsOnly(page);
-    await openPassDashboard(page, openPage, driver);
-    await expect(page.locator('#header-duty-pass-status')).toHaveText('Trial 2/5');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-
-    await page.locator('#duty-pass-action-btn').click();
-    await page.locator('#duty-pass-fast-upi-btn').click();
-    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    await startUpiPayment(page, openPage, driver, 'Trial 2/5');
     await page.clock.runFor(6000);
     expect((await passStatus(backend, driver)).has_access).toBe(true);
     await expect(page.locator('#duty-pass-modal')).toBeVisible();
