@@ -193,6 +193,37 @@ test.describe('pay-pass page', () => {
     });
   }
 
+  for (const tapped of [false, true]) {
+    test(`a checkout script that arrives after the page was due to open it opens one checkout${tapped ? ', the driver having tapped meanwhile' : ' by itself'}`, async ({
+      page,
+      backend,
+      driver,
+    }) => {
+      await page.clock.install();
+      const order = await createOrder(backend, driver);
+      let arrive = () => undefined as void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      await page.route('**/api/payment/checkout.js*', async (route) => {
+        await arrived;
+        await route.fallback();
+      });
+      await page.goto(backend.origin + pathOf(order.checkout_url), { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('#amount-text')).toHaveText('49');
+      await page.clock.runFor(1000);
+      await expect(page.locator('#standin-checkout')).toHaveCount(0);
+      if (tapped) {
+        await page.locator('#open-rzp-btn').click();
+        await expect(page.locator('#pay-pass-alert')).toHaveText('Payment gateway loading, please wait 2 seconds...');
+      }
+
+      arrive();
+      await expect(page.locator('#standin-checkout')).toBeVisible();
+      await expect(page.locator('#pay-pass-alert')).toBeHidden();
+      await page.clock.runFor(1000);
+      expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
+    });
+  }
+
   test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({
     page,
     backend,
