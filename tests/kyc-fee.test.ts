@@ -187,6 +187,31 @@ test.describe('KYC registration fee payments', () => {
     await expect(page.locator('#fee-selected-vtype')).toHaveText('Tata Ace Partner Onboarding');
   });
 
+  test('a checkout script that failed to load is loaded again on the tap once the network is back', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    let networkDown = true;
+    await page.route('**/api/payment/checkout.js*', (route) =>
+      networkDown ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const { driver, dialogs } = await atStep4(page, backend, openPage);
+    await page.click('#payFeeBtn');
+    await expect(page.locator('#payFeeBtn')).toHaveText(PAY_LABEL);
+    expect(dialogs.at(-1)).toBe(
+      'Payment could not be started: Unable to load Razorpay payment gateway SDK. Please check your internet connection.\nPlease check internet or try again.',
+    );
+    expect(await backend.requests('/api/payment/create-order')).toHaveLength(0);
+
+    networkDown = false;
+    await page.click('#payFeeBtn');
+    await page.click('#standin-checkout-pay');
+    await expect(page.locator('#fee-status-badge')).toHaveText('Paid Successfully');
+    expect(await backend.requests('/api/payment/create-order')).toHaveLength(1);
+    expect((await feeOf(backend, driver)).is_paid).toBe(true);
+  });
+
   test("an unreadable refusal of the fee's order shows its status", async ({ page, backend, openPage }) => {
     const { dialogs } = await atStep4(page, backend, openPage);
     await backend.fault({ path: '/api/payment/create-order', kind: 'malformed', status: 502, count: 1 });
