@@ -25,6 +25,32 @@ async function repaintPass(page: import('@playwright/test').Page) {
   });
 }
 
+/** The backend answers the status fields only: no word on the orders the poll names. */
+async function answerStatusFieldsOnly(page: import('@playwright/test').Page) {
+  await page.route('**/api/driver/duty-pass/status?**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    delete body.payment_order;
+    delete body.payment_orders;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** The dashboard on a paused clock, its header showing `header`; then the modal opened and the UPI payment started. */
+async function startUpiPayment(
+  page: import('@playwright/test').Page,
+  openPage: Parameters<typeof openPassDashboard>[1],
+  driver: import('./fixtures').TestDriver,
+  header: string,
+) {
+  await openPassDashboard(page, openPage, driver);
+  await expect(page.locator('#header-duty-pass-status')).toHaveText(header);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await page.locator('#duty-pass-action-btn').click();
+  await page.locator('#duty-pass-fast-upi-btn').click();
+  await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+}
+
 async function pollRequests(backend: import('./fixtures').Backend) {
   return (await backend.requests('/api/driver/duty-pass/status')).filter((r) => r.query._t !== undefined);
 }
@@ -184,49 +210,52 @@ test.describe('duty pass', () => {
     await expect(page.locator('#duty-pass-modal')).toBeHidden();
   });
 
-  test("two payment starts: paying the first order's link activates the pass and the modal congratulates once", async ({
-    page,
-    backend,
-    driver,
-    openPage,
-  }) => {
-    await page.clock.install();
-    await setPass(backend, driver, NO_ACCESS);
-    await openPassDashboard(page, openPage, driver);
-    await expect(page.locator('#header-duty-pass-status')).toHaveText('Buy Pass');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  for (const [name, ordersReported] of [
+    ['a backend that reports its orders', true],
+    ['a backend that answers the status fields only', false],
+  ] as const) {
+    test(`two payment starts against ${name}: paying the first order's link activates the pass and the modal congratulates once`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      await page.clock.install();
+      await setPass(backend, driver, NO_ACCESS);
+      if (!ordersReported) await answerStatusFieldsOnly(page);
+      await startUpiPayment(page, openPage, driver, 'Buy Pass');
+      await page.locator('#duty-pass-razorpay-btn').click();
+      await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Waiting for payment...');
+      const [upiLink] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
+      const orders = (await backend.requests('/api/driver/duty-pass/create-razorpay-order')).length;
+      expect(orders).toBe(2);
 
-    await page.locator('#duty-pass-action-btn').click();
-    await page.locator('#duty-pass-fast-upi-btn').click();
-    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
-    await page.locator('#duty-pass-razorpay-btn').click();
-    await expect(page.locator('#duty-pass-razorpay-btn')).toHaveText('Waiting for payment...');
-    const [upiLink] = (await shellCalls(page, 'openExternalUrl')).map((args) => String(args[0]));
-    const orders = (await backend.requests('/api/driver/duty-pass/create-razorpay-order')).length;
-    expect(orders).toBe(2);
+      await page.clock.runFor(4000);
+      await expect(page.locator('#duty-pass-modal')).toBeVisible();
+      expect(await alerts(page)).toEqual([]);
 
-    await page.clock.runFor(4000);
-    await expect(page.locator('#duty-pass-modal')).toBeVisible();
-    expect(await alerts(page)).toEqual([]);
+      await payOnLinkPage(page, upiLink ?? '');
+      await page.clock.runFor(2000);
+      await expect(page.locator('#duty-pass-modal')).toBeHidden();
+      expect(await alerts(page)).toEqual([
+        '🎉 Congratulations! Razorpay Payment Verified!\n\nYour Daily Pass is now ACTIVE! You can now go Online with 0% commission.',
+      ]);
+      await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
+      await page.clock.runFor(6000);
+      expect(await alerts(page)).toHaveLength(1);
 
-    await payOnLinkPage(page, upiLink ?? '');
-    await page.clock.runFor(2000);
-    await expect(page.locator('#duty-pass-modal')).toBeHidden();
-    expect(await alerts(page)).toEqual([
-      '🎉 Congratulations! Razorpay Payment Verified!\n\nYour Daily Pass is now ACTIVE! You can now go Online with 0% commission.',
-    ]);
-    await expect(page.locator('#duty-pass-title')).toHaveText('🟢 DAILY PASS ACTIVE');
-    await page.clock.runFor(6000);
-    expect(await alerts(page)).toHaveLength(1);
-
-    const polls = await backend.requests('/api/driver/duty-pass/status');
-    const orderIds = polls.at(-2)?.query.order_id;
-    expect(Array.isArray(orderIds) ? orderIds : [orderIds]).toHaveLength(2);
-    const [first, second] = Array.isArray(orderIds) ? (orderIds as string[]) : [];
-    expect(await takenPayments(backend, first ?? '')).toEqual([expect.objectContaining({ via: 'link', amount: 49 })]);
-    expect(await takenPayments(backend, second ?? '')).toEqual([]);
-    expect(await passStatus(backend, driver)).toMatchObject({ has_access: true, active_pass: { plan_type: 'DAILY' } });
-  });
+      const polls = await backend.requests('/api/driver/duty-pass/status');
+      const orderIds = polls.at(-2)?.query.order_id;
+      expect(Array.isArray(orderIds) ? orderIds : [orderIds]).toHaveLength(2);
+      const [first, second] = Array.isArray(orderIds) ? (orderIds as string[]) : [];
+      expect(await takenPayments(backend, first ?? '')).toEqual([expect.objectContaining({ via: 'link', amount: 49 })]);
+      expect(await takenPayments(backend, second ?? '')).toEqual([]);
+      expect(await passStatus(backend, driver)).toMatchObject({
+        has_access: true,
+        active_pass: { plan_type: 'DAILY' },
+      });
+    });
+  }
 
   test('against a backend that does not report its orders, a driver on a free trial is congratulated only for a new pass', async ({
     page,
@@ -236,21 +265,8 @@ test.describe('duty pass', () => {
   }) => {
     await page.clock.install();
     await setPass(backend, driver, { ...NO_ACCESS, is_free_trial: true, free_trips_remaining: 2, free_trips_limit: 5 });
-    // The backend answers the status fields only.
-    await page.route('**/api/driver/duty-pass/status?**', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as Record<string, unknown>;
-      delete body.payment_order;
-      delete body.payment_orders;
-      await route.fulfill({ response, json: body });
-    });
-    await openPassDashboard(page, openPage, driver);
-    await expect(page.locator('#header-duty-pass-status')).toHaveText('Trial 2/5');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-
-    await page.locator('#duty-pass-action-btn').click();
-    await page.locator('#duty-pass-fast-upi-btn').click();
-    await expect(page.locator('#duty-pass-fast-upi-btn')).toHaveText('Waiting for payment...');
+    await answerStatusFieldsOnly(page);
+    await startUpiPayment(page, openPage, driver, 'Trial 2/5');
     await page.clock.runFor(6000);
     expect((await passStatus(backend, driver)).has_access).toBe(true);
     await expect(page.locator('#duty-pass-modal')).toBeVisible();

@@ -75,6 +75,12 @@ test.describe('dashboard head guards in a plain browser', () => {
     page,
     backend,
   }) => {
+    // The second hand-over waits on the page clock; every page the tab is sent to is recorded.
+    await page.clock.install();
+    const navigations: string[] = [];
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations.push(request.url());
+    });
     // The hand-over to the app is an external navigation that never lets the page finish loading.
     await page.goto(`${backend.origin}${DASHBOARD}?payment=success`, { waitUntil: 'commit' });
     const screen = page.locator('#payment-success-overlay');
@@ -86,7 +92,11 @@ test.describe('dashboard head guards in a plain browser', () => {
       'href',
       /^intent:\/\/.+\/driver-app\/#Intent;scheme=https;package=.+;end$/,
     );
-    await page.waitForTimeout(600);
+    // Past the second hand-over: the app was opened twice, and the tab was never sent to the login page.
+    await page.clock.runFor(1000);
+    await expect
+      .poll(() => navigations.map((url) => (url.startsWith('intent:') ? 'app' : new URL(url).pathname)))
+      .toEqual([DASHBOARD, 'app', 'app']);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     await expect(page.locator('#web-driver-blocked-overlay')).toHaveCount(0);
   });

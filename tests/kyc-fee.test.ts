@@ -33,7 +33,7 @@ async function verifiedOrders(backend: Backend): Promise<string[]> {
 }
 
 test.describe('KYC registration fee payments', () => {
-  test('a verification lost on the network is retried with the same payment, also after a reload; one order, one charge', async ({
+  test('a verification lost on the network is retried with the same payment, also after the app starts again; one order, one charge', async ({
     page,
     backend,
     openPage,
@@ -51,7 +51,9 @@ test.describe('KYC registration fee payments', () => {
     await expect(page.locator('#submitBtn')).toBeDisabled();
     expect((await feeOf(backend, driver)).is_paid).toBe(false);
 
-    // The driver comes back to the page later: the kept payment still waits for its verification.
+    // The app is started again later (its web view's session storage is gone): the kept payment still
+    // waits for its verification.
+    await page.evaluate(() => sessionStorage.clear());
     await page.reload();
     await page.locator('#step4.active').waitFor();
     await expect(page.locator('#payFeeBtn')).toHaveText('🔁 Retry Verification');
@@ -176,13 +178,38 @@ test.describe('KYC registration fee payments', () => {
     await expect(page.locator('#fee-status-badge')).toHaveText('Payment Required');
     await backend.fault({ path: '/api/driver/registration-fee', delayMs: 1500, count: 1 });
 
-    const late = page.waitForResponse((r) => r.url().includes('vehicle_type=3-Wheeler&'));
+    // The page says when it has read the late answer; only then is its card worth checking.
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('no longer chosen: 3-Wheeler'));
     await page.selectOption('#kyc_vehicle_type', '3-Wheeler');
     await page.selectOption('#kyc_vehicle_type', 'Tata Ace');
     await expect(page.locator('#fee-selected-vtype')).toHaveText('Tata Ace Partner Onboarding');
-    await late;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await dropped;
     await expect(page.locator('#fee-selected-vtype')).toHaveText('Tata Ace Partner Onboarding');
+  });
+
+  test('a checkout script that failed to load is loaded again on the tap once the network is back', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    let networkDown = true;
+    await page.route('**/api/payment/checkout.js*', (route) =>
+      networkDown ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const { driver, dialogs } = await atStep4(page, backend, openPage);
+    await page.click('#payFeeBtn');
+    await expect(page.locator('#payFeeBtn')).toHaveText(PAY_LABEL);
+    expect(dialogs.at(-1)).toBe(
+      'Payment could not be started: Unable to load Razorpay payment gateway SDK. Please check your internet connection.\nPlease check internet or try again.',
+    );
+    expect(await backend.requests('/api/payment/create-order')).toHaveLength(0);
+
+    networkDown = false;
+    await page.click('#payFeeBtn');
+    await page.click('#standin-checkout-pay');
+    await expect(page.locator('#fee-status-badge')).toHaveText('Paid Successfully');
+    expect(await backend.requests('/api/payment/create-order')).toHaveLength(1);
+    expect((await feeOf(backend, driver)).is_paid).toBe(true);
   });
 
   test("an unreadable refusal of the fee's order shows its status", async ({ page, backend, openPage }) => {

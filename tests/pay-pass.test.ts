@@ -143,30 +143,86 @@ test.describe('pay-pass page', () => {
     expect(status.active_pass).toMatchObject({ plan_type: 'DAILY', is_active: true });
   });
 
-  test('a checkout script that failed to load is loaded again on the tap', async ({
-    page,
-    backend,
-    driver,
-    openPage,
-  }) => {
-    // The page's own opening waits on the clock: the driver's taps come first, as on a slow phone.
-    await page.clock.install();
-    const order = await createOrder(backend, driver);
-    await backend.fault({ path: '/api/payment/checkout.js', status: 503, count: 2 });
-    await openPage(pathOf(order.checkout_url));
-    await expect(page.locator('#amount-text')).toHaveText('49');
+  for (const [name, down] of [
+    ['fails to load', 'refused'],
+    ['never arrives', 'silent'],
+  ] as const) {
+    test(`a checkout script that ${name} is loaded again on the tap once the network is back`, async ({
+      page,
+      backend,
+      driver,
+    }) => {
+      // The page's own opening and the script's time-out wait on the clock: the driver's taps come first.
+      await page.clock.install();
+      await setPass(backend, driver, NO_ACCESS);
+      const order = await createOrder(backend, driver);
+      await stubLanding(page);
+      let networkDown = true;
+      await page.route('**/api/payment/checkout.js*', (route) => {
+        if (!networkDown) return route.fallback();
+        // A silent network leaves the request unanswered.
+        return down === 'refused' ? route.abort('internetdisconnected') : undefined;
+      });
+      // A script that never arrives holds back the page's load event, but not the page.
+      await page.goto(backend.origin + pathOf(order.checkout_url), { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('#amount-text')).toHaveText('49');
 
-    await page.locator('#open-rzp-btn').click();
-    await expect(page.locator('#pay-pass-alert')).toHaveText(
-      'Unable to load Razorpay payment gateway SDK. Please check your internet connection.',
-    );
-    await page.locator('#open-rzp-btn').click();
-    await expect(page.locator('#standin-checkout')).toBeVisible();
-    await expect(page.locator('#pay-pass-alert')).toBeHidden();
-    // Once the page's own opening is due, it finds the checkout open and leaves it as the only one.
-    await page.clock.runFor(1000);
-    expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
-  });
+      await page.locator('#open-rzp-btn').click();
+      if (down === 'silent') {
+        await expect(page.locator('#pay-pass-alert')).toHaveText('Payment gateway loading, please wait 2 seconds...');
+        await page.clock.runFor(20_000);
+      }
+      await expect(page.locator('#pay-pass-alert')).toHaveText(
+        'Unable to load Razorpay payment gateway SDK. Please check your internet connection.',
+      );
+      await expect(page.locator('#open-rzp-btn')).toBeEnabled();
+
+      networkDown = false;
+      await page.locator('#open-rzp-btn').click();
+      await expect(page.locator('#standin-checkout')).toBeVisible();
+      await expect(page.locator('#pay-pass-alert')).toBeHidden();
+      // Once the page's own opening is due, it finds the checkout open and leaves it as the only one.
+      await page.clock.runFor(1000);
+      expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
+      expect(await takenPayments(backend, order.order_id)).toEqual([]);
+
+      await page.locator('#standin-checkout-pay').click();
+      await page.waitForURL(LANDING);
+      expect(await takenPayments(backend, order.order_id)).toHaveLength(1);
+      expect(await passStatus(backend, driver)).toMatchObject({ has_access: true, active_pass: { is_active: true } });
+    });
+  }
+
+  for (const tapped of [false, true]) {
+    test(`a checkout script that arrives after the page was due to open it opens one checkout${tapped ? ', the driver having tapped meanwhile' : ' by itself'}`, async ({
+      page,
+      backend,
+      driver,
+    }) => {
+      await page.clock.install();
+      const order = await createOrder(backend, driver);
+      let arrive = () => undefined as void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      await page.route('**/api/payment/checkout.js*', async (route) => {
+        await arrived;
+        await route.fallback();
+      });
+      await page.goto(backend.origin + pathOf(order.checkout_url), { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('#amount-text')).toHaveText('49');
+      await page.clock.runFor(1000);
+      await expect(page.locator('#standin-checkout')).toHaveCount(0);
+      if (tapped) {
+        await page.locator('#open-rzp-btn').click();
+        await expect(page.locator('#pay-pass-alert')).toHaveText('Payment gateway loading, please wait 2 seconds...');
+      }
+
+      arrive();
+      await expect(page.locator('#standin-checkout')).toBeVisible();
+      await expect(page.locator('#pay-pass-alert')).toBeHidden();
+      await page.clock.runFor(1000);
+      expect((await opened(page)).map((o) => o.order_id)).toEqual([order.order_id]);
+    });
+  }
 
   test('a failed payment shows its reason; a dismissed checkout offers a retry that opens it again', async ({
     page,

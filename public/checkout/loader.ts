@@ -1,9 +1,12 @@
 /**
- * The one bridge to the payment provider's checkout script, for the pages that take payments: the
- * page's head loads the script, and a page may load it again on demand.
+ * The one bridge to the payment provider's checkout script, for the pages that take payments: a page
+ * loads the script when it starts (not from its head, where a script that never arrives would hold the
+ * page's own script back) and loads it again on demand when it is missing.
  */
 
 const CHECKOUT_SCRIPT = '/api/payment/checkout.js';
+/** A script that has not arrived by then counts as failed; a later tap loads it again. */
+const LOAD_TIMEOUT_MS = 20_000;
 
 interface CheckoutHandlers {
   onSuccess(result: Record<string, unknown>): void;
@@ -27,16 +30,34 @@ export function isCheckoutLoaded(): boolean {
   return checkoutConstructor() !== null;
 }
 
-/** Loads the checkout script when it is missing; resolves false when it cannot be loaded. */
+let loading: Promise<boolean> | null = null;
+let attempts = 0;
+
+/**
+ * Loads the checkout script when it is missing, one load at a time (a call during a load joins it);
+ * resolves false when the script fails or does not arrive in time.
+ */
 export function ensureCheckoutLoaded(): Promise<boolean> {
   if (isCheckoutLoaded()) return Promise.resolve(true);
-  return new Promise((resolve) => {
+  loading ??= new Promise<boolean>((resolve) => {
     const script = document.createElement('script');
-    script.src = CHECKOUT_SCRIPT;
-    script.onload = () => resolve(isCheckoutLoaded());
-    script.onerror = () => resolve(false);
+    const done = (loaded: boolean) => {
+      clearTimeout(timer);
+      script.onload = null;
+      script.onerror = null;
+      if (!loaded) script.remove();
+      loading = null;
+      resolve(loaded);
+    };
+    const timer = setTimeout(() => done(false), LOAD_TIMEOUT_MS);
+    // A new attempt asks afresh: the browser would join it to an earlier request that never ended.
+    attempts += 1;
+    script.src = attempts === 1 ? CHECKOUT_SCRIPT : `${CHECKOUT_SCRIPT}?attempt=${attempts}`;
+    script.onload = () => done(isCheckoutLoaded());
+    script.onerror = () => done(false);
     document.head.append(script);
   });
+  return loading;
 }
 
 /** Creates the checkout with the options and handlers, attaches the failure handler and opens it. */

@@ -56,16 +56,17 @@ function payButton(): HTMLButtonElement | null {
 }
 
 /**
- * A payment the checkout took that the backend has not verified yet, kept per tab and driver: until
- * it is verified or its signature refused, the pay button sends it again and never makes a new order.
+ * A payment the checkout took that the backend has not verified yet, kept per driver on the device (the
+ * web view's session storage goes with the app): until it is verified or its signature refused, the pay
+ * button sends it again and never makes a new order.
  */
 function unverifiedKey(): string {
   return `vd_kyc_fee_unverified_${kycState.driverId ?? ''}`;
 }
 
-function unverifiedPayment(): Record<string, unknown> | null {
+function storedUnverifiedPayment(): Record<string, unknown> | null {
   try {
-    const text = sessionStorage.getItem(unverifiedKey());
+    const text = localStorage.getItem(unverifiedKey());
     const value: unknown = text ? JSON.parse(text) : null;
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
   } catch {
@@ -75,10 +76,10 @@ function unverifiedPayment(): Record<string, unknown> | null {
 
 function keepUnverifiedPayment(result: Record<string, unknown> | null): void {
   try {
-    if (result) sessionStorage.setItem(unverifiedKey(), JSON.stringify(result));
-    else sessionStorage.removeItem(unverifiedKey());
+    if (result) localStorage.setItem(unverifiedKey(), JSON.stringify(result));
+    else localStorage.removeItem(unverifiedKey());
   } catch {
-    // private mode: the result lasts as long as the page
+    // storage unavailable: the page's own copy below still holds it
   }
   kycState.unverifiedFeePayment = result;
 }
@@ -139,7 +140,10 @@ export async function loadRegistrationFee(): Promise<void> {
     return;
   }
   // A late answer for a category the driver has left would price the wrong vehicle.
-  if (selectedCategory() !== category) return;
+  if (selectedCategory() !== category) {
+    console.info('[KYC Fee] answer dropped for a category no longer chosen:', category);
+    return;
+  }
   const view = feeViewOf(answer, category);
   kycState.requiredFee = view.requiredFee;
   kycState.isFeeEnabled = view.isFeeEnabled;
@@ -287,7 +291,7 @@ async function payRegistrationFee(): Promise<void> {
     return;
   }
   // Money already taken: verify it again, never a second order.
-  const unverified = unverifiedPayment();
+  const unverified = kycState.unverifiedFeePayment;
   if (unverified) {
     await verifyPayment(unverified);
     return;
@@ -375,7 +379,9 @@ async function payRegistrationFee(): Promise<void> {
 }
 
 export function wireFee(): void {
-  kycState.unverifiedFeePayment = unverifiedPayment();
+  kycState.unverifiedFeePayment = storedUnverifiedPayment();
+  // Ready before the driver taps pay; a failed load is tried again on the tap.
+  void ensureCheckoutLoaded();
   payButton()?.addEventListener('click', () => void payRegistrationFee());
   window.addEventListener('pagehide', () => stopRegistrationFeePolling());
 }

@@ -24,7 +24,7 @@ export const kycState = {
   draftDebounceTimer: null as ReturnType<typeof setTimeout> | null,
   /** Set after a successful submission: no draft may be written again on this page. */
   draftClosed: false,
-  /** A payment the checkout took that the backend has not verified yet (kept per tab). */
+  /** A payment the checkout took that the backend has not verified yet (also kept on the device). */
   unverifiedFeePayment: null as Record<string, unknown> | null,
   /** A category came from the draft or the driver: the profile's category does not replace it. */
   categoryChosen: false,

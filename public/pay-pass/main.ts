@@ -287,12 +287,14 @@ function start(): void {
   window.openRazorpayCheckout = openRazorpayCheckout;
   window.returnToApp = returnToApp;
   window.showPayStatus = showPayStatus;
+  const checkoutReady = ensureCheckoutLoaded();
   const loading = loadOrder();
   setTimeout(() => {
-    void loading.then((loaded) => {
+    void loading.then(async (loaded) => {
       // A driver who tapped first has the checkout already: opening it again would offer a second payment.
       if (!loaded || attempted) return;
-      if (keptResult() || loaded.paid || isCheckoutLoaded()) void openRazorpayCheckout();
+      const open = keptResult() !== null || loaded.paid || (await checkoutReady);
+      if (open && !attempted) void openRazorpayCheckout();
     });
   }, AUTO_OPEN_DELAY_MS);
 }
