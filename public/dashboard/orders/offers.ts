@@ -9,7 +9,7 @@ import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { stopOfferPolling } from './polling';
-import { toOrderRecord, type OrderRecord } from '../../../shared/order';
+import { idText, toOrderRecord, type OrderRecord } from '../../../shared/order';
 import {
   canShowOffer,
   decideSocketOffer,
@@ -81,6 +81,11 @@ export async function pollForOrders(): Promise<void> {
     return;
   }
   if (result.body.success !== true) return;
+  // The backend names a trip this driver already holds (an accept whose answer was lost): open it.
+  if (!ordersState.isBusy && idText(result.body.active_order_id) !== null) {
+    void resumeActiveOrder();
+    return;
+  }
   const order = toOrderRecord(result.body.order);
   if (order) displayIncomingOrderPopup(order);
 }
