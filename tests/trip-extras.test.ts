@@ -611,6 +611,7 @@ test.describe('the end of a trip', () => {
       driver,
       openPage,
     }) => {
+      await page.clock.install();
       await tripDoubles(page);
       const order = await startTrip(backend, driver, { status: 'STARTED' });
       await openDashboard(openPage, driver);
@@ -625,7 +626,9 @@ test.describe('the end of a trip', () => {
       }
 
       await tripControl(backend, order, 'cancel');
-      await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+      // The trip poll's next read sees the cancellation.
+      await page.clock.runFor(3100);
+      await expect.poll(() => alerts(page)).toEqual(['The customer has cancelled this order.']);
       await expectIdle(page);
       if (row.layer) await expect(page.locator(row.layer)).toBeHidden();
       // The dot sits in the hidden sheet: its own state says whether the next trip would show it.
@@ -637,8 +640,8 @@ test.describe('the end of a trip', () => {
       const offer = await pushOffer(backend, driver, { order_number: 'VD-NEXT' });
       await expectOffer(page, 'VD-NEXT');
       await expectInFront(page, '#accept-btn');
-      // Nothing of the old trip reads or writes under the offer's id.
-      await page.waitForTimeout(3500);
+      // Nothing of the old trip reads or writes under the offer's id (the chat refreshed every 3000 ms).
+      await page.clock.runFor(3500);
       const underOffer = await backend.requests(`/api/orders/${offer.id}/`);
       expect(underOffer.map((r) => r.path)).toEqual([]);
       await page.locator('#accept-btn').click();
