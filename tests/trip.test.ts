@@ -359,13 +359,16 @@ test('a return to the app while "STARTED" is in flight keeps the step the backen
   await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
   const restores = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
   const before = await restores();
-  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 2500, count: 1 });
+  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 6000, count: 1 });
   await tapAction(page);
   await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
   // The return restores while the step is out: the backend still says "ARRIVED".
   await returnToApp(page);
   await expect.poll(restores).toBe(before + 1);
+  expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
 
+  // The step's answer comes once the backend took it.
+  await expect.poll(async () => (await backendOrder(backend, order)).status, { timeout: 10_000 }).toBe('STARTED');
   await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
   expect(await backendOrder(backend, order)).toMatchObject({ status: 'STARTED', fare: 155 });
   await expect.poll(async () => (await tripState(page)).record).toMatchObject({ status: 'STARTED', fare: 155 });
