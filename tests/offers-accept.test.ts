@@ -401,4 +401,37 @@ test.describe('an accept whose answer is lost', () => {
       driver_id: driver.id,
     });
   });
+
+  test("an order the shell hands over that is already this driver's trip opens as the trip, not as an offer", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    // No poll and no watchdog runs meanwhile: only the hand-over itself can open the trip.
+    await freezePageClock(page);
+    const held = (
+      await backend.control<{ order: Record<string, unknown> & { id: string } }>('POST', '/__control/trip/assign', {
+        driver_id: driver.id,
+        pickup_address: 'Gate 1, Sion',
+        pickup_lat: 19.08,
+        pickup_lng: 72.88,
+      })
+    ).order;
+    await page.evaluate(
+      (order) =>
+        (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder(
+          JSON.stringify(order),
+        ),
+      held,
+    );
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 1, Sion');
+    await expectNoOffer(page);
+    await page.clock.runFor(16_000);
+    expect(await toasts(page)).not.toContain(MISSED);
+    expect(await passes(backend)).toEqual([]);
+  });
 });
