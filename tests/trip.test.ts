@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { freezePageClock } from './support/clock';
 import { expectInFront } from './support/probes';
+import { backendDriver } from './support/duty';
 import { accept, clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -383,12 +384,17 @@ test('a reload during a trip shows the sheet while a slow duty request is still 
 }) => {
   await tripDoubles(page);
   await startTrip(backend, driver, { status: 'ACCEPTED' });
-  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 20_000, count: 1 });
+  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 8000, count: 1 });
   await openDashboard(openPage, driver, { driver_isOnline: 'false' });
   await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBe(1);
-  // The duty answer is 20 s away; the trip is on screen already, with its action in front.
+  // The duty answer is 8 s away; the trip is on screen already, with its action in front.
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
   await expect(page.locator('#driver-half-dashboard')).toBeHidden();
+  await expectInFront(page, '#delivery-action-btn');
+  expect((await backendDriver(backend, driver)).is_online).toBeFalsy();
+  // Going online went on behind the sheet and lands on both sides.
+  await expect.poll(async () => (await backendDriver(backend, driver)).is_online, { timeout: 15_000 }).toBeTruthy();
+  await expect(page.locator('#status-toggle')).toHaveAttribute('aria-checked', 'true');
   await expectInFront(page, '#delivery-action-btn');
 });
 
