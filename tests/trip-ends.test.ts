@@ -237,25 +237,38 @@ test('a slow poll answer arriving after a new offer leaves the offer intact', as
   driver,
   openPage,
 }) => {
-  test.slow();
+  await page.clock.install();
   await tripDoubles(page);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   await openDashboard(openPage, driver);
   await socketReady(backend, driver);
   await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id });
+  // The trip poll moves only with the page's clock.
+  await freezePageClock(page);
 
-  // The next poll (within 3 s) hangs for 7 s and then reads the order after its cancellation.
+  // The next poll hangs for 7 s and then reads the order after its cancellation.
   await backend.fault({ path: `/api/orders/${order.id}`, count: 1, delayMs: 7000 });
-  const slowAnswerBy = Date.now() + 3000 + 7000;
-  await page.waitForTimeout(3300);
+  const slowRead = page.waitForRequest((r) => r.url().endsWith(`/api/orders/${order.id}`));
+  await page.clock.runFor(3100);
+  const slow = await slowRead;
   await tripControl(backend, order, 'cancel');
-  await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+  await page.clock.runFor(3000);
+  await expect.poll(() => alerts(page)).toEqual(['The customer has cancelled this order.']);
   await expectIdle(page);
 
   const offer = await pushOffer(backend, driver, { order_number: 'VD555001' });
   await expectOffer(page, offerCode(offer));
-  // Past the slow answer's arrival.
-  await page.waitForTimeout(Math.max(0, slowAnswerBy + 800 - Date.now()));
+  // The slow answer arrives now; the page has a few tasks to read it.
+  await slow.response();
+  await page.evaluate(async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    }
+  });
   await expectOffer(page, offerCode(offer));
   expect(await alerts(page)).toEqual(['The customer has cancelled this order.']);
   expect(await tripState(page)).toMatchObject({ isBusy: false, activeOrderId: offer.id });
