@@ -371,6 +371,13 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
     );
     return { success: true, order: tripOrderView(requireOrder(db, row.id)) };
   });
+
+  /** The order's record is deleted outright (its offers go with it), as a desk purging a broken order would. */
+  app.post<{ Params: { id: string } }>('/__control/trip/:id/remove', async (req) => {
+    const row = requireOrder(db, req.params.id);
+    db.prepare('DELETE FROM orders WHERE id = ?').run(row.id);
+    return { success: true };
+  });
 }
 
 export default tripRoutes;
