@@ -14,6 +14,18 @@ import {
   toasts,
 } from './support/offers';
 import { expectInFront, recordWakeLocks, wakeLockRequests } from './support/probes';
+import type { Backend, TestDriver } from './fixtures';
+
+const MISSED = '⏳ Order missed. Looking for next order...';
+
+/** The backend takes this driver's accept of the order, as the page's own request would have. */
+async function takeAsDriver(backend: Backend, driver: TestDriver, orderId: string): Promise<void> {
+  const answer = await backend.api('POST', '/api/driver/orders/accept', driver.token, {
+    driver_id: driver.id,
+    order_id: orderId,
+  });
+  expect(answer.status).toBe(200);
+}
 
 test.describe('countdown and withdrawal', () => {
   test.beforeEach(async ({ backend, page }) => {
@@ -67,7 +79,9 @@ test.describe('countdown and withdrawal', () => {
     // Naming this driver as the taker, or a status update naming no driver, leaves the offer alone.
     await backend.emit('order_taken', { order_id: taken.id, accepted_by: driver.id });
     await backend.emit('order_status_update', { order_id: taken.id, status: 'ACCEPTED', driver_id: null });
-    await page.waitForTimeout(300);
+    // A drop change sent after them on the same socket repaints the popup once both were handled.
+    await backend.emit('order_destination_changed', { order_id: taken.id, dropoff_address: 'Marker Road' }, driver.id);
+    await expect(page.locator('#order-dropoff')).toHaveText('Marker Road');
     await expectOffer(page, offerCode(taken));
     await backend.control('POST', `/__control/orders/${taken.id}/take`, {});
     await expectNoOffer(page);
@@ -95,6 +109,7 @@ test.describe('accept', () => {
   });
 
   test('success makes the order the trip and starts the trip poll', async ({ page, backend, driver, openPage }) => {
+    await page.clock.install();
     await onDuty(openPage, backend, driver);
     const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 4, Andheri' });
     await accept(page);
@@ -112,11 +127,14 @@ test.describe('accept', () => {
     // The trip poll reads the order (the offer's watchdog stopped with the accept).
     const reads = async () => (await backend.requests(`/api/orders/${order.id}`)).length;
     const atAccept = await reads();
-    await expect.poll(reads, { timeout: 7000 }).toBeGreaterThan(atAccept);
+    await page.clock.runFor(3100);
+    await expect.poll(reads).toBeGreaterThan(atAccept);
 
     // Busy: no offer from any road, and no second accept.
     const next = await pushOffer(backend, driver);
-    await page.waitForTimeout(300);
+    // A chat message sent after the offer on the same socket shows the trip's unread dot once both were handled.
+    await backend.emit('order_chat_message', { order_id: order.id }, driver.id);
+    await expect(page.locator('#driver-chat-unread-dot')).toHaveJSProperty('hidden', false);
     await expect(page.locator('#order-popup')).toBeHidden();
     await page.evaluate(() => (window as unknown as { acceptOrder: () => Promise<void> }).acceptOrder());
     expect(await backend.requests('/api/driver/orders/accept')).toHaveLength(1);
@@ -287,25 +305,134 @@ test.describe('an accept whose answer is lost', () => {
     expect((await orderState(backend, order.id)).order.status).toBe('PENDING');
   });
 
-  test('a reload during the accept opens the accepted trip instead of counting it down as a missed offer', async ({
+  test('the accept lands after the time-out: the offer in its retry state opens as the trip', async ({
     page,
     backend,
     driver,
     openPage,
   }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 5, Bandra' });
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
+    await freezePageClock(page);
+    await accept(page);
+    await page.clock.runFor(15_100);
+    await expect(page.locator('#accept-btn')).toHaveText(/RETRY ACCEPT/);
+
+    // The backend takes the accept only now, long after the page gave up on its answer.
+    await takeAsDriver(backend, driver, order.id);
+    // The offer's status watchdog reads the order as this driver's.
+    await page.clock.runFor(1600);
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 5, Bandra');
+    await expectNoOffer(page);
+    await expectInFront(page, '#delivery-action-btn');
+    // Past the offer's countdown: the trip stays, nothing is passed back.
+    await page.clock.runFor(16_000);
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    expect(await toasts(page)).not.toContain(MISSED);
+    expect(await passes(backend)).toEqual([]);
+    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+  });
+
+  test('a reload during the accept: the offer shown again opens as the trip once the accept lands', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
     await onDuty(openPage, backend, driver);
     const order = await receiveOffer(page, backend, driver, { pickup_address: 'Gate 3, Worli' });
-    await backend.fault({ path: '/api/driver/orders/accept', delayMs: 1500, count: 1 });
+    await backend.fault({ path: '/api/driver/orders/accept', kind: 'status', status: 503, delayMs: 30_000, count: 1 });
     await accept(page);
     await expect.poll(async () => (await backend.requests('/api/driver/orders/accept')).length).toBe(1);
     await page.reload();
-    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup', { timeout: 10_000 });
+    // The boot's poll offers the same order again, with a fresh countdown.
+    await expectOffer(page, offerCode(order));
+    await freezePageClock(page);
+    // The accept sent before the reload lands on the backend now.
+    await takeAsDriver(backend, driver, order.id);
+    await page.clock.runFor(1600);
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
     await expect(page.locator('#delivery-address')).toHaveText('Gate 3, Worli');
-    await expect(page.locator('#order-popup')).not.toHaveClass(/\bshow\b/);
+    await expectNoOffer(page);
+    await expectInFront(page, '#delivery-action-btn');
+    // Well past the fresh countdown: no miss, no pass, the trip stays.
+    await page.clock.runFor(16_000);
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    expect(await toasts(page)).not.toContain(MISSED);
+    expect(await passes(backend)).toEqual([]);
     expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
-    // Well past the offer's countdown: no miss, no pass.
-    await page.waitForTimeout(1000);
-    expect(await toasts(page)).not.toContain('⏳ Order missed. Looking for next order...');
+  });
+
+  test('a trip the backend holds while the page is idle opens at the next nearby poll', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    await freezePageClock(page);
+    // The order became this driver's without the page hearing of it (its accept answer was lost).
+    const held = await backend.control<{ order: { id: string } }>('POST', '/__control/trip/assign', {
+      driver_id: driver.id,
+      pickup_address: 'Gate 7, Dadar',
+      pickup_lat: 19.08,
+      pickup_lng: 72.88,
+      dropoff_address: 'Juhu Beach Road',
+      dropoff_lat: 19.1,
+      dropoff_lng: 72.9,
+    });
+    const polls = (await backend.requests('/api/driver/orders/nearby')).length;
+    // The poll runs every 4 or 5 s, by the pace the start-up set.
+    await page.clock.runFor(5100);
+    await expect.poll(async () => (await backend.requests('/api/driver/orders/nearby')).length).toBeGreaterThan(polls);
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 7, Dadar');
+    await expectInFront(page, '#delivery-action-btn');
+    expect((await orderState(backend, held.order.id)).order).toMatchObject({
+      status: 'ACCEPTED',
+      driver_id: driver.id,
+    });
+    expect(await passes(backend)).toEqual([]);
+  });
+
+  test("an order the shell hands over that is already this driver's trip opens as the trip, not as an offer", async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install();
+    await onDuty(openPage, backend, driver);
+    // No poll and no watchdog runs meanwhile: only the hand-over itself can open the trip.
+    await freezePageClock(page);
+    const held = (
+      await backend.control<{ order: Record<string, unknown> & { id: string } }>('POST', '/__control/trip/assign', {
+        driver_id: driver.id,
+        pickup_address: 'Gate 1, Sion',
+        pickup_lat: 19.08,
+        pickup_lng: 72.88,
+      })
+    ).order;
+    await page.evaluate(
+      (order) =>
+        (window as unknown as { handleNativeIncomingOrder: (o: string) => void }).handleNativeIncomingOrder(
+          JSON.stringify(order),
+        ),
+      held,
+    );
+    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+    await expect(page.locator('#delivery-address')).toHaveText('Gate 1, Sion');
+    await expectNoOffer(page);
+    await page.clock.runFor(16_000);
+    expect(await toasts(page)).not.toContain(MISSED);
     expect(await passes(backend)).toEqual([]);
   });
 });

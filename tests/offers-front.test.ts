@@ -10,7 +10,8 @@ import {
   prepareOfferStory,
   receiveOffer,
 } from './support/offers';
-import { openFromDrawer } from './support/account';
+import { givePastOrders, openFromDrawer } from './support/account';
+import type { Backend, TestDriver } from './fixtures';
 import { atCentreOf } from './support/probes';
 
 const MODALS = [
@@ -23,6 +24,17 @@ const MODALS = [
     name: 'the notification drawer',
     layer: '.notif-modal',
     open: (page: Page) => callSeam(page, 'openDriverNotificationDrawer'),
+  },
+  {
+    name: 'the order detail over the order history',
+    layer: '#driver-order-detail-modal',
+    open: async (page: Page, backend: Backend, driver: TestDriver) => {
+      await givePastOrders(backend, driver, [
+        { status: 'COMPLETED', pickup_address: 'Old Pickup Lane', dropoff_address: 'Old Drop Lane', fare: 99 },
+      ]);
+      await openFromDrawer(page, 'orders');
+      await page.locator('.order-card').first().click();
+    },
   },
   {
     name: 'the ID card over the profile',
@@ -55,7 +67,7 @@ for (const size of PHONES) {
         openPage,
       }) => {
         await onDuty(openPage, backend, driver);
-        await row.open(page);
+        await row.open(page, backend, driver);
         await expect(page.locator(row.layer).first()).toBeVisible();
         const order = await receiveOffer(page, backend, driver);
         await expect.poll(() => atCentreOf(page, '#accept-btn')).toBe('in front');

@@ -82,6 +82,7 @@ const ENDINGS = [
 
 for (const row of ENDINGS) {
   test(`the trip poll ends a trip ${row.name}`, async ({ page, backend, driver, openPage }) => {
+    await page.clock.install();
     await tripDoubles(page);
     const order = await startTrip(backend, driver, { status: row.status, ...row.fields });
     await openDashboard(openPage, driver);
@@ -92,7 +93,9 @@ for (const row of ENDINGS) {
       body.driver_id = (await backend.createDriver()).id;
     }
     await tripControl(backend, order, row.act, body);
-    await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual([row.alert]);
+    // The trip poll's next read sees it.
+    await page.clock.runFor(3100);
+    await expect.poll(() => alerts(page)).toEqual([row.alert]);
     await expectIdle(page);
     await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, tripPolling: false, orderPolling: true });
   });
@@ -119,14 +122,7 @@ for (const row of DEAD_ENDS) {
     // The trip poll moves only with the page's clock.
     await freezePageClock(page);
     if (row.close) await tripControl(backend, order, 'close', { status: row.close });
-    else
-      await backend.fault({
-        path: `/api/orders/${order.id}`,
-        method: 'GET',
-        status: 404,
-        error: 'Order not found',
-        count: 50,
-      });
+    else await tripControl(backend, order, 'remove');
 
     if (row.via === 'poll') {
       await page.clock.runFor(3100);
@@ -140,7 +136,8 @@ for (const row of DEAD_ENDS) {
     await expect.poll(() => alerts(page)).toEqual([row.alert]);
     await expectIdle(page);
     await expect.poll(() => tripState(page)).toMatchObject({ isBusy: false, activeOrderId: null, tripPolling: false });
-    expect((await backendOrder(backend, order)).status).toBe(row.close ?? 'STARTED');
+    if (row.close) expect((await backendOrder(backend, order)).status).toBe(row.close);
+    else expect(await backend.api('GET', `/api/orders/${order.id}`, driver.token)).toMatchObject({ status: 404 });
 
     // Freed: the driver can go offline again.
     await page.clock.resume();
@@ -151,6 +148,7 @@ for (const row of DEAD_ENDS) {
 }
 
 test('a reassignment to another driver ends the trip', async ({ page, backend, driver, openPage }) => {
+  await page.clock.install();
   await tripDoubles(page);
   await openDashboard(openPage, driver);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
@@ -160,9 +158,8 @@ test('a reassignment to another driver ends the trip', async ({ page, backend, d
   await expect.poll(() => tripState(page)).toMatchObject({ activeOrderId: order.id });
   const other = await backend.createDriver();
   await tripControl(backend, order, 'reassign', { driver_id: other.id });
-  await expect
-    .poll(() => alerts(page), { timeout: 8000 })
-    .toEqual(['This order was reassigned to another rider by admin.']);
+  await page.clock.runFor(3100);
+  await expect.poll(() => alerts(page)).toEqual(['This order was reassigned to another rider by admin.']);
   await expectIdle(page);
 });
 
@@ -237,25 +234,38 @@ test('a slow poll answer arriving after a new offer leaves the offer intact', as
   driver,
   openPage,
 }) => {
-  test.slow();
+  await page.clock.install();
   await tripDoubles(page);
   const order = await startTrip(backend, driver, { status: 'ACCEPTED' });
   await openDashboard(openPage, driver);
   await socketReady(backend, driver);
   await expect.poll(() => tripState(page)).toMatchObject({ isBusy: true, activeOrderId: order.id });
+  // The trip poll moves only with the page's clock.
+  await freezePageClock(page);
 
-  // The next poll (within 3 s) hangs for 7 s and then reads the order after its cancellation.
+  // The next poll hangs for 7 s and then reads the order after its cancellation.
   await backend.fault({ path: `/api/orders/${order.id}`, count: 1, delayMs: 7000 });
-  const slowAnswerBy = Date.now() + 3000 + 7000;
-  await page.waitForTimeout(3300);
+  const slowRead = page.waitForRequest((r) => r.url().endsWith(`/api/orders/${order.id}`));
+  await page.clock.runFor(3100);
+  const slow = await slowRead;
   await tripControl(backend, order, 'cancel');
-  await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+  await page.clock.runFor(3000);
+  await expect.poll(() => alerts(page)).toEqual(['The customer has cancelled this order.']);
   await expectIdle(page);
 
   const offer = await pushOffer(backend, driver, { order_number: 'VD555001' });
   await expectOffer(page, offerCode(offer));
-  // Past the slow answer's arrival.
-  await page.waitForTimeout(Math.max(0, slowAnswerBy + 800 - Date.now()));
+  // The slow answer arrives now; the page has a few tasks to read it.
+  await slow.response();
+  await page.evaluate(async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    }
+  });
   await expectOffer(page, offerCode(offer));
   expect(await alerts(page)).toEqual(['The customer has cancelled this order.']);
   expect(await tripState(page)).toMatchObject({ isBusy: false, activeOrderId: offer.id });

@@ -121,7 +121,38 @@ test.describe('customer no-show at the pickup', () => {
     await page.clock.fastForward('03:10');
     await expect(timer(page)).toHaveText(/^01:\d\d$/);
     await expect(claim(page)).toBeDisabled();
+    // Opened again, the modal counts from the report's time on the backend's clock too.
+    await page.locator('#unreachable-close-btn').click();
+    await expect(modal(page)).toBeHidden();
+    await page.locator('#no-show-btn').click();
+    await expect(timer(page)).toHaveText(/^01:\d\d$/);
+    await expect(claim(page)).toBeDisabled();
     expect(await backend.requests(`/api/orders/${order.id}/no-show-cancel`)).toHaveLength(0);
+  });
+
+  test('with the phone two minutes fast a trip restored after the report counts what the backend has left', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.clock.install({ time: Date.now() + 120_000 });
+    await tripDoubles(page);
+    await startTrip(backend, driver, {
+      status: 'ARRIVED',
+      customer_unreachable: true,
+      unreachable_at: minutesAgo(1),
+      no_show_wait_mins: 5,
+    });
+    await openDashboard(openPage, driver);
+    await onTrip(page, 'ARRIVED');
+    await page.locator('#no-show-btn').click();
+    // Four minutes left by the backend; read on this clock the report would leave two.
+    await expect(timer(page)).toHaveText(/^0[34]:\d\d$/);
+    await expect(claim(page)).toBeDisabled();
+    await page.clock.fastForward('02:30');
+    await expect(timer(page)).toHaveText(/^01:\d\d$/);
+    await expect(claim(page)).toBeDisabled();
   });
 
   test('a wait over at restore is claimable at once; the claim ends the trip; the next trip starts clean', async ({
@@ -580,6 +611,7 @@ test.describe('the end of a trip', () => {
       driver,
       openPage,
     }) => {
+      await page.clock.install();
       await tripDoubles(page);
       const order = await startTrip(backend, driver, { status: 'STARTED' });
       await openDashboard(openPage, driver);
@@ -594,7 +626,9 @@ test.describe('the end of a trip', () => {
       }
 
       await tripControl(backend, order, 'cancel');
-      await expect.poll(() => alerts(page), { timeout: 8000 }).toEqual(['The customer has cancelled this order.']);
+      // The trip poll's next read sees the cancellation.
+      await page.clock.runFor(3100);
+      await expect.poll(() => alerts(page)).toEqual(['The customer has cancelled this order.']);
       await expectIdle(page);
       if (row.layer) await expect(page.locator(row.layer)).toBeHidden();
       // The dot sits in the hidden sheet: its own state says whether the next trip would show it.
@@ -606,8 +640,8 @@ test.describe('the end of a trip', () => {
       const offer = await pushOffer(backend, driver, { order_number: 'VD-NEXT' });
       await expectOffer(page, 'VD-NEXT');
       await expectInFront(page, '#accept-btn');
-      // Nothing of the old trip reads or writes under the offer's id.
-      await page.waitForTimeout(3500);
+      // Nothing of the old trip reads or writes under the offer's id (the chat refreshed every 3000 ms).
+      await page.clock.runFor(3500);
       const underOffer = await backend.requests(`/api/orders/${offer.id}/`);
       expect(underOffer.map((r) => r.path)).toEqual([]);
       await page.locator('#accept-btn').click();

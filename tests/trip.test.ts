@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { freezePageClock } from './support/clock';
 import { expectInFront } from './support/probes';
+import { backendDriver } from './support/duty';
 import { accept, clearOrders, expectOffer, offerCode, pushOffer, socketReady } from './support/offers';
 import {
   HOME,
@@ -359,13 +360,16 @@ test('a return to the app while "STARTED" is in flight keeps the step the backen
   await expectStep(page, { title: 'Reached Pickup • Loading Parcel', action: 'START TRIP / PICKED UP' });
   const restores = async () => (await backend.requests(`/api/driver/active-order/${driver.id}`)).length;
   const before = await restores();
-  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 2500, count: 1 });
+  await backend.fault({ path: `/api/orders/${order.id}/status`, method: 'POST', delayMs: 6000, count: 1 });
   await tapAction(page);
   await expect.poll(async () => (await statusBodies(backend, order)).length).toBe(1);
   // The return restores while the step is out: the backend still says "ARRIVED".
   await returnToApp(page);
   await expect.poll(restores).toBe(before + 1);
+  expect((await backendOrder(backend, order)).status).toBe('ARRIVED');
 
+  // The step's answer comes once the backend took it.
+  await expect.poll(async () => (await backendOrder(backend, order)).status, { timeout: 10_000 }).toBe('STARTED');
   await expectStep(page, { title: 'Navigating to Drop Location', action: 'ARRIVED AT DROP LOCATION' });
   expect(await backendOrder(backend, order)).toMatchObject({ status: 'STARTED', fare: 155 });
   await expect.poll(async () => (await tripState(page)).record).toMatchObject({ status: 'STARTED', fare: 155 });
@@ -380,12 +384,17 @@ test('a reload during a trip shows the sheet while a slow duty request is still 
 }) => {
   await tripDoubles(page);
   await startTrip(backend, driver, { status: 'ACCEPTED' });
-  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 20_000, count: 1 });
+  await backend.fault({ path: '/api/driver/status', method: 'POST', delayMs: 8000, count: 1 });
   await openDashboard(openPage, driver, { driver_isOnline: 'false' });
   await expect.poll(async () => (await backend.requests('/api/driver/status')).length).toBe(1);
-  // The duty answer is 20 s away; the trip is on screen already, with its action in front.
+  // The duty answer is 8 s away; the trip is on screen already, with its action in front.
   await expectStep(page, { title: 'Heading to Pickup', action: 'ARRIVED AT PICKUP' });
   await expect(page.locator('#driver-half-dashboard')).toBeHidden();
+  await expectInFront(page, '#delivery-action-btn');
+  expect((await backendDriver(backend, driver)).is_online).toBeFalsy();
+  // Going online went on behind the sheet and lands on both sides.
+  await expect.poll(async () => (await backendDriver(backend, driver)).is_online, { timeout: 15_000 }).toBeTruthy();
+  await expect(page.locator('#status-toggle')).toHaveAttribute('aria-checked', 'true');
   await expectInFront(page, '#delivery-action-btn');
 });
 

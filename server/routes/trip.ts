@@ -156,7 +156,8 @@ const tripRoutes: RouteModule = (app, ctx) => {
     const driver = ctx.requireDriver(req, req.params.driver_id);
     void reply.header('Cache-Control', 'no-store');
     const row = activeTripOf(db, driver.id);
-    return row ? { success: true, order: tripOrderView(row) } : { success: true };
+    // The backend's time, so that a phone whose clock is off counts the trip's waits by this one.
+    return row ? { success: true, order: tripOrderView(row), server_time: nowIso() } : { success: true };
   });
 
   app.post<{ Params: { id: string } }>('/api/orders/:id/status', async (req, reply) => {
@@ -369,6 +370,13 @@ function registerTripControls(app: FastifyInstance, ctx: ServerContext): void {
       row.id,
     );
     return { success: true, order: tripOrderView(requireOrder(db, row.id)) };
+  });
+
+  /** The order's record is deleted outright (its offers go with it), as a desk purging a broken order would. */
+  app.post<{ Params: { id: string } }>('/__control/trip/:id/remove', async (req) => {
+    const row = requireOrder(db, req.params.id);
+    db.prepare('DELETE FROM orders WHERE id = ?').run(row.id);
+    return { success: true };
   });
 }
 

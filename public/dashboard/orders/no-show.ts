@@ -73,7 +73,12 @@ function stopCountdown(): void {
 }
 
 export function startNoShowCountdown(unreachableAtStr?: string | null, waitMins?: unknown, canAutoCancel = true): void {
-  countNoShowUntil(noShowEndMs(unreachableAtStr, waitMins), canAutoCancel);
+  countNoShowUntil(endOnPhoneClock(noShowEndMs(unreachableAtStr, waitMins)), canAutoCancel);
+}
+
+/** The wait's end, read on the backend's clock (the report's time is the backend's), on the phone's. */
+function endOnPhoneClock(backendEndMs: number | null): number | null {
+  return backendEndMs === null ? null : backendEndMs - ordersState.backendClockAheadMs;
 }
 
 /** The backend's remaining seconds, if it sent them, as an end on the phone's clock. */
@@ -203,8 +208,12 @@ export async function sendUnreachableAlertToAdmin(): Promise<void> {
     record.auto_no_show_cancellation_enabled = canClaim;
   }
   markSheetButtonWaiting();
-  // The backend's count of what is left holds over the report time read on a phone whose clock may be off.
-  countNoShowUntil(endFromRemaining(body.remaining_secs) ?? noShowEndMs(unreachableAt, waitMins), canClaim);
+  // The backend's count of what is left holds over the report time read on a phone whose clock may be
+  // off, and tells how far off it is for the next opening of the modal.
+  const end = endFromRemaining(body.remaining_secs);
+  const backendEnd = noShowEndMs(unreachableAt, waitMins);
+  if (end !== null && backendEnd !== null) ordersState.backendClockAheadMs = backendEnd - end;
+  countNoShowUntil(end ?? endOnPhoneClock(backendEnd), canClaim);
 }
 
 export async function claimNoShowCancel(): Promise<void> {

@@ -9,7 +9,7 @@ import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
 import { ordersState } from './state';
 import { stopOfferPolling } from './polling';
-import { toOrderRecord, type OrderRecord } from '../../../shared/order';
+import { idText, toOrderRecord, type OrderRecord } from '../../../shared/order';
 import {
   canShowOffer,
   decideSocketOffer,
@@ -81,9 +81,8 @@ export async function pollForOrders(): Promise<void> {
     return;
   }
   if (result.body.success !== true) return;
-  // The backend already holds a trip of this driver that the page lost (an accept answer that never
-  // came): the trip is opened instead of waiting idle for offers that cannot come.
-  if (typeof result.body.active_order_id === 'string' && !ordersState.isBusy) {
+  // The backend names a trip this driver already holds (an accept whose answer was lost): open it.
+  if (!ordersState.isBusy && idText(result.body.active_order_id) !== null) {
     void resumeActiveOrder();
     return;
   }

@@ -39,6 +39,8 @@ export const ordersState = {
   lastNavSheetPhaseKey: '',
   companySupportPhone: '',
   noShowCountdownInterval: null as ReturnType<typeof setInterval> | null,
+  /** How far the backend's clock runs ahead of the phone's (ms), by the last answer that told its time. */
+  backendClockAheadMs: 0,
   isDriverChatOpen: false,
   driverChatPollInterval: null as ReturnType<typeof setInterval> | null,
 };

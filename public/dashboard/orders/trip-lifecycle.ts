@@ -10,7 +10,14 @@ import { centreIdleMapAt } from '../map/index';
 import { ordersState } from './state';
 import { toOrderRecord, type OrderRecord } from '../../../shared/order';
 import { buildTripView } from './trip-view';
-import { carriedDropFields, decideTripPoll, dropChangeBanner, dropChangeMatches, dropChangeToast } from './trip-rules';
+import {
+  backendClockAhead,
+  carriedDropFields,
+  decideTripPoll,
+  dropChangeBanner,
+  dropChangeMatches,
+  dropChangeToast,
+} from './trip-rules';
 import {
   paintBanner,
   paintReleaseBusy,
@@ -167,6 +174,9 @@ export async function resumeActiveOrder(): Promise<boolean> {
     if (options) redrawActiveTripRoute(options);
   }
   if (order.company_support_phone) ordersState.companySupportPhone = order.company_support_phone;
+  // The no-show wait is counted from the report's time on the backend's clock, not the phone's.
+  const ahead = backendClockAhead(result.body.server_time, Date.now());
+  if (ahead !== null) ordersState.backendClockAheadMs = ahead;
   startTripPoll();
 
   void goOnlineForTrip().catch((error: unknown) => console.error('Resume error', error));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../shared/order';
 import {
+  backendClockAhead,
   CUSTOMER_CANCELLED_ALERT,
   REASSIGNED_ALERT,
   carriedDropFields,
@@ -149,5 +150,20 @@ describe('telHref', () => {
     [undefined, null],
   ])('%s', (phone, href) => {
     expect(telHref(phone)).toBe(href);
+  });
+});
+
+describe('backendClockAhead', () => {
+  const PHONE_NOW = Date.parse('2025-03-06T10:02:00.000Z');
+  it.each([
+    ['a phone two minutes fast', '2025-03-06T10:00:00.000Z', -120_000],
+    ['a phone on time', '2025-03-06T10:02:00.000Z', 0],
+    ['a phone 30 s slow', '2025-03-06T10:02:30.000Z', 30_000],
+    ['no time', undefined, null],
+    ['an empty time', ' ', null],
+    ['an unreadable time', 'soon', null],
+    ['a number', 1_741_255_200_000, null],
+  ])('%s', (_name, backendTime, ahead) => {
+    expect(backendClockAhead(backendTime, PHONE_NOW)).toBe(ahead);
   });
 });

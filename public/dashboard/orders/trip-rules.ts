@@ -152,6 +152,16 @@ export function dropChangeBanner(record: OrderRecord, payload: unknown): DropCha
 }
 
 /**
+ * How far the backend's clock runs ahead of the phone's, from the backend's time in an answer (date-time
+ * text) read at `phoneNow`; null when the answer tells no readable time.
+ */
+export function backendClockAhead(backendTime: unknown, phoneNow: number): number | null {
+  if (typeof backendTime !== 'string' || backendTime.trim() === '') return null;
+  const at = Date.parse(backendTime);
+  return Number.isFinite(at) ? at - phoneNow : null;
+}
+
+/**
  * "tel:" and the number without spaces, hyphens, dots or parentheses; null unless what is left is 6 to
  * 15 digits (a leading "+" allowed): anything else would dial garbage or carry other text into the link.
  */
