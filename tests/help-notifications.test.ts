@@ -99,6 +99,7 @@ test.describe('notification centre', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
     await setPageState(page, 'frame', 'pendingDriverUpdateData', { has_update: true });
@@ -128,6 +129,8 @@ test.describe('notification centre', () => {
     await callSeam(page, 'showNotificationHistory');
     await callSeam(page, 'openDriverNotificationDrawer');
     await expect(drawer(page)).toBeVisible();
+    // A press within 300 ms of the last one counts as its echo: this one comes later.
+    await page.clock.fastForward(400);
     await pressBack(page);
     await expect(drawer(page)).toBeHidden();
     await expect(page.locator('#page-overlay')).toBeVisible();

@@ -103,7 +103,7 @@ for (const phone of PHONES) {
       expect(await statusBodies(backend, order)).toEqual([]);
     });
 
-    test("the drawer's fading veil takes no tap meant for the screen it uncovers", async ({
+    test('the drawer sliding out and its fading veil take no tap meant for the screen they uncover', async ({
       page,
       driver,
       openPage,
