@@ -4,6 +4,7 @@ import { openDrawer } from './support/frame';
 import { accept, clearOrders, expectOffer, offerCode, onDuty, popup, pushOffer, socketReady } from './support/offers';
 import { openDashboard, sheet, startTrip } from './support/trip';
 import { expectInFront, expectToastOnTop } from './support/front';
+import { recordTones, recordedTones } from './support/probes';
 import { DASHBOARD, deskBubbles, deskReply, openSupportDesk, sendToDesk, stored, toastText } from './support/help';
 
 const NETWORK_FAILED = 'Could not send message. Please check internet connection.';
@@ -271,6 +272,7 @@ test.describe('customer-care support desk', () => {
     openPage,
   }) => {
     const dialogs = collectDialogs(page);
+    await recordTones(page);
     await page.clock.install();
     await clearOrders(backend);
     await onDuty(openPage, backend, driver);
@@ -280,6 +282,8 @@ test.describe('customer-care support desk', () => {
     await expectToastOnTop(page, '📩 Operations Desk Reply: "Your payout is on its way"');
     await expectInFront(page.locator('#accept-btn'), 'accept');
     await expect(page.locator('#header-notif-badge')).toHaveText('1');
+    // The reply still beeps, over the offer's own alarm.
+    await expect.poll(() => recordedTones(page, 'sine')).toContainEqual([880, 150]);
     await accept(page);
     await expect(popup(page)).not.toHaveClass(/\bshow\b/);
     await expect(sheet(page)).toHaveClass(/\bshow\b/);

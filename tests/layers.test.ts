@@ -84,8 +84,6 @@ for (const phone of PHONES) {
       await page.locator('[data-menu="profile"]').click();
       await page.getByRole('button', { name: 'View Digital Partner ID Card' }).click();
       await expect(page.locator('#id-card-overlay')).toBeVisible();
-      await page.waitForTimeout(300);
-      expect(await statusBodies(backend, order)).toEqual([]);
       await pressBack(page);
       await expect(page.locator('#id-card-overlay')).toBeHidden();
       await page.locator('#page-overlay-back').click();
@@ -100,6 +98,7 @@ for (const phone of PHONES) {
       await expect
         .poll(async () => (await backend.requests('/api/support/send'))[0]?.body)
         .toMatchObject({ message: 'Stuck at the gate', active_order_id: order.id });
+      // Neither the ID card's tap nor the desk's reached the trip's action button.
       expect(await statusBodies(backend, order)).toEqual([]);
     });
 
@@ -133,7 +132,8 @@ for (const phone of PHONES) {
       await pressBack(page);
       await expectToastOnTop(page, 'Press back again to exit');
       expect(await shellCalls(page, 'exitApp')).toHaveLength(0);
-      await page.waitForTimeout(400);
+      // Past the 300 ms in which a press counts as the echo of the first, within the 2 s to leave.
+      await page.clock.fastForward(400);
       await pressBack(page);
       expect(await shellCalls(page, 'exitApp')).toHaveLength(1);
     });
