@@ -326,23 +326,37 @@ test.describe('the KYC screens', () => {
     });
   }
 
-  test('a pull from the top of the review screen does not start the sync', async ({ page, backend, openPage }) => {
-    const pending = await backend.createDriver({ approval_status: 'pending' });
-    await openPage('/driver-app/dashboard.html', { driver: pending });
-    await expect(page.locator('#kyc-screen')).toBeVisible();
-    const cdp = await page.context().newCDPSession(page);
-    const from = { x: 110, y: 35 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= 5; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: from.x, y: from.y + i * 30 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await page.waitForTimeout(1200);
-    await expect(page.locator('#app-quick-toast')).not.toHaveText('Refreshed');
-    await expect(page.locator('#ptr-indicator')).toHaveCSS('top', '-60px');
-  });
+  for (const [label, status, screen] of [
+    ['review', 'pending', '#kyc-screen'],
+    ['rejection', 'rejected', '#kyc-rejected-screen'],
+  ] as const) {
+    test(`a pull from the top of the ${label} screen neither moves the indicator nor starts the sync`, async ({
+      page,
+      backend,
+      openPage,
+    }) => {
+      const gated = await backend.createDriver({ approval_status: status, rejection_reason: 'PAN card blurred' });
+      await openPage('/driver-app/dashboard.html', { driver: gated });
+      await expect(page.locator(screen)).toBeVisible();
+      // The gesture is set up a frame and a task after the first paint: wait for the same turn.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      const indicatorTop = () => page.locator('#ptr-indicator').evaluate((el) => getComputedStyle(el).top);
+      const cdp = await page.context().newCDPSession(page);
+      const from = { x: 110, y: 35 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 5; i += 1) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from.x, y: from.y + i * 30 }],
+        });
+      }
+      // A pull that started would have the indicator follow the finger by now.
+      expect(await indicatorTop(), 'indicator during the pull').toBe('-60px');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      // A released pull puts the indicator in its syncing place in the same task.
+      expect(await indicatorTop(), 'indicator after the release').toBe('-60px');
+      await expect(page.locator('#ptr-spinner-icon')).not.toHaveClass(/\bis-spinning\b/);
+    });
+  }
 });
