@@ -76,22 +76,29 @@ test.describe('customer-care support desk', () => {
     const dialogs = collectDialogs(page);
     await openPage(DASHBOARD, { driver });
     await openSupportDesk(page);
-    const cases: Array<[string, Parameters<typeof backend.fault>[0], string]> = [
+    const long = `Hello? ${'x'.repeat(1000)}`;
+    const cases: Array<[string, Parameters<typeof backend.fault>[0] | null, string, string]> = [
+      // Past the box's limit (as a keyboard's paste may put it): the backend's own refusal is told.
+      ['too long', null, long, 'Messages can be at most 1000 characters'],
       [
         'refused',
-        { path: '/api/support/send', kind: 'refuse', error: 'Messages can be at most 1000 characters' },
-        'Messages can be at most 1000 characters',
+        { path: '/api/support/send', kind: 'refuse', error: 'Support is closed for maintenance' },
+        'Hello? (refused)',
+        'Support is closed for maintenance',
       ],
       // The browser retries a dropped request; every try is dropped.
-      ['dropped', { path: '/api/support/send', count: 50, kind: 'drop' }, NETWORK_FAILED],
+      ['dropped', { path: '/api/support/send', count: 50, kind: 'drop' }, 'Hello? (dropped)', NETWORK_FAILED],
     ];
-    for (const [label, fault, reason] of cases) {
+    for (const [label, fault, text, reason] of cases) {
       await backend.control('DELETE', '/__control/faults');
-      await backend.fault(fault);
-      await sendToDesk(page, `Hello? (${label})`);
+      if (fault) await backend.fault(fault);
+      await page.locator('#driver-support-input').evaluate((el, value) => {
+        (el as HTMLInputElement).value = value;
+      }, text);
+      await page.locator('#driver-support-input').press('Enter');
       await expect.poll(() => dialogs.at(-1), { message: label, timeout: 15_000 }).toBe(reason);
       expect(await deskBubbles(page), label).toEqual([]);
-      await expect(page.locator('#driver-support-input'), label).toHaveValue(`Hello? (${label})`);
+      await expect(page.locator('#driver-support-input'), label).toHaveValue(text);
       await expect(page.locator('#driver-support-input')).toBeEnabled();
       await expect(page.locator('#btn-driver-support-send')).toBeEnabled();
     }
