@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, shellCalls } from './fixtures';
 import { openDrawer, pressBack } from './support/frame';
 import { clearOrders, socketReady } from './support/offers';
@@ -228,6 +228,36 @@ async function surfaceColours(page: Page, selectors: string[]): Promise<Record<s
   }, selectors);
 }
 
+/**
+ * How much of a region, as a screenshot shows it, is painted light (relative luminance above 0.6) and
+ * dark (below 0.1): what the driver sees, children and overlaps included. The page decodes the image.
+ */
+async function paintedShares(page: Page, region: Locator): Promise<{ light: number; dark: number }> {
+  const png = (await region.screenshot({ animations: 'disabled' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    const lin = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    let light = 0;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const y = 0.2126 * lin(pixels[i] ?? 0) + 0.7152 * lin(pixels[i + 1] ?? 0) + 0.0722 * lin(pixels[i + 2] ?? 0);
+      if (y > 0.6) light += 1;
+      else if (y < 0.1) dark += 1;
+    }
+    const count = pixels.length / 4;
+    return { light: light / count, dark: dark / count };
+  }, png);
+}
+
 test.describe('the light and the dark theme', () => {
   /** Surfaces whose background is checked, and texts whose colour is checked, on each screen. */
   const TRIP = {
@@ -258,6 +288,14 @@ test.describe('the light and the dark theme', () => {
     }
   }
 
+  /** Most of each region, as the screenshot shows it, is painted in the theme's tone. */
+  async function expectPainted(page: Page, theme: 'light' | 'dark', regions: string[]) {
+    for (const selector of regions) {
+      const shares = await paintedShares(page, page.locator(selector).first());
+      expect(shares[theme], `${selector} painted ${theme} (${JSON.stringify(shares)})`).toBeGreaterThan(0.45);
+    }
+  }
+
   for (const theme of ['light', 'dark'] as const) {
     test(`the top bar, the trip sheet and the desk take the ${theme} palette`, async ({
       page,
@@ -276,12 +314,14 @@ test.describe('the light and the dark theme', () => {
       else await expect(page.locator('html')).not.toHaveAttribute('data-theme', /.*/);
       await tripOnScreen(page);
       await expectPalette(page, theme, TRIP);
+      await expectPainted(page, theme, ['.vd-top-bar', '#active-delivery-ui']);
       await info.attach(`${theme} trip sheet`, { body: await page.screenshot(), contentType: 'image/png' });
 
       await openDrawer(page);
       await page.locator('[data-menu="care"]').click();
       await expect(page.locator('.care-row-desk:not(.care-welcome) .care-text')).toHaveText(['Hello Partner']);
       await expectPalette(page, theme, DESK);
+      await expectPainted(page, theme, ['#page-overlay', '.care-banner', '.care-composer']);
       await info.attach(`${theme} desk`, { body: await page.screenshot(), contentType: 'image/png' });
     });
 
@@ -293,10 +333,12 @@ test.describe('the light and the dark theme', () => {
       await openPage('/driver-app/dashboard.html', { driver, storage: { vd_theme: theme } });
       await expect(page.locator('#driver-half-dashboard')).toBeVisible();
       await expectPalette(page, theme, IDLE);
+      await expectPainted(page, theme, ['.vd-top-bar', '#driver-half-dashboard']);
       await info.attach(`${theme} dashboard`, { body: await page.screenshot(), contentType: 'image/png' });
       await page.locator('#header-notif-bell').click();
       await expect(page.locator('#driver-notifications-modal')).toBeVisible();
       await expectPalette(page, theme, DRAWER);
+      await expectPainted(page, theme, ['.notif-sheet']);
       await info.attach(`${theme} notifications`, { body: await page.screenshot(), contentType: 'image/png' });
     });
   }
