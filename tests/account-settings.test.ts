@@ -117,7 +117,7 @@ test.describe('app settings', () => {
     await expect(page.locator('#settings-gps-badge')).toHaveText('🔴 Disabled');
   });
 
-  test('the cache clear keeps the login, the backend choice and the device settings and reloads into the same session', async ({
+  test('the cache clear keeps the login, the backend choice, the device settings and the notices, and reloads into the same session', async ({
     page,
     backend,
     driver,
@@ -135,6 +135,8 @@ test.describe('app settings', () => {
         vd_driver_vibrate_intensity: 'mid',
         driver_isOnline: 'true',
         vd_nav_voice_muted: 'true',
+        driver_active_notifications: JSON.stringify([{ id: 'n-1', title: 'KYC Action Needed', message: 'Unread' }]),
+        driver_notifications_history: JSON.stringify([{ id: 'n-0', title: 'Duty Pass Approved', message: 'Read' }]),
         [`vd_driver_cached_orders_${id}`]: '[]',
       };
       for (const [k, v] of Object.entries(extra)) localStorage.setItem(k, v);
@@ -176,6 +178,9 @@ test.describe('app settings', () => {
         'vd_custom_api_url',
         'vd_theme',
         ...ALERT_KEYS,
+        'vd_nav_voice_muted',
+        'driver_active_notifications',
+        'driver_notifications_history',
       ].sort(),
     );
     expect(left.session).toEqual([]);
@@ -194,12 +199,15 @@ test.describe('app settings', () => {
     await expect(page).toHaveURL(/dashboard/);
     await expect(page.locator('#sidebar-menu-btn')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    // Still this backend (the override stayed), and an approved driver is not congratulated again.
+    // Still this backend (the override stayed), and an approved driver is not congratulated again: the
+    // sync's answer is in (its profile copy, which the clear dropped, is stored again) and no alert came.
     await expect
       .poll(async () => (await backend.requests(`/api/driver/profile/${driver.id}`)).length)
       .toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('driver_profile_cache'))).not.toBeNull();
     expect(later).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('driver_vehicle_number'))).toBe(driver.vehicle_number);
+    // The unread notice still waits on the bell.
+    await expect(page.locator('#header-notif-badge')).toHaveText('1');
   });
 });

@@ -120,18 +120,25 @@ describe('theme and cache clear', () => {
       ['driver_status', 'approved'],
       ['vd_theme', 'dark'],
     ]);
-    // The vehicle and the backend override stay too; caches and the online state go.
+    // The vehicle, the backend override, the voice mute and the notices stay too; caches and the online state go.
     const session: Record<string, string> = {
       driver_vehicle_type: '3-Wheeler Rickshaw',
       driver_vehicle_number: 'MH01AB1234',
       vd_custom_api_url: 'https://ops.example.test',
+      vd_nav_voice_muted: 'true',
+      driver_active_notifications: '[]',
+      driver_notifications_history: '[]',
       driver_isOnline: 'true',
       driver_profile_cache: '{}',
+      vd_driver_cached_orders_7: '[]',
     };
     expect(keptEntries((k) => session[k] ?? null).map(([key]) => key)).toEqual([
       'driver_vehicle_type',
       'driver_vehicle_number',
       'vd_custom_api_url',
+      'vd_nav_voice_muted',
+      'driver_active_notifications',
+      'driver_notifications_history',
     ]);
   });
 });

@@ -163,8 +163,8 @@ export function resolveTheme(stored: string | null, systemPrefersDark: boolean):
 /**
  * The keys the cache clear keeps, in this order: the whole session (the approval status too, or the
  * next sync would congratulate an approved driver again; the vehicle, which the desk and the offers
- * read), the operator's backend override (without it the app would take the token to another backend)
- * and the device settings.
+ * read), the operator's backend override (without it the app would take the token to another backend),
+ * the device settings and the driver's notices, read or not: only caches go.
  */
 const CACHE_CLEAR_KEPT_KEYS = [
   'driver_token',
@@ -181,6 +181,9 @@ const CACHE_CLEAR_KEPT_KEYS = [
   'vd_driver_sound_volume',
   'vd_driver_vibrate_enabled',
   'vd_driver_vibrate_intensity',
+  'vd_nav_voice_muted',
+  'driver_active_notifications',
+  'driver_notifications_history',
 ] as const;
 
 /** Of the kept keys, those with a non-empty value, to write back after the clear. */
