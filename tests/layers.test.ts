@@ -84,7 +84,8 @@ for (const phone of PHONES) {
       await page.locator('[data-menu="profile"]').click();
       await page.getByRole('button', { name: 'View Digital Partner ID Card' }).click();
       await expect(page.locator('#id-card-overlay')).toBeVisible();
-      await pressBack(page);
+      await expectInFront(page.locator('#id-card-close'), 'ID card close');
+      await page.locator('#id-card-close').tap();
       await expect(page.locator('#id-card-overlay')).toBeHidden();
       await page.locator('#page-overlay-back').click();
 
@@ -164,7 +165,7 @@ for (const phone of PHONES) {
       await expectToastOnTop(page, 'Downloading Driver APK update... Package installer will open automatically!');
     });
 
-    test('a changed drop is told whole on three lines at most over the trip, and kept as a notice', async ({
+    test('a changed drop with a long address is told on three lines at most over the trip, fare included, and kept whole as a notice', async ({
       page,
       backend,
       driver,
@@ -175,10 +176,13 @@ for (const phone of PHONES) {
       await openDashboard(openPage, driver);
       await tripOnScreen(page);
       await socketReady(backend, driver);
-      await tripControl(backend, order, 'drop', { dropoff_address: 'Versova Link Road, Gate 3', fare: 160 });
+      const drop =
+        'Flat 302, Sai Krupa Apartments, Near Hanuman Mandir, Versova Link Road, Andheri West, Mumbai 400053';
+      await tripControl(backend, order, 'drop', { dropoff_address: drop, fare: 160 });
+      // The address is shortened so that the new fare still shows; the notice holds it whole.
       await expectToastOnTop(
         page,
-        '📍 Drop location updated by customer! New Drop: Versova Link Road, Gate 3 New Fare: ₹160 (+₹40 extra fare)',
+        '📍 Drop location updated by customer! New Drop: Flat 302, Sai Krupa… New Fare: ₹160 (+₹40 extra fare)',
       );
       // The bell gives way to the route row during the trip; the notices wait for the driver.
       await backend.control('POST', `/__control/trip/${encodeURIComponent(order.id)}/cancel`, {
@@ -195,7 +199,7 @@ for (const phone of PHONES) {
       ]);
       await expect(page.locator('#driver-active-notifs-container .notif-message')).toHaveText([
         'The trip in progress was cancelled. Reason: Customer left',
-        'New Drop: Versova Link Road, Gate 3',
+        `New Drop: ${drop}`,
       ]);
       await expectInFront(page.getByRole('button', { name: 'Mark All Read' }), 'mark all read');
     });

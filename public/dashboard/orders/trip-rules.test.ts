@@ -119,6 +119,16 @@ describe('the drop change', () => {
     );
   });
 
+  it('shortens a long drop address in the toast and keeps the fare', () => {
+    const address = 'Flat 302, Sai Krupa Apartments, Near Hanuman Mandir, Versova Link Road, Andheri West';
+    expect(dropChangeToast({ dropoff_address: address, fare: 160 }, { fare_diff: 40 })).toBe(
+      '📍 Drop location updated by customer!\nNew Drop: Flat 302, Sai Krupa…\nNew Fare: ₹160 (+₹40 extra fare)',
+    );
+    expect(dropChangeToast({ dropoff_address: 'x'.repeat(30), fare: 160 }, {})).toContain(
+      `New Drop: ${'x'.repeat(30)}\n`,
+    );
+  });
+
   it('rewrites the banner for a receiver who pays, or asks the sender-paid trip for the extra', () => {
     expect(dropChangeBanner(trip({ pay_at: 'DROP', fare: 150 }), { fare_diff: -5 })).toEqual({
       tone: 'keep',

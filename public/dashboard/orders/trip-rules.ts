@@ -110,14 +110,33 @@ function fareDiffOf(payload: unknown): { text: string; value: number } {
   return { text: amount === undefined ? '0' : String(amount), value: Number.isFinite(value) ? value : 0 };
 }
 
-/** The toast of a drop change, from the record after the copy. */
+/** The most of the new drop's address the toast names; the notice keeps it whole. */
+const TOAST_ADDRESS_MAX_CHARS = 30;
+
+/**
+ * `text` in at most `max` characters (whole code points), with an ellipsis where it was cut: after the
+ * last whole word, unless that word ends in the first half.
+ */
+function shortened(text: string, max: number): string {
+  const chars = [...text.trim()];
+  if (chars.length <= max) return chars.join('');
+  const head = chars.slice(0, max - 1).join('');
+  const atWord = head.replace(/[\s,;]+\S*$/, '');
+  return `${([...atWord].length >= max / 2 ? atWord : head).trimEnd()}…`;
+}
+
+/**
+ * The toast of a drop change, from the record after the copy. A long address is shortened, so that
+ * the new fare still fits the toast's three lines on a phone.
+ */
 export function dropChangeToast(record: Pick<OrderRecord, 'dropoff_address' | 'fare'>, payload: unknown): string {
   const diff = fareDiffOf(payload);
   const fare = String(record.fare ?? '');
   let tail = '';
   if (diff.value > 0) tail = ` (+₹${diff.text} extra fare)`;
   else if (diff.value < 0) tail = ` (Fare ₹${fare})`;
-  return `📍 Drop location updated by customer!\nNew Drop: ${record.dropoff_address ?? ''}\nNew Fare: ₹${fare}${tail}`;
+  const drop = shortened(record.dropoff_address ?? '', TOAST_ADDRESS_MAX_CHARS);
+  return `📍 Drop location updated by customer!\nNew Drop: ${drop}\nNew Fare: ₹${fare}${tail}`;
 }
 
 interface DropChangeBanner {
