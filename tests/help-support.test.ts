@@ -285,10 +285,18 @@ test.describe('customer-care support desk', () => {
     await onDuty(openPage, backend, driver);
     const order = await pushOffer(backend, driver);
     await expectOffer(page, offerCode(order));
-    await deskReply(backend, driver, 'Your payout is on its way');
-    await expectToastOnTop(page, '📩 Operations Desk Reply: "Your payout is on its way"');
+    const reply =
+      'Your payout of ₹1,250 for last week is on its way and should reach your bank account by Friday evening. Please check your UPI app then.';
+    await deskReply(backend, driver, reply);
+    // A long reply is quoted shortened, so that the toast stays within three lines; the notice keeps it whole.
+    await expectToastOnTop(
+      page,
+      '📩 Operations Desk Reply: "Your payout of ₹1,250 for last week is on its way and should reach…"',
+    );
     await expectInFront(page.locator('#accept-btn'), 'accept');
     await expect(page.locator('#header-notif-badge')).toHaveText('1');
+    const notices = await page.evaluate(() => localStorage.getItem('driver_active_notifications'));
+    expect(JSON.parse(notices ?? '[]')).toEqual([expect.objectContaining({ message: reply })]);
     // The reply still beeps, over the offer's own alarm.
     await expect.poll(() => recordedTones(page, 'sine')).toContainEqual([880, 150]);
     await accept(page);

@@ -9,6 +9,7 @@ import {
   newActiveNotification,
   noticeForEvent,
   parseNotificationList,
+  replyToastText,
   supportCloseConcernsDriver,
   supportReplyIsForDriver,
   supportReplyNotice,
@@ -60,6 +61,15 @@ describe('support desk rules', () => {
     expect(supportReplyIsForDriver({ user_id: 7, message: {} }, '7')).toBe(true);
     expect(supportReplyIsForDriver({ message: {} }, '7')).toBe(true);
     expect(supportReplyIsForDriver({ user_id: '8' }, '7')).toBe(false);
+  });
+
+  it('quotes a short reply whole in its toast and a long one shortened, while its notice keeps it whole', () => {
+    expect(replyToastText({ message: { message: 'Yes, here' } })).toBe('📩 Operations Desk Reply: "Yes, here"');
+    expect(replyToastText({})).toBe('📩 Operations Desk Reply: ""');
+    const long = { message: { message: `Your payout is on its way. ${'Please wait. '.repeat(10)}` } };
+    expect(replyToastText(long)).toMatch(/^📩 Operations Desk Reply: "Your payout is on its way\. Please wait\..*…"$/u);
+    expect([...replyToastText(long)].length).toBeLessThanOrEqual(100);
+    expect(supportReplyNotice(long).message).toBe(long.message.message);
   });
 
   it('applies a close event that names the driver or the held ticket, and nothing else', () => {

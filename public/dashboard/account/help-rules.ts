@@ -6,6 +6,7 @@
  */
 import { ONE_WEEK_MS } from './state';
 import { idsEqual, parseOrderStatus } from '../../../shared/order';
+import { shortenText } from '../../../shared/text';
 import {
   ACTIVATION_ALERT,
   APPROVAL_ALERT,
@@ -100,9 +101,12 @@ export function replyMessageOf(payload: unknown): { text: string; createdAt: unk
 /** The longest message the desk takes. */
 export const SUPPORT_MESSAGE_MAX_CHARS = 1000;
 
+/** The most of a reply the toast quotes, so that it fits three lines on a phone; the notice keeps it whole. */
+const REPLY_TOAST_MAX_CHARS = 70;
+
 /** The toast that announces a reply the driver is not looking at. */
 export function replyToastText(payload: unknown): string {
-  const text = replyMessageOf(payload)?.text ?? '';
+  const text = shortenText(replyMessageOf(payload)?.text ?? '', REPLY_TOAST_MAX_CHARS);
   return `📩 Operations Desk Reply: "${text}"`;
 }
 

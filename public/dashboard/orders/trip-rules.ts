@@ -13,6 +13,7 @@ import {
   paysAtDrop,
   type OrderRecord,
 } from '../../../shared/order';
+import { shortenText } from '../../../shared/text';
 
 export const REASSIGNED_ALERT = 'This order was reassigned to another rider by admin.';
 export const CUSTOMER_CANCELLED_ALERT = 'The customer has cancelled this order.';
@@ -114,18 +115,6 @@ function fareDiffOf(payload: unknown): { text: string; value: number } {
 const TOAST_ADDRESS_MAX_CHARS = 30;
 
 /**
- * `text` in at most `max` characters (whole code points), with an ellipsis where it was cut: after the
- * last whole word, unless that word ends in the first half.
- */
-function shortened(text: string, max: number): string {
-  const chars = [...text.trim()];
-  if (chars.length <= max) return chars.join('');
-  const head = chars.slice(0, max - 1).join('');
-  const atWord = head.replace(/[\s,;]+\S*$/, '');
-  return `${([...atWord].length >= max / 2 ? atWord : head).trimEnd()}…`;
-}
-
-/**
  * The toast of a drop change, from the record after the copy. A long address is shortened, so that
  * the new fare still fits the toast's three lines on a phone.
  */
@@ -135,7 +124,7 @@ export function dropChangeToast(record: Pick<OrderRecord, 'dropoff_address' | 'f
   let tail = '';
   if (diff.value > 0) tail = ` (+₹${diff.text} extra fare)`;
   else if (diff.value < 0) tail = ` (Fare ₹${fare})`;
-  const drop = shortened(record.dropoff_address ?? '', TOAST_ADDRESS_MAX_CHARS);
+  const drop = shortenText(record.dropoff_address ?? '', TOAST_ADDRESS_MAX_CHARS);
   return `📍 Drop location updated by customer!\nNew Drop: ${drop}\nNew Fare: ₹${fare}${tail}`;
 }
 
