@@ -6,6 +6,9 @@ import { HOME, actionButton, openDashboard, sheet, startTrip, statusBodies, trip
 import { publishVersion } from './support/updates';
 import { PHONES, expectInFront, expectToastOnTop } from './support/front';
 import { freezePageClock } from './support/clock';
+import { chunkOf } from './support/lazy';
+
+const PULL_TO_REFRESH = 'dashboard/frame/pull-refresh.ts';
 
 test.use({ geoOptions: { start: HOME } });
 
@@ -382,10 +385,14 @@ test.describe('the KYC screens', () => {
       openPage,
     }) => {
       const gated = await backend.createDriver({ approval_status: status, rejection_reason: 'PAN card blurred' });
+      // The gesture's code is fetched after the first paint and set up as soon as it has run.
+      const gesture = chunkOf(PULL_TO_REFRESH);
+      const fetched = page.waitForRequest((request) => new URL(request.url()).pathname === gesture);
       await openPage('/driver-app/dashboard.html', { driver: gated });
       await expect(page.locator(screen)).toBeVisible();
-      // The gesture is set up a frame and a task after the first paint: wait for the same turn.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      await fetched;
+      // The same module, imported after the page's own import: ready once the page's set-up has run.
+      await page.evaluate((file) => import(file).then(() => undefined), gesture);
       const indicatorTop = () => page.locator('#ptr-indicator').evaluate((el) => getComputedStyle(el).top);
       const cdp = await page.context().newCDPSession(page);
       const from = { x: 110, y: 35 };
