@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { callSeam, expectModalFlag, pressBack, prepareDashboard, setPageState } from './support/frame';
+import { callSeam, expectModalFlag, pageState, pressBack, prepareDashboard, setPageState } from './support/frame';
 import { historyEntryState } from './support/account';
 import { DASHBOARD, toastText } from './support/help';
 import { socketReady } from './support/offers';
@@ -102,6 +102,8 @@ test.describe('notification centre', () => {
     await page.clock.install();
     await prepareDashboard(page);
     await openPage(DASHBOARD, { driver });
+    // The start-up's own update check answers first (it keeps the backend's record), then the test's.
+    await expect.poll(() => pageState(page, 'frame', 'pendingDriverUpdateData')).not.toBeNull();
     await setPageState(page, 'frame', 'pendingDriverUpdateData', { has_update: true });
 
     await page.locator('#header-notif-bell').click();
