@@ -13,21 +13,50 @@ import {
   statusRequests,
   clearLeftOrders,
 } from './support/duty';
+import { freezePageClock } from './support/clock';
 
-test.beforeEach(async ({ backend }) => clearLeftOrders(backend));
+test.beforeEach(async ({ page, backend }) => {
+  await clearLeftOrders(backend);
+  // Timers run as usual until a check pauses the clock to move it on.
+  await page.clock.install();
+});
 
 const HOME = { lat: 19.076, lng: 72.8777 };
 const ELSEWHERE = { lat: 19.1, lng: 72.9 };
 const MOVED = { lat: 19.11, lng: 72.91 };
 const FORCED_OFFLINE_TOAST = '⚠ You are now OFFLINE because GPS is turned OFF!';
 
+const NEARBY = '/api/driver/orders/nearby';
+
+/** The order polls the page has sent (as it sends them). */
+async function pagePolls(page: Page): Promise<number> {
+  return (await probe(page)).fetched.filter((path) => path === NEARBY).length;
+}
+
+/** Waits until every status request the page sent has its answer: a slow one may still change the backend. */
+async function statusAnswered(page: Page) {
+  await expect.poll(async () => (await probe(page)).statusOut, { timeout: 20_000 }).toBe(0);
+}
+
 /**
- * The end state on both sides: the switch, the stored flag, the order poll, the radar (the shell's
- * last start or stop), the wake lock, the demand card, and the backend's duty.
+ * The end state on both sides, once nothing is in flight: the switch, the stored flag, the order poll,
+ * the radar (the shell's last start or stop), the wake lock, the demand card, and the backend's duty.
+ * Retries and the poll run on the page's clock, which is moved on here (the test installs it first).
  */
 async function expectAgreement(page: Page, backend: Backend, driver: TestDriver, online: boolean) {
+  await statusAnswered(page);
+  await freezePageClock(page);
+  // A retry waits on the page's clock: it is moved on until the backend says what the switch says.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(1000);
+        return (await backendDriver(backend, driver)).is_online;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(online);
   await expectOnline(page, online);
-  await expect.poll(async () => (await backendDriver(backend, driver)).is_online, { timeout: 10_000 }).toBe(online);
   expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe(String(online));
   const radar = await page.evaluate(
     () =>
@@ -39,11 +68,20 @@ async function expectAgreement(page: Page, backend: Backend, driver: TestDriver,
     expect(radar.at(-1) ?? 'stopForegroundRadar').toBe(online ? 'startForegroundRadar' : 'stopForegroundRadar');
   await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(online ? 1 : 0);
   await expect(page.locator('#half-demand-badge')).toHaveText(online ? 'LIVE SCAN' : 'HIGH DEMAND');
-  const before = await pollCount(backend);
-  await page.waitForTimeout(5500);
-  const after = await pollCount(backend);
-  if (online) expect(after).toBeGreaterThan(before);
-  else expect(after).toBe(before);
+  // Two poll periods: the page polls exactly when on duty, and the backend sees it.
+  const backendBefore = await pollCount(backend);
+  const before = await pagePolls(page);
+  await page.clock.runFor(10_000);
+  if (online) {
+    expect(await pagePolls(page)).toBeGreaterThan(before);
+    await expect.poll(() => pollCount(backend)).toBeGreaterThan(backendBefore);
+  } else {
+    expect(await pagePolls(page)).toBe(before);
+  }
+  // Whatever those periods sent (a retry) leaves both sides as they were.
+  await statusAnswered(page);
+  expect((await backendDriver(backend, driver)).is_online).toBe(online);
+  await expectOnline(page, online);
 }
 
 test.describe('page and backend agree on duty', () => {
@@ -136,10 +174,11 @@ test.describe('page and backend agree on duty', () => {
   }) => {
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);
-    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 2000 });
+    await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 3000 });
     await page.evaluate(() => window.__shell?.setGps(false));
     await expectOnline(page, false);
-    await page.evaluate(() => window.__shell?.setGps(true));
+    // GPS is back while the "offline" is still out.
+    expect(await page.evaluate(() => (window.__shell?.setGps(true), window.__duty.statusOut))).toBe(1);
     await expectStatusRequests(backend, ['online', 'offline', 'online']);
     await expectAgreement(page, backend, driver, true);
     expect((await probe(page)).toasts).not.toContain(FORCED_OFFLINE_TOAST);
@@ -267,23 +306,72 @@ test.describe('page and backend agree on duty', () => {
   });
 });
 
+/** What the page sent of duty's own calls (order polls, location posts, status requests). */
+async function dutyCalls(page: Page) {
+  const fetched = (await probe(page)).fetched;
+  return {
+    polls: fetched.filter((path) => path === NEARBY).length,
+    posts: fetched.filter((path) => path === '/api/driver/location').length,
+    status: fetched.filter((path) => path === '/api/driver/status').length,
+  };
+}
+
+/** Two poll periods and a few watchdog ticks on the page's clock, then everything sent has its answer. */
+async function runTwoPollPeriods(page: Page) {
+  await freezePageClock(page);
+  await page.clock.runFor(10_000);
+  await statusAnswered(page);
+}
+
 test.describe('no duty where the driver may not work', () => {
   test.use({ geoOptions: { start: ELSEWHERE } });
 
-  for (const approval of ['pending', 'rejected']) {
+  for (const { approval, screen } of [
+    { approval: 'pending', screen: '#kyc-screen' },
+    { approval: 'rejected', screen: '#kyc-rejected-screen' },
+  ]) {
     test(`a ${approval} driver with a stored online state is not restored`, async ({ page, backend, openPage }) => {
       const driver = await backend.createDriver({ approval_status: approval, is_online: true });
       await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' }, expectSwitch: false });
-      await expect(page.locator(approval === 'pending' ? '#kyc-screen' : '#kyc-rejected-screen')).toBeVisible();
-      await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
-      await page.waitForTimeout(5000);
+      await expect(page.locator(screen)).toBeVisible();
+      await runTwoPollPeriods(page);
+      // The one call is the "offline" that takes the backend's stored duty away.
+      expect(await dutyCalls(page)).toEqual({ polls: 0, posts: 0, status: 1 });
+      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['offline']);
+      expect((await backendDriver(backend, driver)).is_online).toBe(false);
       expect(await pollCount(backend)).toBe(0);
       expect(await locationPosts(backend)).toEqual([]);
       expect(await shellCalls(page, 'startForegroundRadar')).toEqual([]);
-      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['offline']);
+      expect((await probe(page)).wakeLock.requests).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
     });
   }
+
+  test('a driver whose approval was withdrawn since the last start goes off duty on both sides', async ({
+    page,
+    backend,
+    openPage,
+  }) => {
+    // The page still holds "approved" from its last start; the backend now holds "pending".
+    const driver = await backend.createDriver({ approval_status: 'pending', is_online: true });
+    await openDashboard(page, openPage, driver, {
+      storage: { driver_status: 'approved', driver_isOnline: 'true' },
+      expectSwitch: false,
+    });
+    await expect(page.locator('#kyc-screen')).toBeVisible();
+    await statusAnswered(page);
+    await expectOnline(page, false);
+    await runTwoPollPeriods(page);
+    const settled = await dutyCalls(page);
+    await runTwoPollPeriods(page);
+    // Nothing of duty runs any more: no poll, no location post, no status request.
+    expect(await dutyCalls(page)).toEqual(settled);
+    expect((await backendDriver(backend, driver)).is_online).toBe(false);
+    expect((await statusRequests(backend)).map((b) => b.status).at(-1)).toBe('offline');
+    expect(await shellCalls(page, 'stopForegroundRadar')).not.toEqual([]);
+    expect((await probe(page)).wakeLock.held).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe('false');
+  });
 
   test.describe('in a plain browser', () => {
     test.use({ shellOptions: { absent: true } });
@@ -295,7 +383,8 @@ test.describe('no duty where the driver may not work', () => {
         expectSwitch: false,
       });
       await expect(page.locator('#web-driver-blocked-overlay')).toBeVisible();
-      await page.waitForTimeout(5000);
+      await runTwoPollPeriods(page);
+      expect(await dutyCalls(page)).toEqual({ polls: 0, posts: 0, status: 0 });
       expect(await pollCount(backend)).toBe(0);
       expect(await statusRequests(backend)).toEqual([]);
       expect(await locationPosts(backend)).toEqual([]);

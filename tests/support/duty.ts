@@ -13,6 +13,10 @@ interface DutyProbe {
   toasts: string[];
   alerts: string[];
   wakeLock: { requests: number; releases: number; held: number };
+  /** The path of every backend call the page made, in order (seen as the page makes it, not as it arrives). */
+  fetched: string[];
+  /** Status requests sent and not yet answered (or failed). */
+  statusOut: number;
   /** Milliseconds before the fake wake lock is granted. */
   wakeLockDelayMs: number;
 }
@@ -45,6 +49,8 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
         toasts: [],
         alerts: [],
         wakeLock: { requests: 0, releases: 0, held: 0 },
+        fetched: [],
+        statusOut: 0,
         wakeLockDelayMs,
       };
       window.__duty = probe;
@@ -70,11 +76,18 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
       const realFetch = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (url.includes('/driver/status')) {
-          const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { status?: string }) : {};
-          log(`status:${body.status ?? '?'}`);
-        }
-        return realFetch(input, init);
+        const path = new URL(url, location.href).pathname;
+        if (path.startsWith('/api/')) probe.fetched.push(path);
+        if (!url.includes('/driver/status')) return realFetch(input, init);
+        const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { status?: string }) : {};
+        log(`status:${body.status ?? '?'}`);
+        probe.statusOut += 1;
+        const settled = () => {
+          probe.statusOut -= 1;
+        };
+        const answer = realFetch(input, init);
+        answer.then(settled, settled);
+        return answer;
       };
 
       const bridge = window.AndroidBridge;
