@@ -198,21 +198,25 @@ test.describe('page and backend agree on duty', () => {
     await expectAgreement(page, backend, driver, true);
   });
 
-  for (const reload of [false, true]) {
-    test(`a failed "offline" is sent again${reload ? ' after a reload' : ''}`, async ({
-      page,
-      backend,
-      driver,
-      openPage,
-    }) => {
+  for (const { comeBack, title } of [
+    { comeBack: null, title: 'a failed "offline" is sent again, later and later' },
+    { comeBack: 'reload', title: 'a failed "offline" is sent again after a reload' },
+    { comeBack: 'return', title: 'a failed "offline" is sent again at once on a return to the app' },
+  ] as const) {
+    test(title, async ({ page, backend, driver, openPage }) => {
       await openDashboard(page, openPage, driver);
       await goOnline(page, backend);
-      await backend.fault({ path: '/api/driver/status', status: 503, count: reload ? 1 : 2 });
+      // Without a return or reload, the first retry fails too: the second one gets through.
+      await backend.fault({ path: '/api/driver/status', status: 503, count: comeBack === null ? 2 : 1 });
+      // The retry's timer stands still, so only the return can send the "offline" again.
+      if (comeBack === 'return') await freezePageClock(page);
       await page.locator('#status-toggle').click();
       await expectOnline(page, false);
-      if (reload) {
-        await expectStatusRequests(backend, ['online', 'offline']);
-        await page.reload();
+      await expectStatusRequests(backend, ['online', 'offline']);
+      if (comeBack === 'reload') await page.reload();
+      if (comeBack === 'return') {
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        await expectStatusRequests(backend, ['online', 'offline', 'offline']);
       }
       await expectAgreement(page, backend, driver, false);
       expect((await statusRequests(backend)).map((b) => b.status).slice(-1)).toEqual(['offline']);
@@ -221,7 +225,7 @@ test.describe('page and backend agree on duty', () => {
 
   test('the status request carries no made-up position', async ({ page, backend, driver, openPage }) => {
     // No fix yet and no stored position: the built-in start point must not reach the backend.
-    await page.addInitScript(() => window.__geo && (window.__geo as unknown as { failNext(c: 3): void }).failNext(3));
+    await page.addInitScript(() => window.__geo?.failNext(3));
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);
     expect((await statusRequests(backend))[0]).toEqual({ driver_id: driver.id, status: 'online' });
@@ -297,12 +301,57 @@ test.describe('page and backend agree on duty', () => {
   test.describe('a throwing GPS switch', () => {
     test.use({ shellOptions: { throwing: ['isGpsHardwareEnabled'] } });
 
-    test('falls back to the page position check and goes online', async ({ page, backend, driver, openPage }) => {
-      await openDashboard(page, openPage, driver);
-      await page.locator('#status-toggle').click();
-      await expect(page.locator('#mandatory-location-modal')).toBeHidden();
-      await expectAgreement(page, backend, driver, true);
-    });
+    for (const startFix of [true, false]) {
+      test(`falls back to the page position check and goes online${startFix ? '' : ' when the start-up check got no fix'}`, async ({
+        page,
+        backend,
+        driver,
+        openPage,
+      }) => {
+        // The start-up's one-shot requests time out (not GPS off): the tap's own check is the first to find location.
+        if (!startFix) {
+          await page.addInitScript(() => {
+            const geo = navigator.geolocation;
+            const real = geo.getCurrentPosition.bind(geo);
+            const marks = { asked: 0, timedOut: 0, fixesBack: false };
+            (window as unknown as { __fixMarks: typeof marks }).__fixMarks = marks;
+            geo.getCurrentPosition = (ok, fail, options) => {
+              if (marks.fixesBack) return real(ok, fail, options);
+              marks.asked += 1;
+              setTimeout(() => {
+                fail?.({
+                  code: 3,
+                  message: 'Timeout expired',
+                  PERMISSION_DENIED: 1,
+                  POSITION_UNAVAILABLE: 2,
+                  TIMEOUT: 3,
+                });
+                marks.timedOut += 1;
+              }, 0);
+            };
+          });
+        }
+        await openDashboard(page, openPage, driver);
+        if (!startFix) {
+          type Marks = { __fixMarks: { asked: number; timedOut: number; fixesBack: boolean } };
+          // Every request asked so far has timed out; from now on they find the phone.
+          await expect
+            .poll(() =>
+              page.evaluate(() => {
+                const marks = (window as unknown as Marks).__fixMarks;
+                return marks.asked >= 1 && marks.asked === marks.timedOut;
+              }),
+            )
+            .toBe(true);
+          await page.evaluate(() => ((window as unknown as Marks).__fixMarks.fixesBack = true));
+        }
+        await page.locator('#status-toggle').click();
+        await expectOnline(page, true);
+        await expect(page.locator('#mandatory-location-modal')).toBeHidden();
+        expect((await probe(page)).toasts).toEqual([]);
+        await expectAgreement(page, backend, driver, true);
+      });
+    }
   });
 });
 
