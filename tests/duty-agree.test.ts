@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, shellCalls, type Backend, type TestDriver } from './fixtures';
 import {
+  assignTrip,
   backendDriver,
   expectOnline,
   expectStatusRequests,
@@ -277,7 +278,41 @@ test.describe('page and backend agree on duty', () => {
     expect(await backendDriver(backend, driver)).toMatchObject({ last_lat: ELSEWHERE.lat, last_lng: ELSEWHERE.lng });
   });
 
-  test('clearing the app data while online goes offline at the backend first', async ({
+  /** The settings screen through the test hooks (installed before the page loads). */
+  async function openSettings(page: Page) {
+    await page.evaluate(() => (window.__vdTestHooks as { call(n: string): unknown }).call('showAppSettings'));
+  }
+
+  for (const { title, offlineFails } of [
+    { title: 'clearing the app data while online goes offline at the backend first', offlineFails: false },
+    {
+      title: 'clearing the app data while online, with the "offline" failing, sends it again after the reload',
+      offlineFails: true,
+    },
+  ]) {
+    test(title, async ({ page, backend, driver, openPage }) => {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.addInitScript(() => {
+        (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
+      });
+      await openDashboard(page, openPage, driver);
+      await goOnline(page, backend);
+      await openSettings(page);
+      if (offlineFails) await backend.fault({ path: '/api/driver/status', status: 503 });
+      const reloaded = page.waitForEvent('framenavigated');
+      await page.getByRole('button', { name: 'Clear App Cache & Refresh' }).click();
+      // The "offline" went out before the clear.
+      await expectStatusRequests(backend, ['online', 'offline']);
+      await reloaded;
+      await expect(page.locator('#status-toggle')).toBeVisible();
+      await expectAgreement(page, backend, driver, false);
+      expect((await statusRequests(backend)).map((b) => b.status)).toEqual(
+        offlineFails ? ['online', 'offline', 'offline'] : ['online', 'offline'],
+      );
+    });
+  }
+
+  test('clearing the app data during a trip is refused and keeps duty on both sides', async ({
     page,
     backend,
     driver,
@@ -287,15 +322,29 @@ test.describe('page and backend agree on duty', () => {
     await page.addInitScript(() => {
       (window as unknown as { __vdTestHooks: object }).__vdTestHooks = {};
     });
-    await openDashboard(page, openPage, driver);
-    await goOnline(page, backend);
-    await page.evaluate(() => (window.__vdTestHooks as { call(n: string): unknown }).call('showAppSettings'));
-    const reloaded = page.waitForEvent('framenavigated');
+    await assignTrip(backend, driver);
+    await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await expect(page.locator('#nav-sheet-toggle-btn')).toBeVisible();
+    await expectStatusRequests(backend, ['online']);
+    await page.evaluate(() => {
+      (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
+      localStorage.setItem('clear_probe', 'kept');
+    });
+    await openSettings(page);
     await page.getByRole('button', { name: 'Clear App Cache & Refresh' }).click();
-    await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
-    await reloaded;
-    await expect(page.locator('#status-toggle')).toBeVisible();
-    await expectAgreement(page, backend, driver, false);
+    await expect
+      .poll(async () => (await probe(page)).alerts)
+      .toEqual(['You cannot go offline or cancel while on an active delivery!']);
+    // Nothing was cleared and the page was not reloaded.
+    expect(
+      await page.evaluate(() => [
+        (window as unknown as { __sameDocument?: boolean }).__sameDocument,
+        localStorage.getItem('clear_probe'),
+      ]),
+    ).toEqual([true, 'kept']);
+    expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['online']);
+    await expectOnline(page, true);
+    expect((await backendDriver(backend, driver)).is_online).toBe(true);
   });
 
   test.describe('a throwing GPS switch', () => {
