@@ -13,6 +13,7 @@ import {
   setPass,
   statusRequests,
   clearLeftOrders,
+  dropWakeLocks,
 } from './support/duty';
 import { freezePageClock } from './support/clock';
 
@@ -59,11 +60,14 @@ async function expectAgreement(page: Page, backend: Backend, driver: TestDriver,
     .toBe(online);
   await expectOnline(page, online);
   expect(await page.evaluate(() => localStorage.getItem('driver_isOnline'))).toBe(String(online));
+  // The radar is the shell's: a plain browser has none.
   const radar = await page.evaluate(
     () =>
-      window.__shell?.calls
-        .filter((c) => c.method === 'startForegroundRadar' || c.method === 'stopForegroundRadar')
-        .map((c) => c.method) ?? null,
+      (window.AndroidBridge &&
+        window.__shell?.calls
+          .filter((c) => c.method === 'startForegroundRadar' || c.method === 'stopForegroundRadar')
+          .map((c) => c.method)) ??
+      null,
   );
   if (radar !== null)
     expect(radar.at(-1) ?? 'stopForegroundRadar').toBe(online ? 'startForegroundRadar' : 'stopForegroundRadar');
@@ -402,6 +406,86 @@ test.describe('page and backend agree on duty', () => {
       });
     }
   });
+});
+
+test.describe('the wake lock follows duty', () => {
+  test.use({ geoOptions: { start: ELSEWHERE } });
+
+  test('a re-assertion of duty takes the lock again after the system let it go', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await expectStatusRequests(backend, ['online']);
+    await expect.poll(async () => (await probe(page)).wakeLock.held).toBe(1);
+    await dropWakeLocks(page);
+    // GPS reported on again: the page re-asserts duty, and with it the lock.
+    await page.evaluate(() => window.__shell?.setGps(true));
+    await expect.poll(async () => (await probe(page)).wakeLock).toMatchObject({ requests: 2, held: 1 });
+    await expectAgreement(page, backend, driver, true);
+  });
+
+  test.describe('in a plain browser', () => {
+    test.use({ shellOptions: { absent: true } });
+
+    test('a restored online state holds the lock before its location check is answered', async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      // The start-up's one-shot position request is still out.
+      await page.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = () => undefined;
+      });
+      await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+      await expectOnline(page, true);
+      await expect.poll(async () => (await probe(page)).wakeLock).toMatchObject({ requests: 1, held: 1 });
+      expect(await statusRequests(backend)).toEqual([]);
+    });
+  });
+});
+
+test.describe("a restored online state is the backend's too", () => {
+  test.use({ geoOptions: { start: ELSEWHERE } });
+
+  // However the start-up's location check ends (short of GPS off), the backend is told: it may have
+  // taken the driver off duty while the app was closed.
+  for (const { check, backendOnline, shell, timesOut } of [
+    { check: 'a fix in a plain browser', backendOnline: true, shell: { absent: true }, timesOut: false },
+    { check: 'a fix in a plain browser', backendOnline: false, shell: { absent: true }, timesOut: false },
+    { check: 'a timed-out request in a plain browser', backendOnline: false, shell: { absent: true }, timesOut: true },
+    {
+      check: 'a GPS switch that answers neither on nor off',
+      backendOnline: false,
+      shell: { returns: { isGpsHardwareEnabled: null } },
+      timesOut: false,
+    },
+  ]) {
+    test.describe(`after ${check}, with the backend ${backendOnline ? 'online' : 'offline'}`, () => {
+      test.use({ shellOptions: shell });
+
+      test('the page stays on duty, holds the lock and the backend agrees', async ({
+        page,
+        backend,
+        driver,
+        openPage,
+      }) => {
+        await backend.control('POST', '/__control/login/approval', {
+          driver_id: driver.id,
+          approval_status: 'approved',
+          is_online: backendOnline,
+        });
+        if (timesOut) await page.addInitScript(() => window.__geo?.failNext(3));
+        await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+        await expectOnline(page, true);
+        await expectAgreement(page, backend, driver, true);
+        expect((await probe(page)).wakeLock.requests).toBe(1);
+      });
+    });
+  }
 });
 
 /** What the page sent of duty's own calls (order polls, location posts, status requests). */

@@ -115,6 +115,11 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
         };
       }
 
+      // The system lets a held lock go (the page was hidden, the battery saver): `__dutyDropWakeLocks`.
+      const held: Array<{ release(): Promise<void> }> = [];
+      (window as unknown as { __dutyDropWakeLocks: () => void }).__dutyDropWakeLocks = () => {
+        for (const sentinel of held.splice(0)) void sentinel.release();
+      };
       const wakeLock = {
         request: (type: string) =>
           new Promise((resolve) => {
@@ -143,6 +148,7 @@ export async function openDashboard(page: Page, openPage: OpenPage, driver: Test
               removeEventListener: () => undefined,
             };
             const grant = () => {
+              held.push(sentinel);
               probe.wakeLock.held += 1;
               log('wakelock:granted');
               resolve(sentinel);
@@ -197,6 +203,11 @@ export async function bookOffer(backend: Backend) {
       near: { lat: 19.076, lng: 72.8777 },
     })
   ).order;
+}
+
+/** The system takes the screen wake lock away, as when the page is hidden. */
+export async function dropWakeLocks(page: Page) {
+  await page.evaluate(() => (window as unknown as { __dutyDropWakeLocks: () => void }).__dutyDropWakeLocks());
 }
 
 export async function probe(page: Page): Promise<DutyProbe> {

@@ -108,6 +108,11 @@ export async function handleGpsTurnedOnGlobally(andGoOnline: boolean = false): P
   await fixing;
 }
 
+/** A restored online state is the backend's too: it may have taken the driver off duty while the app was closed. */
+function reassertRestoredDuty(andGoOnline: boolean): void {
+  if (andGoOnline && dutyState.isOnline && mayWork()) void ensureDriverOnlineOnServer();
+}
+
 function locationLost(reason: string): void {
   dutyState.isLocationAvailable = false;
   showMandatoryLocationModal(reason);
@@ -118,6 +123,7 @@ export async function verifyDriverLocationStatus(andGoOnline: boolean = false): 
   if (gps !== null) {
     if (gps === 'off') handleGpsTurnedOffGlobally('Hardware GPS disabled in settings');
     else if (gps === 'on') await handleGpsTurnedOnGlobally(andGoOnline === true);
+    else reassertRestoredDuty(andGoOnline === true);
     return;
   }
   if (!hasGeolocation()) {
@@ -131,9 +137,13 @@ export async function verifyDriverLocationStatus(andGoOnline: boolean = false): 
     hideMandatoryLocationModal();
     takePositionFix(fix.lat, fix.lng, 15);
     if (andGoOnline === true && !dutyState.isOnline) await toggleStatus(true);
+    else reassertRestoredDuty(andGoOnline === true);
   } else if (isGpsOffErrorCode(fix.code)) {
     locationLost(fix.message);
     await forceDriverOfflineDueToGps();
+  } else {
+    // A time-out is not GPS off: the restored driver stays on duty, at the backend too.
+    reassertRestoredDuty(andGoOnline === true);
   }
 }
 
