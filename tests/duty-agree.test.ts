@@ -204,7 +204,7 @@ test.describe('page and backend agree on duty', () => {
   });
 
   for (const { comeBack, title } of [
-    { comeBack: null, title: 'a failed "offline" is sent again, later and later' },
+    { comeBack: null, title: 'a failed "offline" is sent again until the backend has it' },
     { comeBack: 'reload', title: 'a failed "offline" is sent again after a reload' },
     { comeBack: 'return', title: 'a failed "offline" is sent again at once on a return to the app' },
   ] as const) {

@@ -206,14 +206,13 @@ test.describe('location watch: errors', () => {
         const modal = page.locator('#mandatory-location-modal');
         await expect.poll(() => locationAvailable(page)).toBe(true);
         await expect(modal).toBeHidden();
-        // With the shell, the start-up puts the stored duty back on (before the error, the watchdog may run).
-        const online = c.shell?.absent !== true && c.shell?.throwing === undefined;
+        // The start-up puts the stored duty back on, at the backend too (before the error, the watchdog may run).
         await expect
           .poll(async () => {
             await page.clock.runFor(100);
             return onlineOnBackend(backend, driver.id);
           })
-          .toBe(online);
+          .toBe(true);
         const offlineBefore = await offlinePosts(backend);
         if (c.gpsOff) await page.evaluate(() => window.__shell!.setGps(false, false));
         if (c.when === 'hidden') {
@@ -228,13 +227,13 @@ test.describe('location watch: errors', () => {
         if (c.lost) {
           await expect(modal).toBeVisible();
           expect(await locationAvailable(page)).toBe(false);
-          // The driver goes off duty on the page and, when the backend had them on duty, there too.
+          // The driver goes off duty on the page and at the backend.
           await expect
             .poll(() =>
               page.evaluate(() => (window.__vdTestHooks?.state as { duty: { isOnline: boolean } }).duty.isOnline),
             )
             .toBe(false);
-          if (online) await expect.poll(() => offlinePosts(backend)).toBe(offlineBefore + 1);
+          await expect.poll(() => offlinePosts(backend)).toBe(offlineBefore + 1);
           expect(await onlineOnBackend(backend, driver.id)).toBe(false);
         } else {
           await page.waitForTimeout(200);
