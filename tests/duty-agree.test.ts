@@ -16,6 +16,7 @@ import {
   dropWakeLocks,
 } from './support/duty';
 import { freezePageClock } from './support/clock';
+import { startTrip, statusBodies } from './support/trip';
 
 test.beforeEach(async ({ page, backend }) => {
   await clearLeftOrders(backend);
@@ -228,12 +229,39 @@ test.describe('page and backend agree on duty', () => {
     });
   }
 
-  test('the status request carries no made-up position', async ({ page, backend, driver, openPage }) => {
+  test('the status request and the order poll carry no made-up position', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
     // No fix yet and no stored position: the built-in start point must not reach the backend.
     await page.addInitScript(() => window.__geo?.failNext(3));
     await openDashboard(page, openPage, driver);
+    // The map is up, placed on its built-in start point.
+    await expect.poll(() => page.evaluate(() => Boolean(window.google?.maps))).toBe(true);
     await goOnline(page, backend);
     expect((await statusRequests(backend))[0]).toEqual({ driver_id: driver.id, status: 'online' });
+    await expect.poll(() => pollCount(backend)).toBeGreaterThan(0);
+    const [poll] = await backend.requests(NEARBY);
+    expect(poll?.body).toEqual({ driver_id: driver.id });
+  });
+
+  test('a trip step without a fix leaves the backend the position the phone last posted', async ({
+    page,
+    backend,
+    driver,
+    openPage,
+  }) => {
+    await page.addInitScript(() => window.__geo?.failNext(3));
+    await backend.api('POST', '/api/driver/location', driver.token, { driver_id: driver.id, ...ELSEWHERE });
+    const order = await startTrip(backend, driver, { status: 'ARRIVED' });
+    await openDashboard(page, openPage, driver, { storage: { driver_isOnline: 'true' } });
+    await expect(page.locator('#delivery-action-btn')).toHaveText('START TRIP / PICKED UP');
+    await page.locator('#delivery-action-btn').click();
+    await expect.poll(async () => (await statusBodies(backend, order)).map((b) => b.status)).toEqual(['STARTED']);
+    expect((await statusBodies(backend, order))[0]).toEqual({ status: 'STARTED', driver_id: driver.id });
+    expect(await backendDriver(backend, driver)).toMatchObject({ last_lat: ELSEWHERE.lat, last_lng: ELSEWHERE.lng });
   });
 
   test('a one-shot fix after the GPS screen is the position going online carries', async ({

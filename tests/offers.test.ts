@@ -149,6 +149,8 @@ test.describe('offer intake', () => {
     openPage,
   }) => {
     const polled = await bookOrder(backend, { order_number: 'VD-POLLED', driver_payout: 75, fare: null });
+    // The page has no fix of its own in these stories: the poll searches from the last position the phone posted.
+    await backend.api('POST', '/api/driver/location', driver.token, { driver_id: driver.id, ...HOME });
     await backend.fault({ path: '/api/driver/orders/nearby', kind: 'refuse', count: 1 });
     await onDuty(openPage, backend, driver, { driver_skipped_orders: JSON.stringify(['never-0001']) });
 

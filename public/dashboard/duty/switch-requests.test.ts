@@ -11,7 +11,7 @@ vi.mock('../frame/api', () => ({
 vi.mock('../frame/index', () => ({ syncNativeDriverAuthToken: vi.fn(), showDriverQuickToast: vi.fn() }));
 vi.mock('../map/index', () => ({
   ensureDriverLocationWatch: vi.fn(),
-  knownDriverPosition: () => null,
+  realPositionFields: () => ({}),
   startDriverLocationTracking: vi.fn(),
 }));
 vi.mock('../orders/index', () => ({

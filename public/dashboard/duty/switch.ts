@@ -22,7 +22,7 @@ import { hideMandatoryLocationModal, paintDutySwitch, showMandatoryLocationModal
 import { releaseScreenWakeLock, releaseScreenWakeLockUnlessNeeded, requestScreenWakeLock } from './wake-lock';
 import { CHECK_FIX_OPTIONS, hasGeolocation, oneShotFix } from './fix';
 import { syncNativeDriverAuthToken } from '../frame/index';
-import { ensureDriverLocationWatch, knownDriverPosition, startDriverLocationTracking } from '../map/index';
+import { ensureDriverLocationWatch, realPositionFields, startDriverLocationTracking } from '../map/index';
 import {
   dismissOfferForOffline,
   hideOfferPopup,
@@ -57,13 +57,7 @@ export type DutyOutcome =
 
 /** POST /driver/status; going online carries the position only when the phone really delivered one. */
 function sendDutyStatus(status: Intent): Promise<ApiResult<StatusAnswer>> {
-  const body: Record<string, unknown> = { driver_id: session.driverIdText(), status };
-  const known = status === 'online' ? knownDriverPosition() : null;
-  if (known) {
-    body.lat = known.lat;
-    body.lng = known.lng;
-    if (known.ageMs !== null) body.position_age_ms = known.ageMs;
-  }
+  const body = { driver_id: session.driverIdText(), status, ...(status === 'online' ? realPositionFields(true) : {}) };
   return driverApi<StatusAnswer>('/driver/status', { method: 'POST', body, timeoutMs: STATUS_REQUEST_TIMEOUT_MS });
 }
 

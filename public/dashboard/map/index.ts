@@ -24,7 +24,7 @@ export { clearRouteOverlays, redrawActiveTripRoute } from './route/plan';
 export { MAP_BOTTOM_COVER_IDS, MAP_TOP_COVER_IDS, measureMapOpenArea } from './cover';
 export { makeRouteStateInert, resetNavForNewLeg, resetNavPhaseKey } from './route/resets';
 export { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
-export { adoptStartPosition, knownDriverPosition, lastLiveFix, takeDriverPositionFix } from './position';
+export { adoptStartPosition, lastLiveFix, realPositionFields, takeDriverPositionFix } from './position';
 export { centreIdleMapOnce } from './position';
 export { centreIdleMapAt } from './idle-centre';
 export { handleCompassButtonTap } from './camera/camera';

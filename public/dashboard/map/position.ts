@@ -28,6 +28,18 @@ export function knownDriverPosition(): { lat: number; lng: number; ageMs: number
   return { ...known.point, ageMs: known.at === null ? null : Math.max(0, Date.now() - known.at) };
 }
 
+/**
+ * The request fields of the driver's real position: `lat` and `lng` and, with `withAge`, `position_age_ms`
+ * when its age is known; none without one, so that no made-up position reaches the backend.
+ */
+export function realPositionFields(withAge = false): Record<string, number> {
+  const position = knownDriverPosition();
+  if (!position) return {};
+  const fields: Record<string, number> = { lat: position.lat, lng: position.lng };
+  if (withAge && position.ageMs !== null) fields.position_age_ms = position.ageMs;
+  return fields;
+}
+
 /** Start-up: the page's position is the shell's or stored last location when there is one. */
 export function adoptStartPosition(): void {
   const start = readRealStartPosition();

@@ -7,6 +7,7 @@ import { driverApi, pathId } from '../frame/api';
 import { session } from '../frame/session';
 import { dutyState } from '../duty/state';
 import { mapState } from '../map/state';
+import { realPositionFields } from '../map/index';
 import { ordersState } from './state';
 import { stopOfferPolling } from './polling';
 import { idText, toOrderRecord, type OrderRecord } from '../../../shared/order';
@@ -72,9 +73,10 @@ export async function pollForOrders(): Promise<void> {
     stopOfferPolling();
     return;
   }
+  // Without a real position the backend searches from the last one it holds.
   const result = await driverApi('/driver/orders/nearby', {
     method: 'POST',
-    body: { driver_id: session.driverIdText(), lat: mapState.currentLat, lng: mapState.currentLng },
+    body: { driver_id: session.driverIdText(), ...realPositionFields() },
   });
   if (result.kind !== 'answer') {
     console.error('Polling error', result.error);

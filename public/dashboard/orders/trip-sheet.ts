@@ -24,6 +24,7 @@ import { fillStopList } from './stop-list';
 import { adjustRecenterButtonPosition } from '../duty/index';
 import { showDriverQuickToast } from '../frame/index';
 import {
+  realPositionFields,
   setDriverMarkerIcon,
   redrawActiveTripRoute,
   resetNavForNewLeg,
@@ -318,7 +319,7 @@ async function updateDeliveryStatus(): Promise<void> {
   const epoch = currentTripEpoch();
   const result = await driverApi(`/orders/${pathId(orderId)}/status`, {
     method: 'POST',
-    body: { status: action, driver_id: session.driverId(), lat: mapState.currentLat, lng: mapState.currentLng },
+    body: { status: action, driver_id: session.driverId(), ...realPositionFields() },
     timeoutMs: STATUS_TIMEOUT_MS,
   });
   // The trip ended (or another began) while the request was out: its answer concerns nothing on screen.
