@@ -190,6 +190,36 @@ test.describe('page and backend agree on duty', () => {
     expect((await probe(page)).toasts).not.toContain(FORCED_OFFLINE_TOAST);
   });
 
+  // The driver taps, and the app is closed while the backend is still working on the request: the page
+  // never learns the request's end (its cut-off is not delivered, as when the system kills the app). The
+  // tap is the last intent, on both sides, once the app is open again.
+  for (const wantOnline of [true, false]) {
+    test(`an app closed while going ${wantOnline ? 'online' : 'offline'} is under way opens ${wantOnline ? 'online' : 'offline'} on both sides`, async ({
+      page,
+      backend,
+      driver,
+      openPage,
+    }) => {
+      // A request cut off by the page going away never reports back (nothing else fails in this story).
+      await page.addInitScript(() => {
+        const realFetch = window.fetch.bind(window);
+        window.fetch = (input, init) =>
+          new Promise((resolve) => void realFetch(input, init).then(resolve, () => undefined));
+      });
+      await openDashboard(page, openPage, driver);
+      if (!wantOnline) await goOnline(page, backend);
+      const before = (await statusRequests(backend)).length;
+      await backend.fault({ path: '/api/driver/status', kind: 'delay', delayMs: 3000 });
+      await page.locator('#status-toggle').click();
+      await expect.poll(async () => (await statusRequests(backend)).length).toBe(before + 1);
+      // Still as before the tap: the answer has not come.
+      await expectOnline(page, !wantOnline);
+      await page.reload();
+      await expect(page.locator('#status-toggle')).toBeVisible();
+      await expectAgreement(page, backend, driver, wantOnline);
+    });
+  }
+
   test('a refused "offline" keeps the driver online on both sides', async ({ page, backend, driver, openPage }) => {
     await openDashboard(page, openPage, driver);
     await goOnline(page, backend);

@@ -353,12 +353,14 @@ export async function goOfflineForGps(): Promise<DutyOutcome> {
 /** Takes the page offline without telling the backend (the server or the shell already knows). */
 export function applyOfflineUiLocally(): void {
   cancelRetry();
+  clearUnsent('online');
   applyOffline({ keepWakeLockForTrip: false, logRadarFailure: false });
 }
 
 /** The backend took the driver offline (trial over, pass expired): the page follows; the radar is left to the shell. */
 export function followBackendOffline(): void {
   cancelRetry();
+  clearUnsent('online');
   dutyState.isOnline = false;
   storeOnline(false);
   paintDutySwitch(false);
@@ -400,14 +402,20 @@ export async function leaveDutyForDataClear(): Promise<{ proceed: boolean; unsen
 /**
  * Start-up: a stored online state is restored at once (switch, poll now and every 4 s, radar, wake lock,
  * watch) for an approved driver inside the app only; the GPS check that follows re-asserts it to the
- * backend. Returns whether it restored. An unconfirmed "offline" is sent again.
+ * backend. Returns whether it restored. An unconfirmed change decides over the stored state; an
+ * unconfirmed "offline" is sent again.
  */
 export function restoreStoredDuty(pendingNativeOffline: boolean): boolean {
   if (pendingNativeOffline) {
     storeOnline(false);
     forgetGpsMemory();
     dutyState.isOnline = false;
+    // The shell's "Go Offline" came after any tap the backend never confirmed.
+    clearUnsent('online');
   }
+  // A tap the backend never answered (the app was closed first) is the driver's last word on duty.
+  const unsent = localStorage.getItem(UNSENT_DUTY_KEY);
+  if (unsent === 'online' || unsent === 'offline') storeOnline(unsent === 'online');
   if (storedOnline() && !mayWork()) {
     // No duty under the KYC or block screens; the backend must not keep the driver either.
     storeOnline(false);
