@@ -14,6 +14,7 @@ import {
   storageOf,
   clearLeftOrders,
 } from './support/duty';
+import { freezePageClock } from './support/clock';
 import { camera, driverMarker } from './support/map';
 import { driverInOpenMiddle } from './support/nav-camera';
 
@@ -68,6 +69,7 @@ test.describe('GPS enforcement inside the shell', () => {
     driver,
     openPage,
   }) => {
+    await page.clock.install();
     await openDashboard(page, openPage, driver);
     const modal = page.locator('#mandatory-location-modal');
     await page.evaluate(() => window.__shell?.setGps(false));
@@ -76,9 +78,12 @@ test.describe('GPS enforcement inside the shell', () => {
     await expect(modal).toContainText('GPS Location is OFF');
     expect(await storageOf(page, GPS_MEMORY)).toEqual({ local: null, session: null });
 
+    // GPS-on decides once its fix is in, or after 3 s without one: both run on the page's clock here.
+    await freezePageClock(page);
     await page.evaluate(() => window.__shell?.setGps(true));
     await expect(modal).toBeHidden();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(3500);
+    expect((await probe(page)).fetched.filter((path) => path === '/api/driver/status')).toEqual([]);
     await expectOnline(page, false);
     expect(await statusRequests(backend)).toEqual([]);
   });
