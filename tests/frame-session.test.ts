@@ -141,9 +141,11 @@ test.describe('session, toast and logout', () => {
     });
   }
 
+  // The browser sends a request again on its own (up to three times) when its connection closed without
+  // an answer: every try of the logout request fails.
   for (const [label, fault] of [
-    ['answers 500', { status: 500 }],
-    ['drops the connection', { kind: 'drop' }],
+    ['answers 500', { status: 500, count: 10 }],
+    ['drops the connection', { kind: 'drop', count: 10 }],
   ] as const) {
     test(`a logout request that ${label} still ends the session on the device`, async ({
       page,
@@ -160,6 +162,7 @@ test.describe('session, toast and logout', () => {
       await logoutFromDrawer(page);
       await expectOnLoginWithNothingStored(page);
       expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+      expect((await backend.requests('/api/driver/logout')).length).toBeGreaterThan(0);
     });
   }
 
