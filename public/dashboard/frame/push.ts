@@ -56,8 +56,7 @@ function applyDriverAppUpdate(): void {
  * Asks a waiting worker to take over. The worker skips waiting on its own at install, but the swap
  * stalls when a request wakes the old worker while the browser is stopping it: the swap then waits
  * until that worker has been idle for half a minute. The first skipWaiting of a waiting worker starts
- * the swap again (the browser ignores any later one), and it also frees a build left waiting by an
- * earlier page.
+ * the swap again; the browser ignores any later one, so the page asks once.
  */
 function askToTakeOver(worker: ServiceWorker): void {
   if (worker.state !== 'installed') return;
