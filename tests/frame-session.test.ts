@@ -12,7 +12,7 @@ import {
   toast,
 } from './support/frame';
 import { keepShellCalls, keptShellCalls, logoutFromDrawer, sessionEndCalls } from './support/session';
-import { pauseClock, statusRequests } from './support/duty';
+import { backendDriver, pauseClock, statusRequests } from './support/duty';
 import { socketReady } from './support/offers';
 import { settledKycSyncs } from './support/login';
 
@@ -141,9 +141,11 @@ test.describe('session, toast and logout', () => {
     });
   }
 
+  // The browser sends a request again on its own (up to three times) when its connection closed without
+  // an answer: every try of the logout request fails.
   for (const [label, fault] of [
-    ['answers 500', { status: 500 }],
-    ['drops the connection', { kind: 'drop' }],
+    ['answers 500', { status: 500, count: 10 }],
+    ['drops the connection', { kind: 'drop', count: 10 }],
   ] as const) {
     test(`a logout request that ${label} still ends the session on the device`, async ({
       page,
@@ -160,6 +162,7 @@ test.describe('session, toast and logout', () => {
       await logoutFromDrawer(page);
       await expectOnLoginWithNothingStored(page);
       expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+      expect((await backend.requests('/api/driver/logout')).length).toBeGreaterThan(0);
     });
   }
 
@@ -200,11 +203,42 @@ test.describe('session, toast and logout', () => {
         if (!String(error).includes('ERR_ABORTED')) throw error;
       });
       await expectOnLoginWithNothingStored(page);
-      await page.waitForTimeout(500); // any late refusal would navigate again by now
+      // The stub login page runs no script: once it shows, no page is left that could end the session again.
       expect(logins).toHaveLength(1);
       expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
     });
   }
+
+  test('a token revoked while the dashboard is open: going online says the session expired and opens the login page, once', async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    await page.clock.install();
+    await prepareDashboard(page);
+    await stubLoginPage(page);
+    await keepShellCalls(page);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openPage(`${DASHBOARD}?native=true`, { driver });
+    await expect(page.locator('#status-toggle')).toBeVisible();
+    await socketReady(backend, driver);
+    await settledKycSyncs(page, backend, driver.id);
+    // No poll of the page may meet the revocation before the tap does.
+    await pauseClock(page);
+    expect((await backend.api('POST', '/api/driver/logout', driver.token, {})).status).toBe(200);
+
+    await page.locator('#status-toggle').click();
+    await expectOnLoginWithNothingStored(page);
+    expect(alerts).toEqual(['Session expired. Please log in again.']);
+    expect((await statusRequests(backend)).map((b) => b.status)).toEqual(['online']);
+    expect((await backendDriver(backend, driver)).is_online).toBe(false);
+    expect(await sessionEndCalls(page)).toEqual(['stopForegroundRadar', 'setDriverAuthToken']);
+  });
 
   test('a refused token is forgotten at once: a reload during the clean-up opens the login page, not the old session', async ({
     page,

@@ -196,6 +196,30 @@ test.describe('first-launch permissions', () => {
     expect(await page.evaluate(() => localStorage.getItem('last_driver_location'))).toBe(JSON.stringify(here));
   });
 
+  test("the permissions flow's centring is the idle map's one centring: a later fix moves the marker, not the map the driver moved", async ({
+    page,
+    openPage,
+    driver,
+  }) => {
+    await installedAppWithRefusingPermissions(page, 'granted');
+    await prepareDashboard(page);
+    await openPage(AS_APP, { driver });
+    await expect(modal(page)).toBeVisible();
+    await waitForDriverMarker(page);
+    await answerLocation(page, { kind: 'fix', ...offset(CITY_POINT, 1200, -800) });
+    await page.locator('#grant-driver-permissions-btn').click();
+    await expect(toast(page)).toHaveText('Permissions configured successfully!');
+    const away = await panMapAway(page);
+
+    // Going online asks for location; the GPS screen's button takes a fresh fix.
+    const later = offset(CITY_POINT, -900, 600);
+    await answerLocation(page, { kind: 'fix', ...later });
+    await page.locator('#status-toggle').click();
+    await page.locator('#enable-gps-btn').click();
+    await expect.poll(async () => (await driverMarker(page))?.position).toEqual(later);
+    expect(await camera(page)).toEqual(expect.objectContaining({ center: away, zoom: 16 }));
+  });
+
   test('a plain browser tab neither asks nor stores the flag', async ({ page, openPage, driver }) => {
     await prepareDashboard(page);
     await openPage(AS_APP, { driver });

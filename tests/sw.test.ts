@@ -91,6 +91,38 @@ test.describe('service worker', () => {
     await context.setOffline(false);
   });
 
+  test("backend calls and uploads never wake the worker; the app's own files do", async ({
+    page,
+    openPage,
+    driver,
+    backend,
+  }) => {
+    // Nothing of the app's own is fetched ahead once the page is up.
+    await holdIdlePrefetch(page);
+    await openPage(DASHBOARD, { driver });
+    await reloadUnderWorker(page);
+    const cdp = await page.context().newCDPSession(page);
+    const log: string[] = [];
+    cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
+      for (const version of event.versions) if (version.status === 'activated') log.push(version.runningStatus);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await expect.poll(() => log.at(-1)).toBe('stopped');
+    const asleep = log.length;
+
+    // A worker woken while a new build swaps in holds the swap: backend calls and uploads go around it.
+    expect(await pageFetch(page, `${backend.origin}/api/push/vapid-public-key`)).toBe('ok');
+    expect(await pageFetch(page, `${backend.origin}/api/driver/status`, { method: 'POST', body: '{}' })).toBe(
+      'status 401',
+    );
+    expect(await pageFetch(page, `${backend.origin}/uploads/none.png`)).toMatch(/^status 4/);
+    const afterBackendCalls = log.length;
+    expect(log.slice(asleep, afterBackendCalls)).toEqual([]);
+    expect(await pageFetch(page, `${backend.origin}/driver-app/icons/icon-192.png?wake=1`)).toBe('ok');
+    await expect.poll(() => log.slice(afterBackendCalls)).toContain('running');
+  });
+
   test("the screens that load on first use are fetched ahead and kept: offline, a drawer's screen still opens", async ({
     page,
     context,

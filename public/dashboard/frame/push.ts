@@ -52,36 +52,26 @@ function applyDriverAppUpdate(): void {
   setTimeout(() => window.location.reload(), UPDATE_RELOAD_DELAY_MS);
 }
 
-/** How often a new worker that still waits is asked again to take over. */
-const TAKEOVER_RETRY_MS = 1000;
-
 /**
- * Asks a waiting worker to take over, and again every second while it still waits. The worker skips
- * waiting on its own at install, but the browser drops that activation when the old worker is woken
- * by one of this page's requests while it is being stopped for the swap; nothing retries it then, and
- * the new build would wait until every page of the app closed. A new skipWaiting starts it again.
+ * Asks a waiting worker to take over. The worker skips waiting on its own at install, but the swap
+ * stalls when a request wakes the old worker while the browser is stopping it: the swap then waits
+ * until that worker has been idle for half a minute. The first skipWaiting of a waiting worker starts
+ * the swap again; the browser ignores any later one, so the page asks once.
  */
-function hurryTakeover(worker: ServiceWorker): void {
-  const ask = (): boolean => {
-    if (worker.state !== 'installed') return false;
-    try {
-      worker.postMessage({ type: 'SKIP_WAITING' });
-    } catch (error) {
-      console.warn(WARNING, error);
-    }
-    return true;
-  };
-  if (!ask()) return;
-  const timer = setInterval(() => {
-    if (!ask()) clearInterval(timer);
-  }, TAKEOVER_RETRY_MS);
+function askToTakeOver(worker: ServiceWorker): void {
+  if (worker.state !== 'installed') return;
+  try {
+    worker.postMessage({ type: 'SKIP_WAITING' });
+  } catch (error) {
+    console.warn(WARNING, error);
+  }
 }
 
 /** A new build waits: it is recorded for "Update Now", offered with the banner, and asked to take over. */
 export function offerWaitingDriverWorker(worker: ServiceWorker): void {
   frameState.waitingDriverWorker = worker;
   showDriverOtaUpdateBanner();
-  hurryTakeover(worker);
+  askToTakeOver(worker);
 }
 
 function onControllerChange(wasControlled: boolean): void {
