@@ -124,6 +124,10 @@ test.describe('session, toast and logout', () => {
       await prepareDashboard(page);
       await stubLoginPage(page);
       await openPage(DASHBOARD, { driver, storage });
+      // A restored online state is first re-asserted to the backend: that request is let through, so
+      // that logout's "offline" does not queue behind it.
+      if ('driver_isOnline' in storage)
+        await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(true);
       await backend.fault({ path, method: 'POST', kind: 'drop', delayMs: 60_000 });
       await pauseClock(page);
 
@@ -138,6 +142,8 @@ test.describe('session, toast and logout', () => {
       expect(new URL(page.url()).pathname).toBe(DASHBOARD);
       await page.clock.runFor(200);
       await expectOnLoginWithNothingStored(page);
+      // Whatever went unanswered, the backend does not keep a logged-out driver on duty.
+      await expect.poll(async () => (await backendDriver(backend, driver)).is_online).toBe(false);
     });
   }
 

@@ -64,11 +64,14 @@ test('a failed history fetch keeps the tiles as they were', async ({ page, backe
   await expect(page.locator('#half-today-earnings')).toHaveText('₹75');
 
   await seedFinishedOrders(backend, driver, [{ fare: 25, delivered_at: new Date().toISOString() }]);
-  await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1, status: 500 });
+  // Every history read fails until the fault is cleared: another refresh of the page's own (a duty
+  // re-assertion, a resume) cannot take the one failure meant for this one.
+  await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1000, status: 500 });
   await callSeam(page, 'refreshDriverWallet');
   await expect(page.locator('#half-today-trips-sub')).toHaveText('1 trip done');
   await expect(page.locator('#half-today-earnings')).toHaveText('₹75');
 
+  await backend.control('DELETE', '/__control/faults');
   await callSeam(page, 'refreshDriverWallet');
   await expect(page.locator('#half-today-earnings')).toHaveText('₹100');
   await expect(page.locator('#half-today-trips-sub')).toHaveText('2 trips done');

@@ -84,6 +84,22 @@ describe('logout', () => {
     expect(await endpoints(other.id)).toEqual(['https://push.example.test/send/other']);
   });
 
+  it('takes a driver off duty once no live session is left, and leaves on duty one still logged in elsewhere', async () => {
+    const driver = await newDriver();
+    const secondDevice = (await call('POST', '/__control/sessions', undefined, { driver_id: driver.id })).body
+      .token as string;
+    const isOnline = async () =>
+      ((await call('GET', `/__control/drivers/${driver.id}`)).body.driver as { is_online: boolean }).is_online;
+    expect((await call('POST', '/api/driver/status', driver.token, { status: 'online' })).status).toBe(200);
+
+    // The second device still works: its duty stays.
+    expect((await call('POST', '/api/driver/logout', driver.token, {})).status).toBe(200);
+    expect(await isOnline()).toBe(true);
+    // The last session ends without an "offline" ever reaching the backend: no ghost on duty.
+    expect((await call('POST', '/api/driver/logout', secondDevice, {})).status).toBe(200);
+    expect(await isOnline()).toBe(false);
+  });
+
   it('refuses a call without a token or with an unknown one', async () => {
     expect((await call('POST', '/api/driver/logout', undefined, {})).status).toBe(401);
     expect((await call('POST', '/api/driver/logout', 'not-a-session', {})).status).toBe(401);

@@ -1,15 +1,19 @@
 /**
  * The end of a driver's session: logout deletes the session of the bearer token it comes with, closes
  * the realtime connections opened with it, and drops the push registration of the device it names, so
- * that none of them outlives the driver on this device.
+ * that none of them outlives the driver on this device. A driver left with no live session is off duty.
  */
 import type { RouteModule } from '../context.js';
-import { bearerOf, hashToken } from '../auth.js';
+import { bearerOf, hashToken, sessionIsCurrent } from '../auth.js';
 import { bodyOf, textOf } from '../lib/http.js';
 
 const sessionRoutes: RouteModule = (app, ctx) => {
   const deleteSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? AND driver_id = ?');
   const deletePush = ctx.db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND driver_id = ?');
+  const sessionsOf = ctx.db.prepare('SELECT token_hash FROM sessions WHERE driver_id = ?');
+  const takeOffDuty = ctx.db.prepare(
+    'UPDATE drivers SET is_online = 0, duty_changed_at = ?, updated_at = ? WHERE id = ? AND is_online = 1',
+  );
 
   app.post('/api/driver/logout', async (req) => {
     // The driver comes from the token only; another driver's device registration is left alone.
@@ -19,6 +23,13 @@ const sessionRoutes: RouteModule = (app, ctx) => {
     ctx.db.transaction(() => {
       deleteSession.run(session, driver.id);
       if (endpoint) deletePush.run(endpoint, driver.id);
+      // The page's own "offline" may never have gone out (stuck behind a request that did not answer):
+      // a driver with no session left can take no order, so it is off duty.
+      const others = sessionsOf.all(driver.id) as Array<{ token_hash: string }>;
+      if (!others.some((row) => sessionIsCurrent(ctx.db, row.token_hash))) {
+        const now = new Date().toISOString();
+        takeOffDuty.run(now, now, driver.id);
+      }
     })();
     ctx.closeSessionSockets(session);
     return { success: true };
