@@ -91,6 +91,8 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** One finger on the drawer, moved by (dx, dy) in one step, then lifted. */
 export async function swipeOnDrawer(page: Page, dx: number, dy: number): Promise<void> {
+  // The finger goes down on the drawer at rest, not where it was while it slid in.
+  await expect.poll(async () => (await page.locator('#sidebar').boundingBox())?.x).toBe(0);
   const box = await page.locator('#sidebar').boundingBox();
   if (!box) throw new Error('drawer not laid out');
   const x = box.x + box.width * 0.7;
