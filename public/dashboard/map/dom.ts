@@ -55,3 +55,25 @@ export function laidOutHeight(id: string): number {
   }
   return height;
 }
+
+/**
+ * The window's height, as of the last resize. On a phone, reading `innerHeight` lays the page out first,
+ * and in the middle of a fix's DOM writes that is a whole layout per fix.
+ */
+let knownViewportHeight: number | null = null;
+let viewportWatched = false;
+
+function readViewportHeight(): void {
+  knownViewportHeight = typeof window.innerHeight === 'number' ? window.innerHeight : null;
+}
+
+export function viewportHeight(): number | null {
+  if (!viewportWatched) {
+    viewportWatched = true;
+    readViewportHeight();
+    // A pinch changes the visual viewport, and with it the window's inner height, without a window resize.
+    window.addEventListener('resize', readViewportHeight, { passive: true });
+    window.visualViewport?.addEventListener('resize', readViewportHeight, { passive: true });
+  }
+  return knownViewportHeight;
+}

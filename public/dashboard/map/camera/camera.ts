@@ -7,7 +7,7 @@ import type { LatLngPoint } from '../../../../shared/geo';
 import { runWithProgrammaticMapMove } from '../gestures';
 import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
-import { laidOutHeight } from '../dom';
+import { laidOutHeight, viewportHeight } from '../dom';
 import { noteDriverFix } from '../position';
 import { idleCentreFor } from '../idle-centre';
 import { mapState, cameraState, routeState } from '../state';
@@ -64,7 +64,7 @@ function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
   return lookAheadMeters({
     lat,
     zoom: targetZoom,
-    viewportHeight: typeof window.innerHeight === 'number' ? window.innerHeight : null,
+    viewportHeight: viewportHeight(),
     sheetHeight: laidOutHeight('active-delivery-ui'),
   });
 }
