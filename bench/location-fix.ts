@@ -3,7 +3,8 @@
  * Chromium with the CPU slowed four times, over a few hundred fixes of a drive idle on duty and of a
  * drive along a trip's route (snap, camera, progress, guidance); and the frame intervals while the
  * marker glides. Both are printed beside the 16.7 ms frame budget. The app's own work leaves out the
- * time inside the map library stand-in, which a real map library replaces.
+ * time inside the map library stand-in, which a real map library replaces. With VANDREL_BENCH_PROFILE set,
+ * each phase's CPU profile is printed too.
  */
 import path from 'node:path';
 import {
@@ -203,7 +204,7 @@ export async function locationFix(): Promise<string[]> {
       lng: START.lng,
       heading: i % 2 ? 2 : 8,
     }));
-    const { result: idle, top } = await profiled(cdp, () => drive(idlePoints, 5));
+    const { result: idle, top: idleTop } = await profiled(cdp, () => drive(idlePoints, 5));
     const last = idlePoints[idlePoints.length - 1]!;
     const intervals = await page.evaluate(
       ([from, n]) => (window as unknown as { __fixBench: Bench }).__fixBench.glides(from, n),
@@ -233,12 +234,13 @@ export async function locationFix(): Promise<string[]> {
           }
         ).__vdTestHooks.state.route.activeRouteFullPath,
     );
-    const trip = await drive(alongRoute(route, WARM_UP + FIXES, 5), 5);
+    const { result: trip, top: tripTop } = await profiled(cdp, () => drive(alongRoute(route, WARM_UP + FIXES, 5), 5));
     await context.close();
     return [
       ...figures('idle on duty', idle),
       ...figures('on a trip', trip),
-      ...top,
+      ...labelled('idle on duty', idleTop),
+      ...labelled('on a trip', tripTop),
       `glide frames at ${CPU_SLOWDOWN}x CPU over ${intervals.length} frames: median interval ${median(intervals).toFixed(1)} ms, p95 ${p95(intervals).toFixed(1)} ms (frame budget ${FRAME_BUDGET_MS} ms)`,
     ];
   });
@@ -270,6 +272,11 @@ function alongRoute(
     points.push({ lat: a.lat + (b.lat - a.lat) * k, lng: a.lng + (b.lng - a.lng) * k, heading });
   }
   return points;
+}
+
+/** A phase's profile lines under the phase's name (none without VANDREL_BENCH_PROFILE). */
+function labelled(phase: string, top: string[]): string[] {
+  return top.length ? [`${phase}, ${top[0]!}`, ...top.slice(1)] : [];
 }
 
 function figures(label: string, run: { costs: number[]; own: number[]; clockCostPerCall: number }): string[] {

@@ -3,6 +3,19 @@
  * written again, so an unchanged text or style costs no node, no style recalculation and no layout.
  */
 
+/** Elements of the per-fix writes by id, each kept while it stays in the page. */
+const elementsById = new Map<string, HTMLElement>();
+
+/** `document.getElementById`, for the dozen or so elements a fix reads and writes. */
+export function byId(id: string): HTMLElement | null {
+  const known = elementsById.get(id);
+  if (known?.isConnected && known.id === id) return known;
+  const el = document.getElementById(id);
+  if (el) elementsById.set(id, el);
+  else elementsById.delete(id);
+  return el;
+}
+
 /** Sets the element's text; a lone text node is rewritten in place, an unchanged text not at all. */
 export function writeText(el: HTMLElement | null, text: string): void {
   if (!el) return;
@@ -43,7 +56,7 @@ function observer(): ResizeObserver | null {
  * layout: for work on every fix, where a fresh reading would force one.
  */
 export function laidOutHeight(id: string): number {
-  const el = document.getElementById(id);
+  const el = byId(id);
   if (!el || el.hidden) return 0;
   const known = observedHeights.get(el);
   if (known !== undefined) return known;
@@ -54,4 +67,26 @@ export function laidOutHeight(id: string): number {
     watch.observe(el);
   }
   return height;
+}
+
+/**
+ * The window's height, as of the last resize. On a phone, reading `innerHeight` lays the page out first,
+ * and in the middle of a fix's DOM writes that is a whole layout per fix.
+ */
+let knownViewportHeight: number | null = null;
+let viewportWatched = false;
+
+function readViewportHeight(): void {
+  knownViewportHeight = typeof window.innerHeight === 'number' ? window.innerHeight : null;
+}
+
+export function viewportHeight(): number | null {
+  if (!viewportWatched) {
+    viewportWatched = true;
+    readViewportHeight();
+    // A pinch changes the visual viewport, and with it the window's inner height, without a window resize.
+    window.addEventListener('resize', readViewportHeight, { passive: true });
+    window.visualViewport?.addEventListener('resize', readViewportHeight, { passive: true });
+  }
+  return knownViewportHeight;
 }

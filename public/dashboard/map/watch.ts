@@ -27,7 +27,7 @@ import { runNavFollowStep, syncNavControlButtonsUI } from './camera/camera';
 import { computeRouteTangentHeading } from './camera/camera-math';
 import { updateSpeedometerUI } from './camera/instruments';
 import { redrawActiveTripRoute } from './route/plan';
-import { updateLiveTurnByTurnProgress } from './route/progress';
+import { updateLiveTurnByTurnProgress, type KnownSnap } from './route/progress';
 import { noteDriverFix } from './position';
 import { idleCentreFor } from './idle-centre';
 
@@ -71,8 +71,13 @@ export function startDriverLocationTracking(): void {
   mapState.driverWatchId = geolocation.watchPosition(handleLocationFix, handleWatchError, WATCH_OPTIONS);
 }
 
-function followTrip(fix: LatLngPoint, markerPoint: LatLngPoint, speed: number | null): void {
-  updateLiveTurnByTurnProgress(fix.lat, fix.lng);
+function followTrip(
+  fix: LatLngPoint,
+  markerPoint: LatLngPoint,
+  speed: number | null,
+  snapped: KnownSnap | undefined,
+): void {
+  updateLiveTurnByTurnProgress(fix.lat, fix.lng, false, snapped);
   runNavFollowStep(fix, markerPoint, speed);
   syncNavControlButtonsUI();
   // A straight line is asked for again on its own back-off, not at the driving cadence.
@@ -137,8 +142,10 @@ function handleLocationFix(position: GeolocationPosition): void {
   const path = routeState.activeRouteFullPath;
   let markerPoint = fix;
   let roadHeading: number | null = null;
+  let snapped: KnownSnap | undefined;
   if (navigating && path.length >= 2) {
     const snap = findClosestRoutePoint(fix.lat, fix.lng, path);
+    snapped = { path, snap };
     if (snap.minDistMeters <= ROUTE_SNAP_METERS) {
       markerPoint = snap.projPoint;
       const tangent = computeRouteTangentHeading(path, snap.closestIdx);
@@ -173,7 +180,7 @@ function handleLocationFix(position: GeolocationPosition): void {
   const map = mapState.map;
   if (map && !mapState.isDriverInteractingWithMap && !isPageOverlayShown()) {
     if (!ordersState.isBusy) map.panTo(idleCentreFor(fix, map.getZoom() ?? IDLE_ZOOM_UNKNOWN, 'last'));
-    else if (navigating) followTrip(fix, markerPoint, speed);
+    else if (navigating) followTrip(fix, markerPoint, speed, snapped);
   }
 
   bridgeCall('updateRadarLocation', fix.lat, fix.lng);

@@ -7,7 +7,7 @@ import type { LatLngPoint } from '../../../../shared/geo';
 import { runWithProgrammaticMapMove } from '../gestures';
 import { isVectorMapActive } from '../init';
 import { readLatLng } from '../library';
-import { laidOutHeight } from '../dom';
+import { byId, laidOutHeight, viewportHeight, writeHidden } from '../dom';
 import { noteDriverFix } from '../position';
 import { idleCentreFor } from '../idle-centre';
 import { mapState, cameraState, routeState } from '../state';
@@ -64,13 +64,16 @@ function computeLookAheadMeters(lat: unknown, targetZoom?: unknown): number {
   return lookAheadMeters({
     lat,
     zoom: targetZoom,
-    viewportHeight: typeof window.innerHeight === 'number' ? window.innerHeight : null,
+    viewportHeight: viewportHeight(),
     sheetHeight: laidOutHeight('active-delivery-ui'),
   });
 }
 
+/** The needle's turn as last written here (nothing else turns it): reading `style.transform` back parses the inline style. */
+const needleTurns = new WeakMap<HTMLElement, string>();
+
 export function updateCompassUiNeedle(headingDeg: unknown = null): void {
-  const needle = document.getElementById('nav-compass-needle');
+  const needle = byId('nav-compass-needle');
   if (!needle) return;
   let heading = headingDeg;
   if (!isNumber(heading)) {
@@ -78,7 +81,9 @@ export function updateCompassUiNeedle(headingDeg: unknown = null): void {
     heading = map && typeof map.getHeading === 'function' ? (map.getHeading() ?? 0) : cameraState.lastAppliedCamHeading;
   }
   const transform = `rotate(${needleRotation(heading)}deg)`;
-  if (needle.style.transform !== transform) needle.style.transform = transform;
+  if (needleTurns.get(needle) === transform) return;
+  needle.style.transform = transform;
+  needleTurns.set(needle, transform);
 }
 
 /** Moves the camera; a failing map call reaches the caller. */
@@ -194,13 +199,11 @@ export function runNavFollowStep(fix: LatLngPoint, markerPoint: LatLngPoint, spe
 
 export function syncNavControlButtonsUI(): void {
   const navigating = isActiveTripNavigating();
-  const speedo = document.getElementById('nav-speedo-badge');
-  if (speedo) speedo.hidden = !navigating;
-  const compass = document.getElementById('nav-compass-btn');
-  if (compass) compass.hidden = !navigating;
-  const recenter = document.getElementById('recenter-btn') ?? document.querySelector<HTMLElement>('.recenter-btn');
+  writeHidden(byId('nav-speedo-badge'), !navigating);
+  writeHidden(byId('nav-compass-btn'), !navigating);
+  const recenter = byId('recenter-btn') ?? document.querySelector<HTMLElement>('.recenter-btn');
   if (!recenter) return;
-  recenter.hidden = false;
+  writeHidden(recenter, false);
   recenter.classList.toggle(
     'recenter-needed',
     isRecenterNeeded({

@@ -13,7 +13,7 @@ import {
   type OrientationReading,
 } from './instruments-math';
 import { adjustRecenterButtonPosition } from '../../duty/index';
-import { writeText } from '../dom';
+import { byId, writeText } from '../dom';
 
 const SHEET_ID = 'active-delivery-ui';
 const COMPACT_CLASS = 'nav-compact-mode';
@@ -30,8 +30,7 @@ export function updateSpeedometerUI(speedMps: number | null, lat: number, lng: n
   mapState.lastSpeedLat = lat;
   mapState.lastSpeedLng = lng;
   if (kmh === null) return;
-  const value = document.getElementById('nav-speedo-val');
-  writeText(value, String(kmh));
+  writeText(byId('nav-speedo-val'), String(kmh));
 }
 
 function screenAngle(): number | null {

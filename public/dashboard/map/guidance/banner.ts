@@ -5,13 +5,9 @@ import { cameraHeading, onScreenHeading } from '../marker-icon';
 import { mapState, routeState } from '../state';
 import { isActiveTripNavigating } from '../trip';
 import { buildTurnBannerView, chooseTurnArrow, turnArrowSvgUrl, type BannerTarget } from './guidance-math';
-import { writeClassName, writeHidden, writeText } from '../dom';
+import { byId, writeClassName, writeHidden, writeText } from '../dom';
 
 const TURN_ARROW_Z = 145;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 export function hideTurnBanner(): void {
   writeHidden(byId('nav-turn-banner'), true);
@@ -42,19 +38,34 @@ export function updateTurnBannerUI(
 /** The last arrow icon made: the same drawing is handed over as the same object, and not set again. */
 let lastArrowIcon: { url: string; lib: unknown; icon: google.maps.Icon } | null = null;
 
-function createWhiteTurnArrowIcon(heading: unknown = 0): google.maps.Icon | null {
+function createWhiteTurnArrowIcon(heading: unknown, camera: number): google.maps.Icon | null {
   const lib = mapsLibrary();
   if (!lib?.Size || !lib.Point) return null;
-  const url = turnArrowSvgUrl(onScreenHeading(heading, cameraHeading()));
+  const url = turnArrowSvgUrl(onScreenHeading(heading, camera));
   if (lastArrowIcon && lastArrowIcon.url === url && lastArrowIcon.lib === lib) return lastArrowIcon.icon;
   const icon = { url, scaledSize: new lib.Size(26, 26), anchor: new lib.Point(13, 13) };
   lastArrowIcon = { url, lib, icon };
   return icon;
 }
 
+/**
+ * What the arrow on the map was last drawn from. The guidance and then the camera's turn each ask for
+ * the arrow on every fix; while none of this changes, the arrow stands as drawn.
+ */
+let drawnArrow: {
+  arrow: google.maps.Marker;
+  map: google.maps.Map;
+  Marker: unknown;
+  steps: readonly NavStep[];
+  stepIdx: number;
+  driverHeading: number;
+  camera: number;
+} | null = null;
+
 export function clearNextTurnRoadArrow(): void {
   const arrow = routeState.nextTurnArrowMarker;
   routeState.nextTurnArrowMarker = null;
+  drawnArrow = null;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -66,6 +77,7 @@ export function clearNextTurnRoadArrow(): void {
 /** Takes the arrow off the map but keeps it for the next step. */
 function removeArrow(): void {
   const arrow = routeState.nextTurnArrowMarker;
+  drawnArrow = null;
   if (!arrow) return;
   try {
     arrow.setMap(null);
@@ -87,13 +99,30 @@ export function updateNextTurnRoadArrow(): void {
     removeArrow();
     return;
   }
-  const placement = chooseTurnArrow(routeState.navSteps, routeState.navCurrentStepIdx, mapState.currentDriverHeading);
+  const steps = routeState.navSteps;
+  const stepIdx = routeState.navCurrentStepIdx;
+  const driverHeading = mapState.currentDriverHeading;
+  const camera = cameraHeading();
+  const arrow = routeState.nextTurnArrowMarker;
+  const drawn = drawnArrow;
+  if (
+    drawn &&
+    drawn.arrow === arrow &&
+    drawn.map === map &&
+    drawn.Marker === Marker &&
+    drawn.steps === steps &&
+    drawn.stepIdx === stepIdx &&
+    drawn.driverHeading === driverHeading &&
+    drawn.camera === camera
+  ) {
+    return;
+  }
+  const placement = chooseTurnArrow(steps, stepIdx, driverHeading);
   if (!placement) {
     removeArrow();
     return;
   }
-  const icon = createWhiteTurnArrowIcon(placement.heading);
-  const arrow = routeState.nextTurnArrowMarker;
+  const icon = createWhiteTurnArrowIcon(placement.heading, camera);
   if (!arrow) {
     const options: google.maps.MarkerOptions = {
       position: placement.position,
@@ -102,7 +131,9 @@ export function updateNextTurnRoadArrow(): void {
       zIndex: TURN_ARROW_Z,
     };
     if (icon) options.icon = icon;
-    routeState.nextTurnArrowMarker = new Marker(options);
+    const made = new Marker(options);
+    routeState.nextTurnArrowMarker = made;
+    drawnArrow = { arrow: made, map, Marker, steps, stepIdx, driverHeading, camera };
     return;
   }
   const at = readLatLng(arrow.getPosition());
@@ -111,4 +142,5 @@ export function updateNextTurnRoadArrow(): void {
   }
   if (icon && arrow.getIcon() !== icon) arrow.setIcon(icon);
   if (arrow.getMap() !== map) arrow.setMap(map);
+  drawnArrow = { arrow, map, Marker, steps, stepIdx, driverHeading, camera };
 }

@@ -15,12 +15,17 @@ const MANEUVER_ICONS: ReadonlyArray<readonly [readonly string[], string]> = [
 ];
 const STRAIGHT_ICON = 'bx-up-arrow-alt';
 
+/** The last maneuver looked up and its icon: the banner asks on every fix, mostly for the same step. */
+let lastManeuverIcon = { maneuver: '', icon: STRAIGHT_ICON };
+
 export function getManeuverIconClass(maneuver: unknown = ''): string {
-  const text = typeof maneuver === 'string' ? maneuver.toUpperCase() : '';
-  for (const [words, icon] of MANEUVER_ICONS) {
-    if (words.some((word) => text.includes(word))) return icon;
-  }
-  return STRAIGHT_ICON;
+  const text = typeof maneuver === 'string' ? maneuver : '';
+  if (text === lastManeuverIcon.maneuver) return lastManeuverIcon.icon;
+  const upper = text.toUpperCase();
+  const found = MANEUVER_ICONS.find(([words]) => words.some((word) => upper.includes(word)));
+  const icon = found ? found[1] : STRAIGHT_ICON;
+  lastManeuverIcon = { maneuver: text, icon };
+  return icon;
 }
 
 export interface BannerTarget {

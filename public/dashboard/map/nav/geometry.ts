@@ -328,11 +328,18 @@ export function computeRouteProgress(
   return { snap, metersLeft, secondsLeft };
 }
 
-/** Route row distance text: "2.5 km • 5 min • 3:05 pm" (the clock left out when it cannot be made). */
-export function formatRouteProgressText(metersLeft: number, secondsLeft: number, nowMs: number): string {
+/**
+ * Route row distance text: "2.5 km • 5 min • 3:05 pm" (the clock left out when it cannot be made).
+ * `clock` is the arrival clock when the caller has it already.
+ */
+export function formatRouteProgressText(
+  metersLeft: number,
+  secondsLeft: number,
+  nowMs: number,
+  clock: string = formatEtaClock(secondsLeft, nowMs),
+): string {
   const distance = formatDistanceMetersCompact(metersLeft);
   const time = formatRouteDurationLabel(`${secondsLeft}s`, metersLeft / 1000);
-  const clock = formatEtaClock(secondsLeft, nowMs);
   return [distance, time, clock].filter((part) => part !== '').join(' • ');
 }
 

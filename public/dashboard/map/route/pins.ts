@@ -30,18 +30,24 @@ function svgPinDataUrl(color: string): string {
   return url;
 }
 
+/** The last dot image resolved to a drawn pin: guidance asks on every fix. */
+let lastPin = { pinIcon: '', resolved: '' };
+
 /** The pin's image address: the provider's dot on its host, else the drawn dot of the same colour. */
-function resolvePinIcon(pinIcon: string | undefined): string | undefined {
-  if (!pinIcon || mapIconHost() !== '') return pinIcon;
+function resolvePinIcon(pinIcon: string, host: string): string {
+  if (!pinIcon || host !== '') return pinIcon;
+  if (lastPin.pinIcon === pinIcon) return lastPin.resolved;
   const match = PIN_FILE.exec(pinIcon);
   const color = match?.[1] ? PIN_COLORS[match[1]] : undefined;
-  return color ? svgPinDataUrl(color) : pinIcon;
+  const resolved = color ? svgPinDataUrl(color) : pinIcon;
+  lastPin = { pinIcon, resolved };
+  return resolved;
 }
 
 /** The active order's navigation target (by default `activeOrderData`), with a usable pin image. */
 export function currentNavTarget(order: unknown = ordersState.activeOrderData): NavTarget | null {
-  const target = getActiveNavTarget(order, { isBusy: ordersState.isBusy, iconHost: mapIconHost() });
+  const host = mapIconHost();
+  const target = getActiveNavTarget(order, { isBusy: ordersState.isBusy, iconHost: host });
   if (!target || target.pinIcon === undefined) return target;
-  const pinIcon = resolvePinIcon(target.pinIcon);
-  return pinIcon === undefined ? target : { ...target, pinIcon };
+  return { ...target, pinIcon: resolvePinIcon(target.pinIcon, host) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLngPoint } from '../../../../shared/geo';
-import type { NavStep } from '../nav/geometry';
+import { computeRemainingSeconds, formatRouteProgressText, type NavStep } from '../nav/geometry';
 import { buildSuffixLengths, planProgressUpdate, type ProgressInput } from './progress-plan';
 
 const M = 1 / 111320;
@@ -52,6 +52,29 @@ describe('planProgressUpdate', () => {
       );
     }
     expect(planProgressUpdate(input({ totalMeters: 0, suffixMeters })).route?.distanceText).toMatch(/^900 m • 9 min/);
+  });
+
+  it('keeps the row text as a fresh one would be, fix after fix, its distance and arrival minute changing apart', () => {
+    const start = new Date(2026, 0, 1, 14, 30, 0).getTime();
+    // Metres past the second point and seconds since the start: the same text, a new distance in the
+    // same minute, a new minute at the same distance, then both at once.
+    const fixes: Array<[number, number]> = [
+      [0, 0],
+      [0, 2],
+      [10, 3],
+      [10, 30],
+      [20, 31],
+      [30, 34],
+      [40, 35],
+      [40, 95],
+      [505, 96],
+    ];
+    for (const [moved, seconds] of fixes) {
+      const nowMs = start + seconds * 1000;
+      const route = planProgressUpdate(input({ lat: path[1]!.lat + moved * M, nowMs })).route!;
+      const secondsLeft = computeRemainingSeconds(route.metersLeft, 1000, 600, 0);
+      expect(route.distanceText).toBe(formatRouteProgressText(route.metersLeft, secondsLeft, nowMs));
+    }
   });
 
   it('passes several steps on one fix, never the last', () => {

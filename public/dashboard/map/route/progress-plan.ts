@@ -21,7 +21,7 @@ import {
   type StepAnnouncement,
   type TargetLabels,
 } from '../nav/geometry';
-import { formatDistanceMetersCompact, formatRouteDurationLabel } from '../nav/formats';
+import { formatDistanceMetersCompact, formatEtaClock, formatRouteDurationLabel } from '../nav/formats';
 
 export interface ProgressInput {
   lat: number;
@@ -40,6 +40,8 @@ export interface ProgressInput {
   target: TargetLabels & { lat?: number; lng?: number };
   /** Metres from each point to the route's end (`buildSuffixLengths`), made once per route; spares a walk per fix. */
   suffixMeters?: Float64Array;
+  /** The position's snap onto `path`, when the caller has made it already. */
+  snap?: RouteSnap;
 }
 
 interface RouteProgressPlan {
@@ -91,9 +93,10 @@ function remainingMeters(input: ProgressInput, snap: RouteSnap): number {
 
 /**
  * The row text changes far less often than fixes come: the clock only once a minute, and formatting a
- * time of day is the dearest part of a fix. The last text is kept while its parts stay the same.
+ * time of day is the dearest part of a fix. The last text is kept while its parts stay the same, and
+ * the last clock while its minute does (in the last kilometre the distance changes every few fixes).
  */
-let lastRowText = { distance: '', time: '', minute: NaN, text: '' };
+let lastRowText = { distance: '', time: '', minute: NaN, clock: '', text: '' };
 
 function routeRowText(metersLeft: number, secondsLeft: number, nowMs: number): string {
   const distance = formatDistanceMetersCompact(metersLeft);
@@ -101,13 +104,14 @@ function routeRowText(metersLeft: number, secondsLeft: number, nowMs: number): s
   const minute = Math.floor((nowMs + secondsLeft * 1000) / 60000);
   const last = lastRowText;
   if (last.distance === distance && last.time === time && last.minute === minute) return last.text;
-  const text = formatRouteProgressText(metersLeft, secondsLeft, nowMs);
-  lastRowText = { distance, time, minute, text };
+  const clock = last.minute === minute ? last.clock : formatEtaClock(secondsLeft, nowMs);
+  const text = formatRouteProgressText(metersLeft, secondsLeft, nowMs, clock);
+  lastRowText = { distance, time, minute, clock, text };
   return text;
 }
 
 function planRoute(input: ProgressInput): RouteProgressPlan {
-  const snap = findClosestRoutePoint(input.lat, input.lng, input.path);
+  const snap = input.snap ?? findClosestRoutePoint(input.lat, input.lng, input.path);
   const metersLeft = remainingMeters(input, snap);
   // The drawn path's own length is needed only when the route came without one.
   const pathLength = input.totalMeters > 0 ? 0 : (input.suffixMeters?.[0] ?? computePathLengthMeters(input.path));

@@ -3,6 +3,7 @@
  * distance, time and arrival clock left, the off-route reroute, the step advance and what to say.
  */
 import { readDecimal, type LatLngPoint } from '../../../../shared/geo';
+import type { RouteSnap } from '../nav/geometry';
 import { routeState } from '../state';
 import { PROGRESS_ROUTE_OPACITY, renderRoutePolyline } from './draw';
 import { currentNavTarget } from './pins';
@@ -28,8 +29,22 @@ function speak(text: string): void {
   speakNavInstruction(text, false);
 }
 
-/** One guidance update at a position; `initialRender` for the first one at a new route's origin. */
-export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initialRender = false): void {
+/** A position's snap onto a route, made by the caller for its own use. */
+export interface KnownSnap {
+  path: readonly LatLngPoint[];
+  snap: RouteSnap;
+}
+
+/**
+ * One guidance update at a position; `initialRender` for the first one at a new route's origin. `known`
+ * is the position's snap when the caller has made it: on a long route the walk is most of a fix's guidance.
+ */
+export function updateLiveTurnByTurnProgress(
+  lat: unknown,
+  lng: unknown,
+  initialRender = false,
+  known?: KnownSnap,
+): void {
   const target = currentNavTarget();
   if (!target || target.phase === 'ARRIVED') {
     hideTurnBanner();
@@ -55,6 +70,7 @@ export function updateLiveTurnByTurnProgress(lat: unknown, lng: unknown, initial
     target,
     suffixMeters:
       routeState.activeRouteFullPath.length >= 2 ? suffixLengths(routeState.activeRouteFullPath) : undefined,
+    snap: known && known.path === routeState.activeRouteFullPath ? known.snap : undefined,
   });
   if (plan.remainingMeters !== null) routeState.navLastRemainingMeters = plan.remainingMeters;
 
