@@ -15,8 +15,26 @@ import {
 } from './support/offers';
 import { expectInFront, recordWakeLocks, wakeLockRequests } from './support/probes';
 import type { Backend, TestDriver } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const MISSED = '⏳ Order missed. Looking for next order...';
+
+/**
+ * The trip the backend holds is on screen in place of the offer, and stays well past the offer's
+ * countdown: no "missed" toast, nothing passed back, the order the driver's on the backend.
+ */
+async function expectHeldTripStays(page: Page, backend: Backend, driver: TestDriver, orderId: string, pickup: string) {
+  await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+  await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
+  await expect(page.locator('#delivery-address')).toHaveText(pickup);
+  await expectNoOffer(page);
+  await expectInFront(page, '#delivery-action-btn');
+  await page.clock.runFor(16_000);
+  await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
+  expect(await toasts(page)).not.toContain(MISSED);
+  expect(await passes(backend)).toEqual([]);
+  expect((await orderState(backend, orderId)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+}
 
 /** The backend takes this driver's accept of the order, as the page's own request would have. */
 async function takeAsDriver(backend: Backend, driver: TestDriver, orderId: string): Promise<void> {
@@ -324,17 +342,7 @@ test.describe('an accept whose answer is lost', () => {
     await takeAsDriver(backend, driver, order.id);
     // The offer's status watchdog reads the order as this driver's.
     await page.clock.runFor(1600);
-    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
-    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
-    await expect(page.locator('#delivery-address')).toHaveText('Gate 5, Bandra');
-    await expectNoOffer(page);
-    await expectInFront(page, '#delivery-action-btn');
-    // Past the offer's countdown: the trip stays, nothing is passed back.
-    await page.clock.runFor(16_000);
-    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
-    expect(await toasts(page)).not.toContain(MISSED);
-    expect(await passes(backend)).toEqual([]);
-    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    await expectHeldTripStays(page, backend, driver, order.id, 'Gate 5, Bandra');
   });
 
   test('a reload during the accept: the offer shown again opens as the trip once the accept lands', async ({
@@ -356,17 +364,7 @@ test.describe('an accept whose answer is lost', () => {
     // The accept sent before the reload lands on the backend now.
     await takeAsDriver(backend, driver, order.id);
     await page.clock.runFor(1600);
-    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
-    await expect(page.locator('#delivery-status-title')).toHaveText('Heading to Pickup');
-    await expect(page.locator('#delivery-address')).toHaveText('Gate 3, Worli');
-    await expectNoOffer(page);
-    await expectInFront(page, '#delivery-action-btn');
-    // Well past the fresh countdown: no miss, no pass, the trip stays.
-    await page.clock.runFor(16_000);
-    await expect(page.locator('#active-delivery-ui')).toHaveClass(/\bshow\b/);
-    expect(await toasts(page)).not.toContain(MISSED);
-    expect(await passes(backend)).toEqual([]);
-    expect((await orderState(backend, order.id)).order).toMatchObject({ status: 'ACCEPTED', driver_id: driver.id });
+    await expectHeldTripStays(page, backend, driver, order.id, 'Gate 3, Worli');
   });
 
   test('a trip the backend holds while the page is idle opens at the next nearby poll', async ({
