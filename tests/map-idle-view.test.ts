@@ -53,6 +53,21 @@ for (const size of PHONES) {
       await expect.poll(() => driverInOpenMiddle(page), { message: 'centred above the sheet' }).toBe('in the middle');
     });
 
+    test('offline, a first fix before the map library: the map starts on it, and that is the first centring', async ({
+      page,
+      openPage,
+      driver,
+      backend,
+    }) => {
+      // The library (and its retry) arrive late: the start-up's one-shot fix comes first.
+      await backend.fault({ path: '/api/maps/loader', kind: 'delay', delayMs: 3000, count: 2 });
+      await openIdle(page, openPage, driver, false);
+      await expect(halfSheet(page)).toBeVisible();
+      await expect.poll(() => markerAt(page), { timeout: 15_000 }).toEqual(START);
+      await expect.poll(() => mapStateValue(page, 'hasDoneInitialDriverMapCenter')).toBe(true);
+      await expect.poll(() => driverInOpenMiddle(page), { message: 'centred above the sheet' }).toBe('in the middle');
+    });
+
     test('online: each fix and the recentre tap keep the driver in the open part; the recenter button is in front', async ({
       page,
       openPage,

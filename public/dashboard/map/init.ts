@@ -9,7 +9,7 @@ import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
 import { mapState, routeState } from './state';
 import { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
-import { knownDriverPosition } from './position';
+import { knownDriverPosition, lastLiveFix, markDriverInitialMapCentered } from './position';
 import { followOpenAreaWithIdleCamera, idleCentreFor } from './idle-centre';
 import { dutyState } from '../duty/state';
 import { showDriverQuickToast } from '../frame/index';
@@ -148,6 +148,9 @@ export function initMap(): void {
   if (styleId !== '' && isWebGLSupportedForVectorMap()) options.mapId = styleId;
   const map = new MapClass(container, options);
   mapState.map = map;
+  // A fix of this page that came before the map: the map starts centred on it, and that is the one
+  // centring (an offline driver, who has no watch, would otherwise wait for a fix that never comes).
+  if (idle && lastLiveFix() !== null) markDriverInitialMapCentered();
   followOpenAreaWithIdleCamera();
 
   triggerResize(lib);

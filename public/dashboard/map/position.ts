@@ -111,7 +111,8 @@ export function takeDriverPositionFix(fix: LatLngPoint): void {
   glideDriverMarkerTo(fix);
 }
 
-function markDriverInitialMapCentered(): void {
+/** The idle map's one centring on the driver is done (by the first fix, or by a map that started on it). */
+export function markDriverInitialMapCentered(): void {
   mapState.hasDoneInitialDriverMapCenter = true;
 }
 
