@@ -33,7 +33,7 @@ export function chunkOf(source: string): string {
 export const KYC_SCREENS = 'dashboard/frame/kyc-screens.ts';
 
 /** Code the boot itself fetches once the page has painted: not a screen, and not part of the prefetch. */
-const AFTER_PAINT = ['pull-refresh'];
+const AFTER_PAINT = ['pull-refresh', 'permissions'];
 
 /** Every screen chunk the dashboard loads on demand, with the styles that come with each, but those built from `except`. */
 export function dashboardLazyFiles(except: readonly string[] = []): string[] {

@@ -8,7 +8,7 @@ import { frameState } from './state';
 import { openPageOverlay } from './overlay';
 import { closeSidebar } from './sidebar';
 import { showDriverQuickToast } from './toast';
-import { isRunningInDriverInstalledApp, isShellBridgePresent } from './permissions';
+import { isRunningInDriverInstalledApp, isShellBridgePresent } from './installed-app';
 import {
   CURRENT_DRIVER_APP_VERSION,
   CURRENT_DRIVER_VERSION_CODE,

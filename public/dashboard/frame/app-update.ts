@@ -18,7 +18,7 @@ import {
 import { driverApi } from './api';
 import { frameState } from './state';
 import { showDriverQuickToast } from './toast';
-import { readInstalledSignals } from './permissions';
+import { readInstalledSignals } from './installed-app';
 import { ifLoaded, lazyModule, withModule } from './lazy';
 
 export const DISMISSED_VERSION_KEY = 'driver_update_dismissed_version';

@@ -11,7 +11,6 @@ import './back';
 import './session-actions';
 import './kyc-gate';
 import './push';
-import './permissions';
 import './app-update';
 
 export { runDashboardLoadOrder } from './startup';

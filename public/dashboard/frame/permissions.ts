@@ -1,10 +1,10 @@
 /**
  * First launch as an installed app without the shell: one modal that asks, in turn, for location,
  * camera and microphone, and notifications. The shell asks the system itself, so inside it the
- * prompt is marked done and never shows. Also the test of whether the page runs as an installed app.
+ * prompt is marked done and never shows. Loaded after the first paint, like the flow it runs.
  */
-import { bridgeCall, bridgeValue, hasBridgeMethod, nativeContainer } from '../../../shared/bridge';
-import { isRunningInstalled, type InstalledAppSignals } from './app-rules';
+import { bridgeCall } from '../../../shared/bridge';
+import { isRunningInDriverInstalledApp, isShellBridgePresent } from './installed-app';
 import { pushDriverNavState, stepBackOwnNavState, syncNativeModalFlag } from './nav-state';
 import { showDriverQuickToast } from './toast';
 import '../duty/state';
@@ -18,34 +18,6 @@ const NAV_STATE = 'permissions_modal';
 const OPEN_DELAY_MS = 800;
 const FIX_TIMEOUT_MS = 6000;
 const FIX_ZOOM = 16;
-
-/** The shell's bridge object is on the page (whatever it offers). */
-export function isShellBridgePresent(): boolean {
-  return Boolean(window.AndroidBridge);
-}
-
-function matchesStandalone(): boolean {
-  try {
-    return window.matchMedia('(display-mode: standalone)').matches;
-  } catch {
-    return false;
-  }
-}
-
-export function readInstalledSignals(): InstalledAppSignals {
-  return {
-    bridgeSaysNative: hasBridgeMethod('isNativeApp') && bridgeValue('isNativeApp', false) === true,
-    hasContainer: nativeContainer() !== null,
-    standaloneDisplay: matchesStandalone(),
-    homeScreenFlag: (navigator as Navigator & { standalone?: boolean }).standalone === true,
-    referrer: document.referrer || '',
-    userAgent: navigator.userAgent || '',
-  };
-}
-
-export function isRunningInDriverInstalledApp(): boolean {
-  return isRunningInstalled(readInstalledSignals());
-}
 
 function modal(): HTMLElement | null {
   return document.getElementById(MODAL_ID);

@@ -8,7 +8,7 @@ import { driverApi } from './api';
 import { showDriverQuickToast } from './toast';
 import { ordersState } from '../orders/state';
 import { subscribeDriverToPush } from '../../common/push-subscribe';
-import { isRunningInDriverInstalledApp } from './permissions';
+import { isRunningInDriverInstalledApp } from './installed-app';
 
 const WARNING = 'Push/SW Registration check:';
 /** The reload waits for the toast to be seen. */

@@ -33,7 +33,6 @@ import {
 } from '../orders/index';
 import { checkDriverAppUpdateNotice, startDriverAppUpdateControls } from './app-update';
 import { applyStoredStatusGate, syncKycStatus } from './kyc-gate';
-import { startDriverFirstLaunchPermissions } from './permissions';
 import { subscribePushNotification, watchWorkerTakeover } from './push';
 
 declare global {
@@ -211,7 +210,7 @@ function bootDriverDashboard(): void {
     safely('push', () => subscribePushNotification());
     // The gesture's code is fetched after the first paint, like the work it sets up.
     safely('pull to refresh', () => import('./pull-refresh').then((pull) => pull.initDriverPullToRefresh()));
-    safely('permissions', () => startDriverFirstLaunchPermissions());
+    safely('permissions', () => import('./permissions').then((flow) => flow.startDriverFirstLaunchPermissions()));
     safely('install visibility', () => startDriverAppUpdateControls());
   });
 
