@@ -10,6 +10,7 @@ import {
   publishNewWorkerBuild,
   pushDelivery,
   reloadUnderWorker,
+  waitForIdlePrefetch,
   shownNotifications,
   pushRegistrations,
   standInPushService,
@@ -252,9 +253,10 @@ test.describe('web push', () => {
     await openPage(DASHBOARD, { driver });
     await waitForControl(page);
 
-    await deliver('');
+    // The first push starts the worker; the one without data then reaches a running worker.
     await deliver('Hello');
     await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    await deliver('');
     await deliver(
       JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }),
     );
@@ -301,6 +303,7 @@ test.describe('web-app update', () => {
   }) => {
     await openPage(`${DASHBOARD}?native=true&tab=orders`, { driver });
     await reloadUnderWorker(page);
+    await waitForIdlePrefetch(page);
     await publishNewWorkerBuild(backend);
     await expectReloadedByNewBuild(page);
     await page.waitForURL(/\?native=true&_v=\d+$/);
@@ -339,6 +342,7 @@ test.describe('web-app update', () => {
     await page.addInitScript(() => ((window as unknown as { __vdTestHooks: object }).__vdTestHooks = {}));
     await openPage(DASHBOARD, { driver });
     await reloadUnderWorker(page);
+    await waitForIdlePrefetch(page);
     await page.evaluate(() => {
       const hooks = (window as unknown as { __vdTestHooks: { state: { orders: { isBusy: boolean } } } }).__vdTestHooks;
       hooks.state.orders.isBusy = true;

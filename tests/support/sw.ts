@@ -1,6 +1,7 @@
 /** Helpers for the service-worker tests: control of the page, the worker's cache, a push service stand-in. */
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type Backend } from '../fixtures';
+import { KYC_SCREENS, dashboardLazyFiles } from './lazy';
 
 const CACHE_NAME = 'vandrel-drv-cache-v2026-12-09-r3';
 
@@ -16,6 +17,26 @@ export async function reloadUnderWorker(page: Page): Promise<void> {
   await waitForControl(page);
   await page.reload();
   await waitForControl(page);
+}
+
+/**
+ * Waits until the dashboard has fetched the screens it fetches ahead once idle. A new build that
+ * swaps in while the page fetches the app's own files waits for the old worker to go idle again, up to
+ * half a minute (a limit of the browser's swap); the update stories publish their build after that.
+ */
+export async function waitForIdlePrefetch(page: Page): Promise<void> {
+  const ahead = dashboardLazyFiles([KYC_SCREENS]);
+  await expect
+    .poll(
+      async () => {
+        const seen = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+        );
+        return ahead.filter((file) => !seen.includes(file));
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual([]);
 }
 
 /** The paths held in the worker's cache. */
