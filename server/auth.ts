@@ -85,10 +85,19 @@ function sessionIsLive(session: SessionRow, nowMs: number): boolean {
   return nowMs < expires && nowMs < lastUse + idle;
 }
 
+const SESSION_COLUMNS = 'token_hash, created_at, last_used_at, expires_at, idle_ms';
+
 function sessionOf(db: Db, tokenHash: string): SessionRow | undefined {
-  return db
-    .prepare('SELECT token_hash, created_at, last_used_at, expires_at, idle_ms FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as SessionRow | undefined;
+  return db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ?`).get(tokenHash) as
+    SessionRow | undefined;
+}
+
+/** Whether the driver has any session that is still good; a check, not a use. */
+export function driverHasLiveSession(db: Db, driverId: number, nowMs = Date.now()): boolean {
+  const sessions = db
+    .prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE driver_id = ?`)
+    .all(driverId) as SessionRow[];
+  return sessions.some((session) => sessionIsLive(session, nowMs));
 }
 
 /** Whether the session of a token's hash is still good; a check, not a use (its idle time stays). */

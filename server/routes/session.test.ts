@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 
 const KEYS = {
@@ -48,6 +48,9 @@ describe('logout', () => {
       dbFile: ':memory:',
       appDir: path.join(dir, 'x'),
     });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
   afterAll(async () => {
     await server.close();
@@ -98,6 +101,24 @@ describe('logout', () => {
     // The last session ends without an "offline" ever reaching the backend: no ghost on duty.
     expect((await call('POST', '/api/driver/logout', secondDevice, {})).status).toBe(200);
     expect(await isOnline()).toBe(false);
+  });
+
+  it('counts only live sessions: a device whose session ran out keeps no driver on duty', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const driver = await newDriver();
+    const idleDevice = (await call('POST', '/__control/sessions', undefined, { driver_id: driver.id })).body
+      .token as string;
+    expect(idleDevice).toBeTruthy();
+    expect((await call('POST', '/api/driver/status', driver.token, { status: 'online' })).status).toBe(200);
+    // This device is used on day 6; the other one not since day 0, so its session is over by day 8.
+    vi.setSystemTime(start + 6 * DAY);
+    expect((await call('GET', `/api/driver/profile/${driver.id}`, driver.token)).status).toBe(200);
+    vi.setSystemTime(start + 8 * DAY);
+    expect((await call('POST', '/api/driver/logout', driver.token, {})).status).toBe(200);
+    const after = (await call('GET', `/__control/drivers/${driver.id}`)).body.driver as { is_online: boolean };
+    expect(after.is_online).toBe(false);
   });
 
   it('refuses a call without a token or with an unknown one', async () => {

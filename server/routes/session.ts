@@ -4,13 +4,12 @@
  * that none of them outlives the driver on this device. A driver left with no live session is off duty.
  */
 import type { RouteModule } from '../context.js';
-import { bearerOf, hashToken, sessionIsCurrent } from '../auth.js';
+import { bearerOf, driverHasLiveSession, hashToken } from '../auth.js';
 import { bodyOf, textOf } from '../lib/http.js';
 
 const sessionRoutes: RouteModule = (app, ctx) => {
   const deleteSession = ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ? AND driver_id = ?');
   const deletePush = ctx.db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND driver_id = ?');
-  const sessionsOf = ctx.db.prepare('SELECT token_hash FROM sessions WHERE driver_id = ?');
   const takeOffDuty = ctx.db.prepare(
     'UPDATE drivers SET is_online = 0, duty_changed_at = ?, updated_at = ? WHERE id = ? AND is_online = 1',
   );
@@ -25,8 +24,7 @@ const sessionRoutes: RouteModule = (app, ctx) => {
       if (endpoint) deletePush.run(endpoint, driver.id);
       // The page's own "offline" may never have gone out (stuck behind a request that did not answer):
       // a driver with no session left can take no order, so it is off duty.
-      const others = sessionsOf.all(driver.id) as Array<{ token_hash: string }>;
-      if (!others.some((row) => sessionIsCurrent(ctx.db, row.token_hash))) {
+      if (!driverHasLiveSession(ctx.db, driver.id)) {
         const now = new Date().toISOString();
         takeOffDuty.run(now, now, driver.id);
       }

@@ -30,18 +30,13 @@ function svgPinDataUrl(color: string): string {
   return url;
 }
 
-/** The last dot image resolved to a drawn pin: guidance asks on every fix. */
-let lastPin = { pinIcon: '', resolved: '' };
-
 /** The pin's image address: the provider's dot on its host, else the drawn dot of the same colour. */
 function resolvePinIcon(pinIcon: string, host: string): string {
   if (!pinIcon || host !== '') return pinIcon;
-  if (lastPin.pinIcon === pinIcon) return lastPin.resolved;
   const match = PIN_FILE.exec(pinIcon);
   const color = match?.[1] ? PIN_COLORS[match[1]] : undefined;
-  const resolved = color ? svgPinDataUrl(color) : pinIcon;
-  lastPin = { pinIcon, resolved };
-  return resolved;
+  // The drawn pins are kept by colour (svgPinDataUrl), so a fix makes none anew.
+  return color ? svgPinDataUrl(color) : pinIcon;
 }
 
 /** The active order's navigation target (by default `activeOrderData`), with a usable pin image. */
