@@ -11,7 +11,6 @@ export default defineConfig({
   testIgnore: ['unit/**'],
   fullyParallel: true,
   workers,
-  // One retry in CI only, while three tests that fail now and then under load (named in the notes) are looked into.
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -11,7 +11,7 @@ import {
   pushDelivery,
   reloadUnderWorker,
   waitForIdlePrefetch,
-  shownNotifications,
+  recordShownNotifications,
   pushRegistrations,
   standInPushService,
   unsubscribedEndpoints,
@@ -239,8 +239,6 @@ test.describe('the end of a session on a device with the worker', () => {
 });
 
 test.describe('web push', () => {
-  // Pushes reach the worker through the browser's debugging protocol, which loses one delivered while
-  // another is still being handled as the worker starts: each waits for the one before it.
   test('a push shows its texts, with defaults for what it lacks; a push without data shows nothing', async ({
     page,
     context,
@@ -252,31 +250,27 @@ test.describe('web push', () => {
     const deliver = await pushDelivery(page, backend.origin);
     await openPage(DASHBOARD, { driver });
     await waitForControl(page);
+    const shown = await recordShownNotifications(page);
 
-    // The first push starts the worker; the one without data then reaches a running worker.
     await deliver('Hello');
-    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(shown).toHaveLength(1);
     await deliver('');
     await deliver(
       JSON.stringify({ title: 'KYC approved', body: 'You can go online now', url: '/driver-app/dashboard?from=push' }),
     );
-    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(2);
-    const base = `${backend.origin}/driver-app/logo-icon.png`;
-    // Each push is handled on its own, so the two notifications may show in either order.
-    const shown = await shownNotifications(page);
-    expect(shown).toHaveLength(2);
-    expect(shown).toEqual(
-      expect.arrayContaining([
-        { title: 'Vandrel Partner', body: 'Hello', icon: base, url: '/driver-app/dashboard', sticky: true },
-        {
-          title: 'KYC approved',
-          body: 'You can go online now',
-          icon: base,
-          url: '/driver-app/dashboard?from=push',
-          sticky: true,
-        },
-      ]),
-    );
+    await expect.poll(shown).toHaveLength(2);
+    const icon = `${backend.origin}/driver-app/logo-icon.png`;
+    // The push without data, delivered between the two, showed nothing.
+    expect(await shown()).toEqual([
+      { title: 'Vandrel Partner', body: 'Hello', icon, url: '/driver-app/dashboard', sticky: true },
+      {
+        title: 'KYC approved',
+        body: 'You can go online now',
+        icon,
+        url: '/driver-app/dashboard?from=push',
+        sticky: true,
+      },
+    ]);
   });
 });
 

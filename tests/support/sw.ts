@@ -173,19 +173,40 @@ export async function pushDelivery(page: Page, origin: string): Promise<(data: s
   };
 }
 
-/** The notifications the worker shows: title, body, icon and attached address. */
-export function shownNotifications(
-  page: Page,
-): Promise<Array<{ title: string; body: string; icon: string; url: unknown; sticky: boolean }>> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    const shown = (await registration?.getNotifications()) ?? [];
-    return shown.map((n) => ({
-      title: n.title,
-      body: n.body,
-      icon: n.icon,
-      url: (n.data as { url?: unknown } | null)?.url,
-      sticky: n.requireInteraction,
-    }));
+export interface ShownNotification {
+  title: string;
+  body: string;
+  icon: string;
+  url: unknown;
+  sticky: boolean;
+}
+
+/**
+ * From now on, what the page's worker shows: title, body, icon (as the browser resolves it) and attached
+ * address, each once the browser has taken it. Read from the worker rather than from the browser's list
+ * (getNotifications): a list asked for while a notification is still being displayed drops that one.
+ */
+export async function recordShownNotifications(page: Page): Promise<() => Promise<ShownNotification[]>> {
+  const context = page.context();
+  const isAppWorker = (w: { url(): string }) => new URL(w.url()).pathname === '/driver-app/sw.js';
+  const worker =
+    context.serviceWorkers().find(isAppWorker) ??
+    (await context.waitForEvent('serviceworker', { predicate: isAppWorker }));
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as { registration: ServiceWorkerRegistration; __shown: ShownNotification[] };
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.__shown = [];
+    registration.showNotification = async (title, options = {}) => {
+      await show(title, options);
+      scope.__shown.push({
+        title,
+        body: options.body ?? '',
+        icon: options.icon ? new URL(options.icon, location.href).href : '',
+        url: (options.data as { url?: unknown } | undefined)?.url,
+        sticky: options.requireInteraction ?? false,
+      });
+    };
   });
+  return () => worker.evaluate(() => (globalThis as unknown as { __shown: ShownNotification[] }).__shown);
 }
