@@ -173,7 +173,7 @@ export async function pushDelivery(page: Page, origin: string): Promise<(data: s
   };
 }
 
-export interface ShownNotification {
+interface ShownNotification {
   title: string;
   body: string;
   icon: string;
