@@ -50,7 +50,7 @@ async function timeRun(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
-  measure: 'boot' | 'ready',
+  measure: 'boot' | 'ready' | 'paint',
   scriptsSeen?: Set<string>,
   profile?: string[],
 ): Promise<number> {
@@ -71,6 +71,14 @@ async function timeRun(
       return end;
     }
     await page.goto(url, { waitUntil: 'load' });
+    if (measure === 'paint') {
+      // No named functions inside: the bench's loader would wrap them in a helper the page lacks.
+      return await page.evaluate(async () => {
+        while (performance.getEntriesByName('first-contentful-paint').length === 0)
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      });
+    }
     return await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
     );
@@ -173,6 +181,13 @@ export async function coldStart(): Promise<string[]> {
     path.join(PROD_BUILD.dist, 'bench-empty.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
   );
+  // The dashboard's first screen as markup and styles alone, without a line of script: what the page's
+  // shape costs before any of its code runs.
+  const markup = fs
+    .readFileSync(path.join(PROD_BUILD.dist, 'dashboard.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+  fs.writeFileSync(path.join(PROD_BUILD.dist, 'bench-markup.html'), markup);
   return withBrowserAndBackend(async (browser, backend) => {
     const origin = backend.origin;
     const { driver, token } = await backend.createDriver();
@@ -184,6 +199,7 @@ export async function coldStart(): Promise<string[]> {
       driver_name: driver.full_name,
     };
     const empty: number[] = [];
+    const shape: number[] = [];
     const dashboard: number[] = [];
     const beforeBoot = new Set<string>();
     // Warms the server; with VANDREL_BENCH_PROFILE it is also the run whose CPU profile is printed.
@@ -191,6 +207,7 @@ export async function coldStart(): Promise<string[]> {
     await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', undefined, profile);
     for (let i = 0; i < RUNS; i += 1) {
       empty.push(await timeRun(browser, `${origin}/driver-app/bench-empty.html`, {}, 'ready'));
+      shape.push(await timeRun(browser, `${origin}/driver-app/bench-markup.html`, {}, 'paint'));
       dashboard.push(
         await timeRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage, 'boot', beforeBoot),
       );
@@ -199,6 +216,7 @@ export async function coldStart(): Promise<string[]> {
     const boot = median(dashboard);
     const lines = [
       `cold start at ${CPU_SLOWDOWN}x CPU, median of ${RUNS}: dashboard boot end ${boot.toFixed(0)} ms, empty page ${floor.toFixed(0)} ms, ratio ${(boot / floor).toFixed(2)}`,
+      `the dashboard's markup and styles alone, without script: first paint ${median(shape).toFixed(0)} ms, ${(median(shape) / floor).toFixed(2)} times the empty page`,
     ];
     // Only the app's own bundle counts: config.js and the head scripts are the same on every page.
     const own = [...beforeBoot].map((p) => p.replace(/^\/driver-app\//, '')).filter((p) => p.startsWith('assets/'));
