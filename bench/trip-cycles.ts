@@ -9,9 +9,10 @@ import { heapGrowth, heapSummary, type HeapSummary } from './support/heap.js';
  * listeners counted before and after. Growth beyond noise is a leak.
  *
  * Two runs: with the map library stand-in (the whole road, and the map objects still on the map),
- * and without any map library. The stand-in keeps every object it ever made for its debug handle,
- * so only the second run's heap shows what the app itself keeps; what remains there is compiled code
- * and the browser's capped performance-entry buffers.
+ * and without any map library. What the stand-in run adds in its second round is the script engine's
+ * optimised code, which keeps growing while more of the drawing gets hot; with the optimising
+ * compilers off (VANDREL_BENCH_JS_FLAGS="--no-maglev --no-turbofan") that round frees memory, as the
+ * run without a map library does.
  *
  * With VANDREL_BENCH_HEAP_DIFF set, heap snapshots before and after each round are summed by kind of
  * object and each round's growth is printed by kind: what is paid once, and what scales with trips.

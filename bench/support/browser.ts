@@ -28,11 +28,22 @@ const PHONE_CONTEXT: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
+/**
+ * For a diagnosis only: flags for the browser's script engine (VANDREL_BENCH_JS_FLAGS, e.g. its
+ * optimising compilers off, which tells the engine's compiled code from what a page keeps).
+ */
+export const BENCH_JS_FLAGS = process.env.VANDREL_BENCH_JS_FLAGS ?? '';
+
 /** Launches Debian's Chromium with what would only add noise to the figures switched off. */
 export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(BENCH_JS_FLAGS ? [`--js-flags=${BENCH_JS_FLAGS}`] : []),
+    ],
   });
 }
 
