@@ -87,16 +87,35 @@ function sessionIsLive(session: SessionRow, nowMs: number): boolean {
 
 const SESSION_COLUMNS = 'token_hash, created_at, last_used_at, expires_at, idle_ms';
 
+/** The token checks' statements, prepared once per database: every request with a token runs them. */
+function prepareSessionStatements(db: Db) {
+  return {
+    byHash: db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ?`),
+    ofDriver: db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE driver_id = ?`),
+    remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+    driver: db.prepare('SELECT * FROM drivers WHERE id = (SELECT driver_id FROM sessions WHERE token_hash = ?)'),
+  };
+}
+
+const preparedByDb = new WeakMap<Db, ReturnType<typeof prepareSessionStatements>>();
+
+function sessionStatements(db: Db): ReturnType<typeof prepareSessionStatements> {
+  let prepared = preparedByDb.get(db);
+  if (!prepared) {
+    prepared = prepareSessionStatements(db);
+    preparedByDb.set(db, prepared);
+  }
+  return prepared;
+}
+
 function sessionOf(db: Db, tokenHash: string): SessionRow | undefined {
-  return db.prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE token_hash = ?`).get(tokenHash) as
-    SessionRow | undefined;
+  return sessionStatements(db).byHash.get(tokenHash) as SessionRow | undefined;
 }
 
 /** Whether the driver has any session that is still good; a check, not a use. */
 export function driverHasLiveSession(db: Db, driverId: number, nowMs = Date.now()): boolean {
-  const sessions = db
-    .prepare(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE driver_id = ?`)
-    .all(driverId) as SessionRow[];
+  const sessions = sessionStatements(db).ofDriver.all(driverId) as SessionRow[];
   return sessions.some((session) => sessionIsLive(session, nowMs));
 }
 
@@ -114,16 +133,14 @@ export function driverForToken(db: Db, token: string): DriverRow | null {
   if (!session) return null;
   const now = Date.now();
   if (!sessionIsLive(session, now)) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    sessionStatements(db).remove.run(hash);
     return null;
   }
   const lastUse = session.last_used_at ? Date.parse(session.last_used_at) : 0;
   if (!(now - lastUse < USE_WRITE_INTERVAL_MS)) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash);
+    sessionStatements(db).touch.run(new Date(now).toISOString(), hash);
   }
-  const row = db
-    .prepare('SELECT * FROM drivers WHERE id = (SELECT driver_id FROM sessions WHERE token_hash = ?)')
-    .get(hash) as DriverRow | undefined;
+  const row = sessionStatements(db).driver.get(hash) as DriverRow | undefined;
   return row ?? null;
 }
 
