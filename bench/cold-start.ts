@@ -214,9 +214,10 @@ export async function coldStart(): Promise<string[]> {
     }
     const floor = median(empty);
     const boot = median(dashboard);
+    const shapePaint = median(shape);
     const lines = [
       `cold start at ${CPU_SLOWDOWN}x CPU, median of ${RUNS}: dashboard boot end ${boot.toFixed(0)} ms, empty page ${floor.toFixed(0)} ms, ratio ${(boot / floor).toFixed(2)}`,
-      `the dashboard's markup and styles alone, without script: first paint ${median(shape).toFixed(0)} ms, ${(median(shape) / floor).toFixed(2)} times the empty page`,
+      `the dashboard's markup and styles alone, without script: first paint ${shapePaint.toFixed(0)} ms, ${(shapePaint / floor).toFixed(2)} times the empty page`,
     ];
     // Only the app's own bundle counts: config.js and the head scripts are the same on every page.
     const own = [...beforeBoot].map((p) => p.replace(/^\/driver-app\//, '')).filter((p) => p.startsWith('assets/'));

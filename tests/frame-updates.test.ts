@@ -126,16 +126,25 @@ test.describe('first-launch permissions', () => {
   test.use({ shellOptions: { absent: true } });
   const modal = (page: Page) => page.locator('#permissions-onboarding-modal');
   const prompted = (page: Page) => page.evaluate(() => localStorage.getItem('zuv_driver_permissions_prompted'));
+  /** Opens the dashboard as the installed app on its first launch, with the permissions modal up. */
+  const openWithPermissionsModal = async (
+    page: Page,
+    openPage: OpenPage,
+    driver: TestDriver,
+    notificationPermission?: string,
+  ) => {
+    await installedAppWithRefusingPermissions(page, notificationPermission);
+    await prepareDashboard(page);
+    await openPage(AS_APP, { driver });
+    await expect(modal(page)).toBeVisible();
+  };
 
   test('an installed web app asks once: refusals fall back to the camera alone, notifications are still asked', async ({
     page,
     openPage,
     driver,
   }) => {
-    await installedAppWithRefusingPermissions(page);
-    await prepareDashboard(page);
-    await openPage(AS_APP, { driver });
-    await expect(modal(page)).toBeVisible();
+    await openWithPermissionsModal(page, openPage, driver);
     expect(await page.evaluate(() => (history.state as { state?: string } | null)?.state)).toBe('permissions_modal');
 
     await answerLocation(page, { kind: 'refuse' });
@@ -163,10 +172,7 @@ test.describe('first-launch permissions', () => {
     openPage,
     driver,
   }) => {
-    await installedAppWithRefusingPermissions(page, 'granted');
-    await prepareDashboard(page);
-    await openPage(AS_APP, { driver });
-    await expect(modal(page)).toBeVisible();
+    await openWithPermissionsModal(page, openPage, driver, 'granted');
     await pressBack(page);
     await expect(modal(page)).toBeHidden();
     expect(await prompted(page)).toBeNull();
@@ -180,10 +186,7 @@ test.describe('first-launch permissions', () => {
   });
 
   test('a granted location places the driver and centres the idle map on it', async ({ page, openPage, driver }) => {
-    await installedAppWithRefusingPermissions(page, 'granted');
-    await prepareDashboard(page);
-    await openPage(AS_APP, { driver });
-    await expect(modal(page)).toBeVisible();
+    await openWithPermissionsModal(page, openPage, driver, 'granted');
     await waitForDriverMarker(page);
     const here = offset(CITY_POINT, 1200, -800);
     await answerLocation(page, { kind: 'fix', ...here });
@@ -201,10 +204,7 @@ test.describe('first-launch permissions', () => {
     openPage,
     driver,
   }) => {
-    await installedAppWithRefusingPermissions(page, 'granted');
-    await prepareDashboard(page);
-    await openPage(AS_APP, { driver });
-    await expect(modal(page)).toBeVisible();
+    await openWithPermissionsModal(page, openPage, driver, 'granted');
     await waitForDriverMarker(page);
     await answerLocation(page, { kind: 'fix', ...offset(CITY_POINT, 1200, -800) });
     await page.locator('#grant-driver-permissions-btn').click();
