@@ -11,8 +11,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { OutputPaths } from '../scripts/paths.js';
 import {
   CPU_SLOWDOWN,
+  ONE_BUNDLE_BUILD,
   PROD_BUILD,
   isBuilt,
   median,
@@ -145,9 +147,9 @@ async function traceRun(browser: Browser, url: string, storage: Record<string, s
   }
 }
 
-function gzipOf(files: Iterable<string>): number {
+function gzipOf(files: Iterable<string>, build: OutputPaths = PROD_BUILD): number {
   let total = 0;
-  for (const file of files) total += zlib.gzipSync(fs.readFileSync(path.join(PROD_BUILD.dist, file))).length;
+  for (const file of files) total += zlib.gzipSync(fs.readFileSync(path.join(build.dist, file))).length;
   return total;
 }
 
@@ -158,8 +160,8 @@ interface ManifestChunk {
 }
 
 /** Every script the dashboard can load, at start or later: its entry and all it imports, statically or on demand. */
-function allDashboardScripts(): string[] {
-  const manifest = JSON.parse(fs.readFileSync(path.join(PROD_BUILD.dist, '.vite/manifest.json'), 'utf8')) as Record<
+function allDashboardScripts(build: OutputPaths = PROD_BUILD): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(build.dist, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
@@ -226,6 +228,13 @@ export async function coldStart(): Promise<string[]> {
     lines.push(
       `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
     );
+    if (isBuilt(ONE_BUNDLE_BUILD)) {
+      const floor = gzipOf(allDashboardScripts(ONE_BUNDLE_BUILD), ONE_BUNDLE_BUILD);
+      const added = total - floor;
+      lines.push(
+        `the same code as one file: ${floor} gzip bytes; loading on first use adds ${added} bytes (${((added / floor) * 100).toFixed(1)} %): ${added <= 0 ? 'no growth' : 'GROWS'}`,
+      );
+    }
     lines.push(...profile);
     if (process.env.VANDREL_BENCH_PROFILE) {
       lines.push(...(await traceRun(browser, `${origin}/driver-app/dashboard.html?native=true`, storage)));

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { writeAlertSound } from './assets/alert-sound.js';
 import { writeIcons } from './assets/icons.js';
 
+import pagesConfig, { PAGE_ENTRIES } from '../vite.config.js';
 import { paths } from './paths.js';
 
 const rootDir = paths.root;
@@ -79,13 +80,44 @@ function deploymentDefines(): Record<string, string> {
   };
 }
 
+/**
+ * `VANDREL_BUILD_ONE_BUNDLE=1` puts all the dashboard's code in one file, the screens that load on first
+ * use included: the benchmarks' floor for what splitting them off adds to the total weight.
+ */
+const oneBundle = process.env.VANDREL_BUILD_ONE_BUNDLE === '1';
+
+/**
+ * Each page is built on its own: a page's code shared with another page then stays in that page's own
+ * chunks instead of small cross-page chunks, each fetched apart and compressed without the rest of the
+ * page's code. The manifests are joined into one for the benchmarks and tests, the dashboard's last.
+ */
+async function buildPages(): Promise<void> {
+  const pages = Object.entries(PAGE_ENTRIES).sort(([a], [b]) => Number(a === 'dashboard') - Number(b === 'dashboard'));
+  const joined: Record<string, unknown> = {};
+  for (const [index, [name, entry]] of pages.entries()) {
+    await build({
+      ...pagesConfig,
+      ...quiet,
+      configFile: false,
+      define: deploymentDefines(),
+      build: {
+        ...pagesConfig.build,
+        outDir: dist,
+        emptyOutDir: index === 0,
+        manifest: `.vite/${name}.json`,
+        rollupOptions: {
+          input: { [name]: entry },
+          output: oneBundle && name === 'dashboard' ? { codeSplitting: { groups: [{ name, test: /./ }] } } : {},
+        },
+      },
+    });
+    Object.assign(joined, JSON.parse(fs.readFileSync(path.join(dist, `.vite/${name}.json`), 'utf8')));
+  }
+  fs.writeFileSync(path.join(dist, '.vite/manifest.json'), JSON.stringify(joined, null, 2));
+}
+
 const started = Date.now();
-await build({
-  ...quiet,
-  configFile: path.join(rootDir, 'vite.config.ts'),
-  define: deploymentDefines(),
-  build: { outDir: dist },
-});
+await buildPages();
 moveBuiltPages();
 await classicScript('public/config/config.ts', dist, 'config.js', deploymentDefines());
 await classicScript('public/sw/sw.ts', dist, 'sw.js');

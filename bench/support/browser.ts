@@ -64,16 +64,25 @@ export const PROD_BUILD: OutputPaths = pathsFor('bench-prod');
 /** The same code with the test hooks, for the benchmarks that drive the page from outside. */
 export const TEST_BUILD: OutputPaths = pathsFor('bench');
 
-/** Builds both flavours into the benchmarks' own folders, so a bench never measures a stale or test build by mistake. */
+/** The production build with all the dashboard's code in one file: the floor of its total script weight. */
+export const ONE_BUNDLE_BUILD: OutputPaths = pathsFor('bench-one');
+
+/** Builds both flavours and the one-file floor into the benchmarks' own folders, so a bench never measures a stale or test build by mistake. */
 export function buildForBench(): void {
-  for (const [tag, flavor] of [
-    ['bench-prod', ''],
-    ['bench', 'test'],
+  for (const [tag, flavor, oneBundle] of [
+    ['bench-prod', '', ''],
+    ['bench', 'test', ''],
+    ['bench-one', '', '1'],
   ] as const) {
     const result = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
       cwd: PROD_BUILD.root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VANDREL_BUILD_TAG: tag, VANDREL_BUILD_FLAVOR: flavor },
+      env: {
+        ...process.env,
+        VANDREL_BUILD_TAG: tag,
+        VANDREL_BUILD_FLAVOR: flavor,
+        VANDREL_BUILD_ONE_BUNDLE: oneBundle,
+      },
     });
     if (result.status !== 0) throw new Error(`the ${tag} build failed`);
   }
