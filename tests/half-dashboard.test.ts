@@ -63,10 +63,11 @@ test('a failed history fetch keeps the tiles as they were', async ({ page, backe
   await openDashboard(openPage, driver);
   await expect(page.locator('#half-today-earnings')).toHaveText('₹75');
 
-  await seedFinishedOrders(backend, driver, [{ fare: 25, delivered_at: new Date().toISOString() }]);
-  // Every history read fails until the fault is cleared: another refresh of the page's own (a duty
-  // re-assertion, a resume) cannot take the one failure meant for this one.
+  // Every history read fails until the fault is cleared, from before the new trip is recorded: another
+  // refresh of the page's own (a duty re-assertion, a resume) can neither take the one failure meant for
+  // this one nor count the new trip first.
   await backend.fault({ path: `/api/driver/orders-history/${driver.id}`, count: 1000, status: 500 });
+  await seedFinishedOrders(backend, driver, [{ fare: 25, delivered_at: new Date().toISOString() }]);
   await callSeam(page, 'refreshDriverWallet');
   await expect(page.locator('#half-today-trips-sub')).toHaveText('1 trip done');
   await expect(page.locator('#half-today-earnings')).toHaveText('₹75');
