@@ -53,7 +53,7 @@ for (const size of PHONES) {
       await expect.poll(() => driverInOpenMiddle(page), { message: 'centred above the sheet' }).toBe('in the middle');
     });
 
-    test('offline, a first fix before the map library: the map starts on it, and that is the first centring', async ({
+    test('offline, a first fix before the map library: the map starts on it at the zoom of a first centring (15), and that is the first centring', async ({
       page,
       openPage,
       driver,
@@ -65,6 +65,8 @@ for (const size of PHONES) {
       await expect(halfSheet(page)).toBeVisible();
       await expect.poll(() => markerAt(page), { timeout: 15_000 }).toEqual(START);
       await expect.poll(() => mapStateValue(page, 'hasDoneInitialDriverMapCenter')).toBe(true);
+      // The same first screen as when the map came first and the fix centred it.
+      expect((await camera(page))?.zoom).toBe(15);
       await expect.poll(() => driverInOpenMiddle(page), { message: 'centred above the sheet' }).toBe('in the middle');
     });
 

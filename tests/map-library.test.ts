@@ -63,9 +63,9 @@ test.describe('map library loading', () => {
     const marker = await waitForDriverMarker(page);
     expect(marker.onMap).toBe(true);
     expect(await page.evaluate((id) => document.getElementById(id), RETRY_ID)).toBeNull();
-    expect((await mapInfo(page))?.zoom).toBe(16);
-    // The map started after the boot: only the boot's location check ran (with the shell's GPS on, it
-    // takes one fix).
+    // The map started after the boot, on the boot's fix and at the zoom that fix's centring asked for;
+    // only the boot's location check ran (with the shell's GPS on, it takes one fix).
+    expect((await mapInfo(page))?.zoom).toBe(15);
     expect(await locationChecks(page)).toBe(1);
   });
 

@@ -9,7 +9,7 @@ import { createDriverMarkerIcon } from './marker-icon';
 import { getInitialDriverCoords } from './start-position';
 import { mapState, routeState } from './state';
 import { ensureDriverLocationWatch, startDriverLocationTracking } from './watch';
-import { knownDriverPosition, lastLiveFix, markDriverInitialMapCentered } from './position';
+import { firstCentringZoomBeforeMap, knownDriverPosition, lastLiveFix, markDriverInitialMapCentered } from './position';
 import { followOpenAreaWithIdleCamera, idleCentreFor } from './idle-centre';
 import { dutyState } from '../duty/state';
 import { showDriverQuickToast } from '../frame/index';
@@ -125,9 +125,11 @@ export function initMap(): void {
   const styleId = chooseMapStyleId(window.__VD_GOOGLE_MAP_ID, window.APP_CONFIG?.GOOGLE_MAP_ID);
   // Idle, the driver starts in the middle of the map's open part (the half dashboard covers its bottom).
   const idle = !ordersState.isBusy && ordersState.activeOrderId === null;
+  const onFix = idle && lastLiveFix() !== null;
+  const zoom = onFix ? (firstCentringZoomBeforeMap() ?? START_ZOOM) : START_ZOOM;
   const options: google.maps.MapOptions = {
-    center: idle ? idleCentreFor(start, START_ZOOM, 'now') : { lat: start.lat, lng: start.lng },
-    zoom: START_ZOOM,
+    center: idle ? idleCentreFor(start, zoom, 'now') : { lat: start.lat, lng: start.lng },
+    zoom,
     minZoom: 5,
     maxZoom: 20,
     mapTypeId: 'roadmap',
@@ -150,7 +152,7 @@ export function initMap(): void {
   mapState.map = map;
   // A fix of this page that came before the map: the map starts centred on it, and that is the one
   // centring (an offline driver, who has no watch, would otherwise wait for a fix that never comes).
-  if (idle && lastLiveFix() !== null) markDriverInitialMapCentered();
+  if (onFix) markDriverInitialMapCentered();
   followOpenAreaWithIdleCamera();
 
   triggerResize(lib);

@@ -116,11 +116,25 @@ export function markDriverInitialMapCentered(): void {
   mapState.hasDoneInitialDriverMapCenter = true;
 }
 
+/** The zoom of the centring a fix asked for before the map existed: the map then starts at it. */
+let zoomAskedBeforeMap: number | null = null;
+
+/** The zoom a fix that came before the map asked for; null when none did. */
+export function firstCentringZoomBeforeMap(): number | null {
+  return zoomAskedBeforeMap;
+}
+
 /** Centres the idle map on the fix (in the open area's middle), once per page, unless the driver is moving the map or on a trip. */
 export function centreIdleMapOnce(fix: LatLngPoint, zoom: number): void {
   const map = mapState.map;
   if (ordersState.isBusy || ordersState.activeOrderId !== null) return;
-  if (mapState.isDriverInteractingWithMap || mapState.hasDoneInitialDriverMapCenter || !map) return;
+  if (mapState.isDriverInteractingWithMap || mapState.hasDoneInitialDriverMapCenter) return;
+  // Without a map yet, the map starts on this fix instead: at the same zoom, so that the first screen
+  // does not depend on whether the fix or the map library came first.
+  if (!map) {
+    zoomAskedBeforeMap ??= zoom;
+    return;
+  }
   markDriverInitialMapCentered();
   runWithProgrammaticMapMove(() => {
     centreIdleMapAt(map, fix, zoom);
