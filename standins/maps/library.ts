@@ -82,6 +82,18 @@ class StandinPoint implements google.maps.Point {
   ) {}
 }
 
+/**
+ * One value of each kind held for the page's life. The page makes and drops these by the hundred
+ * (centres, positions, bounds); with none alive, each full collection frees their shapes, and the
+ * compiled code that had learnt those shapes is thrown away and compiled again, trip after trip.
+ */
+const heldValues: readonly object[] = [
+  new StandinLatLng(0.5, 0.5),
+  new StandinLatLngBounds({ lat: 0.5, lng: 0.5 }, { lat: 1.5, lng: 1.5 }),
+  new StandinSize(1, 1),
+  new StandinPoint(1, 1),
+];
+
 const RenderingType = { RASTER: 'RASTER', VECTOR: 'VECTOR', UNINITIALIZED: 'UNINITIALIZED' } as const;
 
 function webGlAvailable(): boolean {
@@ -93,6 +105,12 @@ function webGlAvailable(): boolean {
   } catch {
     return false;
   }
+}
+
+// The drawing runs these on every frame: a callback made anew per call would have its optimised code
+// dropped at each full collection and compiled again, one copy per closure, without end.
+function isAlive(ref: WeakRef<object>): boolean {
+  return ref.deref() !== undefined;
 }
 
 /**
@@ -108,7 +126,7 @@ class Made<T extends Overlay> {
   add(item: T): void {
     this.refs.push(new WeakRef(item));
     if (this.refs.length < this.pruneAt) return;
-    this.refs = this.refs.filter((ref) => ref.deref() !== undefined);
+    this.refs = this.refs.filter(isAlive);
     this.pruneAt = Math.max(64, this.refs.length * 2);
   }
   /** Called by an overlay whose map changed: one on a map is held until it leaves it. */
@@ -127,16 +145,22 @@ class Made<T extends Overlay> {
   }
   /** The overlays on `map`, oldest first. */
   on(map: StandinMap): T[] {
-    return this.all().filter((item) => item.map === map);
+    const out: T[] = [];
+    for (const ref of this.refs) {
+      const item = ref.deref();
+      if (item?.map === map) out.push(item);
+    }
+    return out;
   }
 }
 
-/** Every map, and the markers, lines and traffic layers alive, for drawing and for the debug handle. */
+/** Every map, and the markers, lines and traffic layers alive, for drawing and for the debug handle; and the values held for their shapes. */
 export const made = {
   maps: [] as StandinMap[],
   markers: new Made<StandinMarker>(),
   polylines: new Made<StandinPolyline>(),
   trafficLayers: new Made<StandinTrafficLayer>(),
+  heldValues,
 };
 
 const MAX_TILT = 67.5;
@@ -220,11 +244,13 @@ export class StandinMap implements google.maps.Map {
 
   private scheduleIdle(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      trigger(this, 'idle');
-    }, 0);
+    this.idleTimer = setTimeout(this.fireIdle, 0);
   }
+
+  private readonly fireIdle = (): void => {
+    this.idleTimer = null;
+    trigger(this, 'idle');
+  };
 
   redraw(): void {
     this.view.draw();
