@@ -82,18 +82,6 @@ class StandinPoint implements google.maps.Point {
   ) {}
 }
 
-/**
- * One value of each kind held for the page's life. The page makes and drops these by the hundred
- * (centres, positions, bounds); with none alive, each full collection frees their shapes, and the
- * compiled code that had learnt those shapes is thrown away and compiled again, trip after trip.
- */
-const heldValues: readonly object[] = [
-  new StandinLatLng(0.5, 0.5),
-  new StandinLatLngBounds({ lat: 0.5, lng: 0.5 }, { lat: 1.5, lng: 1.5 }),
-  new StandinSize(1, 1),
-  new StandinPoint(1, 1),
-];
-
 const RenderingType = { RASTER: 'RASTER', VECTOR: 'VECTOR', UNINITIALIZED: 'UNINITIALIZED' } as const;
 
 function webGlAvailable(): boolean {
@@ -107,8 +95,8 @@ function webGlAvailable(): boolean {
   }
 }
 
-// The drawing runs these on every frame: a callback made anew per call would have its optimised code
-// dropped at each full collection and compiled again, one copy per closure, without end.
+// Callbacks on the drawing's path are made once: one made anew per call loses its optimised code
+// with the closure at each full collection, and the engine compiles it again.
 function isAlive(ref: WeakRef<object>): boolean {
   return ref.deref() !== undefined;
 }
@@ -154,13 +142,12 @@ class Made<T extends Overlay> {
   }
 }
 
-/** Every map, and the markers, lines and traffic layers alive, for drawing and for the debug handle; and the values held for their shapes. */
+/** Every map, and the markers, lines and traffic layers alive, for drawing and for the debug handle. */
 export const made = {
   maps: [] as StandinMap[],
   markers: new Made<StandinMarker>(),
   polylines: new Made<StandinPolyline>(),
   trafficLayers: new Made<StandinTrafficLayer>(),
-  heldValues,
 };
 
 const MAX_TILT = 67.5;
