@@ -338,6 +338,15 @@ export function toOrderRecord(value: unknown): OrderRecord | null {
   return fields.id === undefined ? null : { ...fields, id: fields.id };
 }
 
+const OFFER_TEXT_KEYS = [
+  'order_number',
+  'vehicle_type',
+  'dropoff_address',
+  'payment_mode',
+  'pay_at',
+  'parcel_details',
+] as const;
+
 /**
  * The offer record of a realtime offer payload. Only the listed fields carry
  * over (no drop coordinates, status or accept time-out, so a pushed offer
@@ -354,18 +363,10 @@ export function mapSocketOffer(payload: unknown, distanceMeters: number | null):
   if (id === null || pickupAddress === undefined) return null;
 
   const record: OrderRecord = { id, pickup_address: pickupAddress };
-  const text = (
-    key: 'order_number' | 'vehicle_type' | 'dropoff_address' | 'payment_mode' | 'pay_at' | 'parcel_details',
-  ) => {
+  for (const key of OFFER_TEXT_KEYS) {
     const v = readText(raw[key]);
     if (v !== undefined) record[key] = v;
-  };
-  text('order_number');
-  text('vehicle_type');
-  text('dropoff_address');
-  text('payment_mode');
-  text('pay_at');
-  text('parcel_details');
+  }
 
   const pickupLat = parseCoordinate(raw.pickup_lat);
   const pickupLng = parseCoordinate(raw.pickup_lng);

@@ -95,6 +95,12 @@ function webGlAvailable(): boolean {
   }
 }
 
+// Callbacks on the drawing's path are made once: one made anew per call loses its optimised code
+// with the closure at each full collection, and the engine compiles it again.
+function isAlive(ref: WeakRef<object>): boolean {
+  return ref.deref() !== undefined;
+}
+
 /**
  * What a kind of overlay has made, in the order made. As with a real map library, an overlay on a map
  * is kept by it and one off every map lives only as long as the page keeps it: off the map it is held
@@ -108,7 +114,7 @@ class Made<T extends Overlay> {
   add(item: T): void {
     this.refs.push(new WeakRef(item));
     if (this.refs.length < this.pruneAt) return;
-    this.refs = this.refs.filter((ref) => ref.deref() !== undefined);
+    this.refs = this.refs.filter(isAlive);
     this.pruneAt = Math.max(64, this.refs.length * 2);
   }
   /** Called by an overlay whose map changed: one on a map is held until it leaves it. */
@@ -127,7 +133,12 @@ class Made<T extends Overlay> {
   }
   /** The overlays on `map`, oldest first. */
   on(map: StandinMap): T[] {
-    return this.all().filter((item) => item.map === map);
+    const out: T[] = [];
+    for (const ref of this.refs) {
+      const item = ref.deref();
+      if (item?.map === map) out.push(item);
+    }
+    return out;
   }
 }
 
@@ -220,11 +231,13 @@ export class StandinMap implements google.maps.Map {
 
   private scheduleIdle(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      trigger(this, 'idle');
-    }, 0);
+    this.idleTimer = setTimeout(this.fireIdle, 0);
   }
+
+  private readonly fireIdle = (): void => {
+    this.idleTimer = null;
+    trigger(this, 'idle');
+  };
 
   redraw(): void {
     this.view.draw();

@@ -42,6 +42,11 @@ export interface MapView {
 
 const images = new Map<string, HTMLImageElement | 'failed'>();
 
+// One comparator for every frame: a new one per frame gets its optimised code made again and again.
+function byZIndex(a: { zIndex: number }, b: { zIndex: number }): number {
+  return a.zIndex - b.zIndex;
+}
+
 function imageFor(url: string, onLoad: () => void): HTMLImageElement | null {
   const known = images.get(url);
   if (known === 'failed') return null;
@@ -80,11 +85,12 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
   }
 
   function draw(): void {
-    if (frame !== null) return;
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      paint();
-    });
+    if (frame === null) frame = requestAnimationFrame(onFrame);
+  }
+
+  function onFrame(): void {
+    frame = null;
+    paint();
   }
 
   function toScreen(lat: number, lng: number, scale: number, mid: { x: number; y: number }): { x: number; y: number } {
@@ -126,7 +132,7 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
     }
     ctx.stroke();
 
-    for (const line of [...lines].sort((a, b) => a.zIndex - b.zIndex)) {
+    for (const line of [...lines].sort(byZIndex)) {
       if (line.path.length < 2) continue;
       ctx.globalAlpha = line.strokeOpacity;
       ctx.strokeStyle = line.strokeColor;
@@ -134,18 +140,20 @@ export function attachView(host: ViewHost, container: HTMLElement, scene: () => 
       ctx.lineCap = 'round';
       ctx.lineJoin = 'round';
       ctx.beginPath();
-      line.path.forEach((point, i) => {
+      let first = true;
+      for (const point of line.path) {
         const s = toScreen(point.lat, point.lng, scale, mid);
-        if (i === 0) ctx.moveTo(s.x, s.y);
+        if (first) ctx.moveTo(s.x, s.y);
         else ctx.lineTo(s.x, s.y);
-      });
+        first = false;
+      }
       ctx.stroke();
     }
     ctx.globalAlpha = 1;
     ctx.restore();
 
     // Markers stand upright on the turned map.
-    for (const marker of [...markers].sort((a, b) => a.zIndex - b.zIndex)) {
+    for (const marker of [...markers].sort(byZIndex)) {
       if (!marker.position) continue;
       const s = toScreen(marker.position.lat, marker.position.lng, scale, mid);
       const x = width / 2 + s.x * Math.cos(turn) - s.y * Math.sin(turn);

@@ -82,7 +82,12 @@ export function statusText(status: unknown): string {
  */
 export function readOrderList(value: unknown): OrderRecord[] | null {
   if (!Array.isArray(value)) return null;
-  return value.map(toOrderRecord).filter((o): o is OrderRecord => o !== null);
+  const orders: OrderRecord[] = [];
+  for (const item of value) {
+    const order = toOrderRecord(item);
+    if (order !== null) orders.push(order);
+  }
+  return orders;
 }
 
 /** The order of the list whose id equals `id` (numbers and texts compare as text). */

@@ -53,22 +53,25 @@ interface MapButtonsLayout {
   speedoFits: boolean;
 }
 
+function clears({ windowPx, ceilingPx }: MapButtonsInput, bottomPx: number, heightPx: number): boolean {
+  return windowPx - bottomPx - heightPx >= ceilingPx + TOP_GAP_PX;
+}
+
 /**
  * The buttons stand 14 px above the sheet (else at 52 % of the window), the compass above the recenter
  * button; each keeps 12 px below what covers the map's top, or is left out.
  */
 export function layOutMapButtons(input: MapButtonsInput): MapButtonsLayout {
-  const { windowPx, floorPx, ceilingPx } = input;
+  const { windowPx, floorPx } = input;
   const bottom =
     floorPx === null ? Math.round(windowPx * NO_PANEL_SHARE) + GAP_PX : Math.round(windowPx - floorPx) + GAP_PX;
   const compassBottom = bottom + COMPASS_RAISE_PX;
-  const clears = (bottomPx: number, heightPx: number) => windowPx - bottomPx - heightPx >= ceilingPx + TOP_GAP_PX;
-  const recenterFits = clears(bottom, input.buttonPx);
+  const recenterFits = clears(input, bottom, input.buttonPx);
   return {
     bottom,
     compassBottom,
     recenterFits,
-    compassFits: recenterFits && clears(compassBottom, input.buttonPx),
-    speedoFits: clears(bottom, input.speedoPx),
+    compassFits: recenterFits && clears(input, compassBottom, input.buttonPx),
+    speedoFits: clears(input, bottom, input.speedoPx),
   };
 }

@@ -315,7 +315,7 @@ const ACTION_RULES: ReadonlyArray<readonly [ActionRequest, readonly string[]]> =
 export function actionForLabel(label: string): ActionRequest | null {
   const text = label.trim();
   for (const [action, needles] of ACTION_RULES) {
-    if (needles.some((needle) => text.includes(needle))) return action;
+    for (const needle of needles) if (text.includes(needle)) return action;
   }
   return null;
 }

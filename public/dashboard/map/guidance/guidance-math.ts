@@ -18,12 +18,22 @@ const STRAIGHT_ICON = 'bx-up-arrow-alt';
 /** The last maneuver looked up and its icon: the banner asks on every fix, mostly for the same step. */
 let lastManeuverIcon = { maneuver: '', icon: STRAIGHT_ICON };
 
+function includesAny(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (text.includes(word)) return true;
+  return false;
+}
+
 export function getManeuverIconClass(maneuver: unknown = ''): string {
   const text = typeof maneuver === 'string' ? maneuver : '';
   if (text === lastManeuverIcon.maneuver) return lastManeuverIcon.icon;
   const upper = text.toUpperCase();
-  const found = MANEUVER_ICONS.find(([words]) => words.some((word) => upper.includes(word)));
-  const icon = found ? found[1] : STRAIGHT_ICON;
+  let icon = STRAIGHT_ICON;
+  for (const [words, wordsIcon] of MANEUVER_ICONS) {
+    if (includesAny(upper, words)) {
+      icon = wordsIcon;
+      break;
+    }
+  }
   lastManeuverIcon = { maneuver: text, icon };
   return icon;
 }

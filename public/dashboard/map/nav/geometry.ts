@@ -226,6 +226,10 @@ function differsFrom(a: LatLngPoint, b: LatLngPoint): boolean {
   return Math.abs(a.lat - b.lat) > SAME_POINT_DEGREES || Math.abs(a.lng - b.lng) > SAME_POINT_DEGREES;
 }
 
+function copyPoint(p: LatLngPoint): LatLngPoint {
+  return { lat: p.lat, lng: p.lng };
+}
+
 function isWithin(distance: number | null, min: number, max: number): boolean {
   return distance !== null && distance > min && distance <= max;
 }
@@ -239,7 +243,7 @@ export function joinRouteEnds(
   origin: LatLngPoint,
   destination: LatLngPoint,
 ): { path: LatLngPoint[]; originPrepended: boolean } {
-  const path = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+  const path = points.map(copyPoint);
   const first = path[0];
   const last = path[path.length - 1];
   if (!first || !last) return { path, originPrepended: false };
@@ -332,6 +336,10 @@ export function computeRouteProgress(
  * Route row distance text: "2.5 km • 5 min • 3:05 pm" (the clock left out when it cannot be made).
  * `clock` is the arrival clock when the caller has it already.
  */
+function isNonEmpty(part: string): boolean {
+  return part !== '';
+}
+
 export function formatRouteProgressText(
   metersLeft: number,
   secondsLeft: number,
@@ -340,7 +348,7 @@ export function formatRouteProgressText(
 ): string {
   const distance = formatDistanceMetersCompact(metersLeft);
   const time = formatRouteDurationLabel(`${secondsLeft}s`, metersLeft / 1000);
-  return [distance, time, clock].filter((part) => part !== '').join(' • ');
+  return [distance, time, clock].filter(isNonEmpty).join(' • ');
 }
 
 /** Route row label: "Arriving at Pickup" within 85 m of a target with a pin title, else the route label. */

@@ -368,7 +368,11 @@ function readReplyPoints(reply: OrderLike): LatLngPoint[] {
     : Array.isArray(reply.polyline_points)
       ? reply.polyline_points
       : [];
-  const points = list.map(readPointItem).filter((p): p is LatLngPoint => p !== null);
+  const points: LatLngPoint[] = [];
+  for (const item of list) {
+    const point = readPointItem(item);
+    if (point !== null) points.push(point);
+  }
   if (points.length === 0 && typeof reply.polyline === 'string') return decodeEncodedPolyline(reply.polyline);
   return points;
 }
@@ -380,11 +384,15 @@ function readIndexField(value: unknown): number {
 
 function readSpeedIntervals(value: unknown): SpeedInterval[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((iv) => ({
+  return value.filter(isRecord).map(readSpeedInterval);
+}
+
+function readSpeedInterval(iv: OrderLike): SpeedInterval {
+  return {
     start_idx: readIndexField(iv.start_idx),
     end_idx: readIndexField(iv.end_idx),
     speed: typeof iv.speed === 'string' ? iv.speed : '',
-  }));
+  };
 }
 
 function optionalNumber(value: unknown): number | undefined {
