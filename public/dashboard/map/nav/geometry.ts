@@ -332,14 +332,14 @@ export function computeRouteProgress(
   return { snap, metersLeft, secondsLeft };
 }
 
-/**
- * Route row distance text: "2.5 km • 5 min • 3:05 pm" (the clock left out when it cannot be made).
- * `clock` is the arrival clock when the caller has it already.
- */
 function isNonEmpty(part: string): boolean {
   return part !== '';
 }
 
+/**
+ * Route row distance text: "2.5 km • 5 min • 3:05 pm" (the clock left out when it cannot be made).
+ * `clock` is the arrival clock when the caller has it already.
+ */
 export function formatRouteProgressText(
   metersLeft: number,
   secondsLeft: number,
