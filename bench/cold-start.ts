@@ -229,10 +229,10 @@ export async function coldStart(): Promise<string[]> {
       `dashboard script loaded before the boot ends: ${atStart} gzip bytes (limit ${SCRIPT_LIMIT_GZIP}): ${atStart <= SCRIPT_LIMIT_GZIP ? 'within' : 'OVER'}; all dashboard scripts ${total} gzip bytes`,
     );
     if (isBuilt(ONE_BUNDLE_BUILD)) {
-      const floor = gzipOf(allDashboardScripts(ONE_BUNDLE_BUILD), ONE_BUNDLE_BUILD);
-      const added = total - floor;
+      const oneFile = gzipOf(allDashboardScripts(ONE_BUNDLE_BUILD), ONE_BUNDLE_BUILD);
+      const added = total - oneFile;
       lines.push(
-        `the same code as one file: ${floor} gzip bytes; loading on first use adds ${added} bytes (${((added / floor) * 100).toFixed(1)} %): ${added <= 0 ? 'no growth' : 'GROWS'}`,
+        `the same code as one file: ${oneFile} gzip bytes; loading on first use adds ${added} bytes (${((added / oneFile) * 100).toFixed(1)} %): ${added <= 0 ? 'no growth' : 'GROWS'}`,
       );
     }
     lines.push(...profile);
