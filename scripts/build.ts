@@ -1,13 +1,15 @@
 /**
  * Builds what the backend serves under /driver-app/: the four pages (hashed module scripts), the classic
  * scripts config.js and sw.js with stable names and no shared chunks, the manifest, the alert sound and
- * the icons; and, apart in dist-dev/, the development stand-ins that a production build never carries.
+ * the icons, with brotli and gzip copies of the hashed assets; and, apart in dist-dev/, the development
+ * stand-ins that a production build never carries.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { writeAlertSound } from './assets/alert-sound.js';
 import { writeIcons } from './assets/icons.js';
+import { precompressAssets } from './assets/precompress.js';
 
 import pagesConfig, { PAGE_ENTRIES } from '../vite.config.js';
 import { paths } from './paths.js';
@@ -131,6 +133,7 @@ writeAlertSound(path.join(dist, 'order-alert.wav'));
 writeIcons(path.join(dist, 'icons'));
 // The notifications' default icon.
 fs.copyFileSync(path.join(dist, 'icons/icon-192.png'), path.join(dist, 'logo-icon.png'));
+await precompressAssets(path.join(dist, 'assets'));
 
 fs.rmSync(distDev, { recursive: true, force: true });
 await classicScript('standins/dev-standins.ts', distDev, 'dev-standins.js');

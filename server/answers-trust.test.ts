@@ -1,10 +1,32 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressAssets } from '../scripts/assets/precompress';
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
+/** Large enough to be compressed: text that repeats, as a bundle's does. */
+const BIG_SCRIPT = Array.from(
+  { length: 200 },
+  (_, i) => `export const screen${i} = document.getElementById('s${i}');`,
+).join('\n');
+
+/** One GET as it crosses the wire: status, headers and the body's bytes, not decoded. */
+function rawGet(url: string, encoding: string | null): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: encoding === null ? {} : { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    request.setTimeout(5_000, () => request.destroy(new Error('timed out')));
+    request.on('error', reject);
+  });
+}
 let app: string;
 
 beforeAll(async () => {
@@ -15,6 +37,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(app, 'sw.js'), '// worker');
   fs.writeFileSync(path.join(app, 'assets', 'main-abc.js'), '// bundle');
   fs.writeFileSync(path.join(app, 'icons', 'icon-192.png'), 'png');
+  fs.writeFileSync(path.join(app, 'assets', 'screens-abc.js'), BIG_SCRIPT);
+  fs.writeFileSync(path.join(app, 'config.js'), BIG_SCRIPT);
+  await precompressAssets(path.join(app, 'assets'));
   backend = await startTestBackend({ appDir: app });
 });
 afterAll(async () => {
@@ -36,6 +61,37 @@ describe('pages and their files', () => {
     const res = await fetch(`${backend.server.origin}/driver-app/${file}`);
     expect(res.status).toBe(200);
     for (const [name, value] of Object.entries(headers)) expect([name, res.headers.get(name)]).toEqual([name, value]);
+  });
+});
+
+describe('compressed delivery', () => {
+  it.each<[string, string | null, string, string | undefined]>([
+    ['brotli', 'br', 'screens-abc.js.br', 'br'],
+    ['gzip', 'gzip', 'screens-abc.js.gz', 'gzip'],
+    ['a browser that takes both', 'gzip, deflate, br, zstd', 'screens-abc.js.br', 'br'],
+    ['no compression', null, 'screens-abc.js', undefined],
+  ])('a hashed asset goes out as the build compressed it: %s', async (_label, accepts, file, encoding) => {
+    const res = await rawGet(`${backend.server.origin}/driver-app/assets/screens-abc.js`, accepts);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body.equals(fs.readFileSync(path.join(app, 'assets', file)))).toBe(true);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toContain('accept-encoding');
+  });
+
+  it('the build compresses to the original bytes, and leaves small files alone', () => {
+    const dir = path.join(app, 'assets');
+    const original = fs.readFileSync(path.join(dir, 'screens-abc.js'));
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'screens-abc.js.br'))).equals(original)).toBe(true);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'screens-abc.js.gz'))).equals(original)).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'main-abc.js.br'))).toBe(false);
+  });
+
+  it('the runtime configuration, which a deployment may edit, is compressed as it is sent', async () => {
+    const res = await rawGet(`${backend.server.origin}/driver-app/config.js`, 'br');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(res.body).toString('utf8')).toBe(BIG_SCRIPT);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 });
 

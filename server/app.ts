@@ -217,6 +217,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       prefix: '/driver-app/',
       index: false,
       cacheControl: false,
+      // The build's brotli and gzip copies of the hashed assets, sent as they are.
+      preCompressed: true,
       setHeaders: staticHeaders,
     });
   }
