@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { rawGet } from '../server/testing.js';
 import { PROD_BUILD, isBuilt, startBenchBackend } from './support/browser.js';
 
 const PAGES = ['index', 'kyc', 'dashboard', 'pay-pass'];
@@ -19,17 +19,8 @@ function kindOf(file: string): Kind {
 }
 
 /** The bytes the server sends for one file when the browser accepts `encoding`, as they cross the wire. */
-function wireBytes(origin: string, file: string, encoding: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${origin}/driver-app/${file}`, { headers: { 'accept-encoding': encoding } }, (res) => {
-      let total = 0;
-      res.on('data', (chunk: Buffer) => (total += chunk.length));
-      res.on('end', () => resolve(total));
-      res.on('error', reject);
-    });
-    request.setTimeout(10_000, () => request.destroy(new Error(`timed out: ${file}`)));
-    request.on('error', reject);
-  });
+async function wireBytes(origin: string, file: string, encoding: string): Promise<number> {
+  return (await rawGet(`${origin}/driver-app/${file}`, encoding)).body.length;
 }
 
 /**

@@ -1,11 +1,10 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressAssets } from '../scripts/assets/precompress';
-import { startTestBackend, type TestBackend } from './testing';
+import { rawGet, startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
 /** Large enough to be compressed: text that repeats, as a bundle's does. */
@@ -14,19 +13,6 @@ const BIG_SCRIPT = Array.from(
   (_, i) => `export const screen${i} = document.getElementById('s${i}');`,
 ).join('\n');
 
-/** One GET as it crosses the wire: status, headers and the body's bytes, not decoded. */
-function rawGet(url: string, encoding: string | null): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers: encoding === null ? {} : { 'accept-encoding': encoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    request.setTimeout(5_000, () => request.destroy(new Error('timed out')));
-    request.on('error', reject);
-  });
-}
 let app: string;
 
 beforeAll(async () => {

@@ -14,6 +14,7 @@ import type { ServerContext } from './context.js';
 import { HttpError, textOf } from './lib/http.js';
 import { createFaults } from './lib/faults.js';
 import { createRequestLog } from './lib/request-log.js';
+import { COMPRESS_MIN_BYTES } from './delivery.js';
 import { registerPages, staticHeaders } from './pages.js';
 import { routeModules } from './routes/index.js';
 import { registerControls } from './controls.js';
@@ -65,7 +66,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_MIN_BYTES,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 

@@ -1,5 +1,6 @@
 /** A fresh backend for the server's own tests: its own folder, an in-memory database, test mode. */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from './app.js';
@@ -97,4 +98,21 @@ export async function startTestBackend(options: StartOptions = {}): Promise<Test
     },
   };
   return backend;
+}
+
+/** One GET as it crosses the wire: the headers and the body's bytes, not decoded. */
+export function rawGet(
+  url: string,
+  encoding: string | null,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: encoding === null ? {} : { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    request.setTimeout(10_000, () => request.destroy(new Error(`timed out: ${url}`)));
+    request.on('error', reject);
+  });
 }
